@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,7 +16,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['tools/**', 'bench/**', 'e2e/**', 'scripts/**'],
+    files: ['tools/**', 'bench/**', 'e2e/**', 'scripts/**', '*.js'],
+    languageOptions: { globals: globals.node },
     rules: { 'no-console': 'off' },
   },
 ]);

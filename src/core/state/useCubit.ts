@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { Cubit, CubitListener } from './cubit';
 
@@ -16,6 +16,8 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
  */
 export function useCubitListener<S>(cubit: Cubit<S>, listener: CubitListener<S>): void {
   const latest = useRef(listener);
-  latest.current = listener;
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
   useEffect(() => cubit.subscribe((s, p) => latest.current(s, p)), [cubit]);
 }

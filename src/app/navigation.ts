@@ -1,0 +1,79 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+
+/**
+ * Every route of the app with its parameters. Routes that answer carry a
+ * `resultKey`, set by `navigateForResult`.
+ */
+export type RootStackParamList = {
+  home: undefined;
+  operation: { operation: unknown };
+  history: { walletId?: number | null; walletName?: string };
+  settings: undefined;
+  onboarding: undefined;
+  operatorLogin: { resultKey?: string } | undefined;
+  scanPair: { resultKey?: string } | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The navigator key: navigation from outside the screen tree goes through it. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const waiting = new Map<string, (answer: unknown) => void>();
+let nextKey = 0;
+
+function settle(key: string, answer: unknown): boolean {
+  const resolve = waiting.get(key);
+  if (!resolve) return false;
+  waiting.delete(key);
+  resolve(answer);
+  return true;
+}
+
+type AnsweringRoute = 'operatorLogin' | 'scanPair';
+
+/**
+ * Pushes a route that answers; resolves to its answer, or null when the user
+ * leaves it without one (or when there is no navigator yet).
+ */
+export function navigateForResult<R>(name: AnsweringRoute): Promise<R | null> {
+  if (!navigationRef.isReady()) return Promise.resolve(null);
+  const resultKey = `result-${++nextKey}`;
+  return new Promise<R | null>((resolve) => {
+    waiting.set(resultKey, resolve as (answer: unknown) => void);
+    navigationRef.dispatch(StackActions.push(name, { resultKey }));
+  });
+}
+
+/**
+ * For a screen opened by `navigateForResult`: `answer(value)` resolves the
+ * caller and leaves the screen. Leaving without an answer resolves null.
+ */
+export function useRouteAnswer<R>(resultKey: string | undefined): (answer: R) => void {
+  const key = useRef(resultKey);
+  useEffect(() => {
+    key.current = resultKey;
+    return () => {
+      if (resultKey) settle(resultKey, null);
+    };
+  }, [resultKey]);
+  return useCallback((answer: R) => {
+    const current = key.current;
+    if (current && settle(current, answer) && navigationRef.isReady() && navigationRef.canGoBack()) {
+      navigationRef.goBack();
+    }
+  }, []);
+}
+
+/** Pushes a route; a no-op before the navigator exists. */
+export function pushRoute<K extends RouteName>(name: K, params?: RootStackParamList[K]): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+}
+
+/** Replaces the whole stack by one route, removing every route below it. */
+export function resetTo<K extends RouteName>(name: K, params?: RootStackParamList[K]): boolean {
+  if (!navigationRef.isReady()) return false;
+  navigationRef.reset({ index: 0, routes: [{ name, params } as never] });
+  return true;
+}

@@ -1,0 +1,51 @@
+import { Locator, paramToken, token } from './locator';
+
+describe('Locator', () => {
+  class Counter {
+    static built = 0;
+    readonly id = ++Counter.built;
+  }
+  const counterKey = token<Counter>('Counter');
+
+  beforeEach(() => {
+    Counter.built = 0;
+  });
+
+  it('builds a lazy singleton once, at its first lookup', () => {
+    const registry = new Locator();
+    registry.registerLazySingleton(counterKey, () => new Counter());
+    expect(Counter.built).toBe(0);
+    const first = registry.get(counterKey);
+    expect(registry.get(counterKey)).toBe(first);
+    expect(Counter.built).toBe(1);
+  });
+
+  it('shares an eager singleton as given', () => {
+    const registry = new Locator();
+    const instance = new Counter();
+    registry.registerSingleton(counterKey, instance);
+    expect(registry.get(counterKey)).toBe(instance);
+  });
+
+  it('builds a new instance on every lookup of a factory', () => {
+    const registry = new Locator();
+    registry.registerFactory(counterKey, () => new Counter());
+    expect(registry.get(counterKey)).not.toBe(registry.get(counterKey));
+    expect(Counter.built).toBe(2);
+  });
+
+  it('hands the parameter to a factory with a parameter', () => {
+    const registry = new Locator();
+    const greeting = paramToken<string, number>('Greeting');
+    registry.registerFactoryParam(greeting, (n) => `#${n}`);
+    expect(registry.getWith(greeting, 15)).toBe('#15');
+    expect(() => registry.get(greeting)).toThrow('needs a parameter');
+  });
+
+  it('refuses an unknown key and a second registration of the same key', () => {
+    const registry = new Locator();
+    expect(() => registry.get(counterKey)).toThrow('not registered');
+    registry.registerFactory(counterKey, () => new Counter());
+    expect(() => registry.registerFactory(counterKey, () => new Counter())).toThrow('already registered');
+  });
+});

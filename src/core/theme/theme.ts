@@ -1,0 +1,214 @@
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+type SoftColors = {
+  blueBg: string;
+  blueFg: string;
+  greenBg: string;
+  greenFg: string;
+  amberBg: string;
+  amberFg: string;
+  redBg: string;
+  redFg: string;
+  cyanBg: string;
+  cyanFg: string;
+};
+
+const SOFT_KEYS: (keyof SoftColors)[] = [
+  'blueBg',
+  'blueFg',
+  'greenBg',
+  'greenFg',
+  'amberBg',
+  'amberFg',
+  'redBg',
+  'redFg',
+  'cyanBg',
+  'cyanFg',
+];
+
+/** Soft background/foreground pairs for badges, banners and hints. */
+export class VelmorSoft implements SoftColors {
+  readonly blueBg!: string;
+  readonly blueFg!: string;
+  readonly greenBg!: string;
+  readonly greenFg!: string;
+  readonly amberBg!: string;
+  readonly amberFg!: string;
+  readonly redBg!: string;
+  readonly redFg!: string;
+  readonly cyanBg!: string;
+  readonly cyanFg!: string;
+
+  constructor(colors: SoftColors) {
+    Object.assign(this, colors);
+  }
+
+  static readonly light = new VelmorSoft({
+    blueBg: '#DBEAFE',
+    blueFg: '#1D4ED8',
+    greenBg: '#DCFCE7',
+    greenFg: '#16A34A',
+    amberBg: '#FEF3C7',
+    amberFg: '#D97706',
+    redBg: '#FEE2E2',
+    redFg: '#DC2626',
+    cyanBg: '#CFFAFE',
+    cyanFg: '#0891B2',
+  });
+
+  static readonly dark = new VelmorSoft({
+    blueBg: '#1E3A8A',
+    blueFg: '#BFDBFE',
+    greenBg: '#14532D',
+    greenFg: '#BBF7D0',
+    amberBg: '#713F12',
+    amberFg: '#FDE68A',
+    redBg: '#7F1D1D',
+    redFg: '#FECACA',
+    cyanBg: '#164E63',
+    cyanFg: '#A5F3FC',
+  });
+
+  /** The soft colours of a theme; the light ones when the theme carries none. */
+  static of(theme: object | null | undefined): VelmorSoft {
+    const soft = (theme as { soft?: unknown } | null | undefined)?.soft;
+    return soft instanceof VelmorSoft ? soft : VelmorSoft.light;
+  }
+
+  lerp(other: VelmorSoft | null | undefined, t: number): VelmorSoft {
+    if (!other) return this;
+    const mixed = {} as SoftColors;
+    for (const key of SOFT_KEYS) mixed[key] = lerpColor(this[key], other[key], t);
+    return new VelmorSoft(mixed);
+  }
+}
+
+function lerpColor(a: string, b: string, t: number): string {
+  const pa = parseHex(a);
+  const pb = parseHex(b);
+  const channel = (i: number) =>
+    Math.round(pa[i] + (pb[i] - pa[i]) * t)
+      .toString(16)
+      .padStart(2, '0')
+      .toUpperCase();
+  return `#${channel(0)}${channel(1)}${channel(2)}`;
+}
+
+function parseHex(hex: string): [number, number, number] {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+interface Palette {
+  background: string;
+  surface: string;
+  container: string;
+  onSurface: string;
+  muted: string;
+  border: string;
+}
+
+const LIGHT: Palette = {
+  background: '#F4F6FA',
+  surface: '#FFFFFF',
+  container: '#F8FAFC',
+  onSurface: '#0F172A',
+  muted: '#64748B',
+  border: '#E2E8F0',
+};
+
+const DARK: Palette = {
+  background: '#0B1120',
+  surface: '#151D2E',
+  container: '#1C2537',
+  onSurface: '#E8EDF5',
+  muted: '#94A3B8',
+  border: '#2A3447',
+};
+
+/** Shapes and sizes of the recipe that paper's theme object has no place for. */
+export interface VelmorShapes {
+  cardRadius: number;
+  buttonRadius: number;
+  fieldRadius: number;
+  chipRadius: number;
+  snackRadius: number;
+  borderWidth: number;
+}
+
+export type VelmorThemeData = MD3Theme & {
+  soft: VelmorSoft;
+  scaffoldBackground: string;
+  muted: string;
+  border: string;
+  shapes: VelmorShapes;
+};
+
+const SHAPES: VelmorShapes = {
+  cardRadius: 10,
+  buttonRadius: 10,
+  fieldRadius: 6,
+  chipRadius: 999,
+  snackRadius: 6,
+  borderWidth: 1,
+};
+
+function build(dark: boolean, palette: Palette, soft: VelmorSoft): VelmorThemeData {
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return {
+    ...base,
+    dark,
+    // paper derives field corners from this number
+    roundness: SHAPES.fieldRadius,
+    colors: {
+      ...base.colors,
+      primary: '#2563EB',
+      onPrimary: '#FFFFFF',
+      secondary: '#0891B2',
+      onSecondary: '#FFFFFF',
+      tertiary: '#D97706',
+      onTertiary: '#FFFFFF',
+      error: '#DC2626',
+      onError: '#FFFFFF',
+      primaryContainer: soft.blueBg,
+      onPrimaryContainer: soft.blueFg,
+      secondaryContainer: soft.cyanBg,
+      onSecondaryContainer: soft.cyanFg,
+      tertiaryContainer: soft.amberBg,
+      onTertiaryContainer: soft.amberFg,
+      errorContainer: soft.redBg,
+      onErrorContainer: soft.redFg,
+      background: palette.background,
+      onBackground: palette.onSurface,
+      surface: palette.surface,
+      onSurface: palette.onSurface,
+      surfaceVariant: palette.container,
+      onSurfaceVariant: palette.muted,
+      outline: palette.border,
+      outlineVariant: palette.border,
+      shadow: '#000000',
+      scrim: '#000000',
+      inverseSurface: palette.onSurface,
+      inverseOnSurface: palette.surface,
+      inversePrimary: soft.blueBg,
+      elevation: {
+        level0: palette.surface,
+        level1: palette.container,
+        level2: palette.container,
+        level3: palette.container,
+        level4: palette.container,
+        level5: palette.container,
+      },
+    },
+    soft,
+    scaffoldBackground: palette.background,
+    muted: palette.muted,
+    border: palette.border,
+    shapes: SHAPES,
+  };
+}
+
+export const VelmorTheme = {
+  light: (): VelmorThemeData => build(false, LIGHT, VelmorSoft.light),
+  dark: (): VelmorThemeData => build(true, DARK, VelmorSoft.dark),
+};

@@ -1,0 +1,250 @@
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Card,
+  Chip,
+  Divider,
+  List,
+  Menu,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import type { VelmorThemeData } from '../theme/theme';
+
+export const useVelmorTheme = () => useTheme<VelmorThemeData>();
+
+/** Flat app bar on the surface with a hairline under it and the title at the start. */
+export function AppBar({ title, children }: { title: string; children?: ReactNode }) {
+  const theme = useVelmorTheme();
+  return (
+    <Appbar.Header
+      mode="small"
+      elevated={false}
+      statusBarHeight={0}
+      style={{
+        backgroundColor: theme.colors.surface,
+        borderBottomWidth: 1,
+        borderBottomColor: theme.border,
+      }}
+    >
+      <Appbar.Content
+        title={title}
+        titleStyle={{ fontSize: 18, fontWeight: '700', color: theme.colors.onSurface, textAlign: 'left' }}
+      />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+/** A flat card with rounded corners and a thin border. */
+export function AppCard({
+  children,
+  style,
+  testID,
+  onPress,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  onPress?: () => void;
+}) {
+  const theme = useVelmorTheme();
+  return (
+    <Card
+      mode="contained"
+      testID={testID}
+      onPress={onPress}
+      style={[
+        {
+          backgroundColor: theme.colors.surface,
+          borderRadius: theme.shapes.cardRadius,
+          borderWidth: 1,
+          borderColor: theme.border,
+        },
+        style,
+      ]}
+    >
+      {children}
+    </Card>
+  );
+}
+
+type ButtonProps = ComponentProps<typeof Button>;
+
+/** Buttons of the recipe: filled and tonal with radius 10; outlined full width, 48 high, semi-bold 16. */
+export function AppButton({ mode = 'contained', style, labelStyle, contentStyle, ...rest }: ButtonProps) {
+  const theme = useVelmorTheme();
+  const outlined = mode === 'outlined';
+  return (
+    <Button
+      mode={mode}
+      style={[
+        { borderRadius: theme.shapes.buttonRadius },
+        outlined && { alignSelf: 'stretch', borderColor: theme.border },
+        style,
+      ]}
+      contentStyle={[outlined && { minHeight: 48 }, contentStyle]}
+      labelStyle={[outlined && { fontSize: 16, fontWeight: '600' }, labelStyle]}
+      textColor={mode === 'outlined' || mode === 'text' ? theme.colors.primary : undefined}
+      {...rest}
+    />
+  );
+}
+
+type TextInputProps = ComponentProps<typeof TextInput>;
+
+/** An outlined field on the surface: border colour, 2 points of primary when focused, red in error. */
+export function AppTextField({ style, ...rest }: TextInputProps) {
+  const theme = useVelmorTheme();
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={theme.border}
+      activeOutlineColor={theme.colors.primary}
+      outlineStyle={{ borderRadius: theme.shapes.fieldRadius }}
+      style={[{ backgroundColor: theme.colors.surface }, style]}
+      contentStyle={{ paddingHorizontal: 12 }}
+      {...rest}
+    />
+  );
+}
+
+/** A pill-shaped choice chip without a border or check mark. */
+export function AppChip({
+  label,
+  selected,
+  onPress,
+  disabled,
+  icon,
+  testID,
+}: {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  disabled?: boolean;
+  icon?: string;
+  testID?: string;
+}) {
+  const theme = useVelmorTheme();
+  return (
+    <Chip
+      mode="flat"
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      disabled={disabled}
+      icon={icon}
+      testID={testID}
+      accessibilityState={{ selected: !!selected, disabled: !!disabled }}
+      style={{
+        borderRadius: theme.shapes.chipRadius,
+        backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surfaceVariant,
+      }}
+      textStyle={{
+        fontSize: 13,
+        fontWeight: '600',
+        marginVertical: 2,
+        marginHorizontal: 8,
+        color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface,
+      }}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+export function AppDivider() {
+  const theme = useVelmorTheme();
+  return <Divider style={{ backgroundColor: theme.border, height: 1, marginVertical: 0.5 }} />;
+}
+
+type ListItemProps = ComponentProps<typeof List.Item>;
+
+/** A list row: muted icons, a 15-point semi-bold title and a 13-point muted subtitle. */
+export function ListRow({ titleStyle, descriptionStyle, ...rest }: ListItemProps) {
+  const theme = useVelmorTheme();
+  return (
+    <List.Item
+      titleStyle={[{ fontSize: 15, fontWeight: '600', color: theme.colors.onSurface }, titleStyle]}
+      descriptionStyle={[{ fontSize: 13, color: theme.muted }, descriptionStyle]}
+      {...rest}
+    />
+  );
+}
+
+export interface DropdownOption<T> {
+  value: T;
+  label: string;
+}
+
+/** A field-looking button that opens a menu of options. */
+export function Dropdown<T>({
+  label,
+  value,
+  options,
+  onChange,
+  disabled,
+  testID,
+}: {
+  label: string;
+  value: T | null;
+  options: DropdownOption<T>[];
+  onChange: (value: T) => void;
+  disabled?: boolean;
+  testID?: string;
+}) {
+  const theme = useVelmorTheme();
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((o) => o.value === value);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <TouchableRipple
+          testID={testID}
+          disabled={disabled}
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !!disabled, expanded: open }}
+          style={[
+            styles.dropdown,
+            {
+              borderColor: theme.border,
+              borderRadius: theme.shapes.fieldRadius,
+              backgroundColor: theme.colors.surface,
+            },
+          ]}
+        >
+          <View>
+            <Text style={{ color: theme.muted, fontSize: 12 }}>{label}</Text>
+            <Text style={{ color: disabled ? theme.muted : theme.colors.onSurface, fontSize: 16 }}>
+              {chosen?.label ?? ''}
+            </Text>
+          </View>
+        </TouchableRipple>
+      }
+    >
+      {options.map((option, i) => (
+        <Menu.Item
+          key={i}
+          title={option.label}
+          onPress={() => {
+            setOpen(false);
+            onChange(option.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  dropdown: { borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
+});

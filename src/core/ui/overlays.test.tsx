@@ -1,0 +1,76 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { renderWithProviders } from '../../../test/render';
+import { closeAllOverlays, openDialog, openSheet } from './overlays';
+import { useSnackbar } from './snackbar';
+
+function SnackDemo() {
+  const snack = useSnackbar();
+  return (
+    <>
+      <Button onPress={() => snack.show('أول رسالة')}>first</Button>
+      <Button onPress={() => snack.show('تاني رسالة', { duration: 1000 })}>second</Button>
+    </>
+  );
+}
+
+describe('snack bar host', () => {
+  it('replaces the text shown by a new one', () => {
+    renderWithProviders(<SnackDemo />, { navigation: false });
+    fireEvent.press(screen.getByText('first'));
+    expect(screen.getByText('أول رسالة')).toBeTruthy();
+    fireEvent.press(screen.getByText('second'));
+    expect(screen.queryByText('أول رسالة')).toBeNull();
+    expect(screen.getByText('تاني رسالة')).toBeTruthy();
+  });
+});
+
+describe('sheets and dialogs', () => {
+  afterEach(() => act(() => closeAllOverlays()));
+
+  it('resolves a sheet to the answer it closes with', async () => {
+    renderWithProviders(<Text>home</Text>, { navigation: false });
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = openSheet<string>((close) => <Button onPress={() => close('محفظة ١')}>pick</Button>);
+    });
+    fireEvent.press(screen.getByText('pick'));
+    await expect(answer).resolves.toBe('محفظة ١');
+    expect(screen.queryByText('pick')).toBeNull();
+  });
+
+  it('resolves nothing when the sheet is dismissed', async () => {
+    renderWithProviders(<Text>home</Text>, { navigation: false });
+    let answer: Promise<string | null> = Promise.resolve('x');
+    act(() => {
+      answer = openSheet<string>(() => <Text>inside</Text>);
+    });
+    fireEvent.press(screen.getByLabelText('إغلاق'));
+    await expect(answer).resolves.toBeNull();
+    expect(screen.queryByText('inside')).toBeNull();
+  });
+
+  it('resolves a dialog to its answer and ignores a second close', async () => {
+    renderWithProviders(<Text>home</Text>, { navigation: false });
+    let answer: Promise<boolean | null> = Promise.resolve(null);
+    act(() => {
+      answer = openDialog<boolean>((close) => (
+        <Button
+          onPress={() => {
+            close(true);
+            close(false);
+          }}
+        >
+          yes
+        </Button>
+      ));
+    });
+    fireEvent.press(screen.getByText('yes'));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('refuses to open without a mounted host', async () => {
+    await expect(openSheet(() => null)).rejects.toThrow('No OverlayHost');
+  });
+});

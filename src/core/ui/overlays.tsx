@@ -1,0 +1,115 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { VelmorThemeData } from '../theme/theme';
+
+/** Closes the overlay; the value becomes the answer of the promise that opened it. */
+export type Close<T> = (answer?: T) => void;
+
+interface Entry {
+  id: number;
+  kind: 'sheet' | 'dialog';
+  render: (close: Close<unknown>) => ReactNode;
+  finish: (answer: unknown) => void;
+}
+
+type Listener = (entries: Entry[]) => void;
+
+// The mounted host draws every open overlay; helpers may be called from any screen.
+let entries: Entry[] = [];
+let listener: Listener | null = null;
+let nextId = 0;
+
+function open<T>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode): Promise<T | null> {
+  if (!listener) return Promise.reject(new Error('No OverlayHost is mounted'));
+  return new Promise<T | null>((resolve) => {
+    const id = ++nextId;
+    const finish = (answer: unknown) => {
+      if (!entries.some((e) => e.id === id)) return;
+      entries = entries.filter((e) => e.id !== id);
+      listener?.(entries);
+      resolve(answer === undefined ? null : (answer as T));
+    };
+    entries = [...entries, { id, kind, render: render as Entry['render'], finish }];
+    listener?.(entries);
+  });
+}
+
+/** Opens a bottom sheet; resolves to its answer, or null when it is dismissed. */
+export const openSheet = <T,>(render: (close: Close<T>) => ReactNode): Promise<T | null> =>
+  open('sheet', render);
+
+/** Opens a dialog; resolves to its answer, or null when it is dismissed. */
+export const openDialog = <T,>(render: (close: Close<T>) => ReactNode): Promise<T | null> =>
+  open('dialog', render);
+
+/** Dismisses every open overlay (each resolves null); for screen changes and tests. */
+export function closeAllOverlays(): void {
+  for (const entry of [...entries]) entry.finish(undefined);
+}
+
+export function OverlayHost() {
+  const [shown, setShown] = useState<Entry[]>(entries);
+  useEffect(() => {
+    listener = setShown;
+    setShown(entries);
+    return () => {
+      if (listener === setShown) listener = null;
+    };
+  }, []);
+  return (
+    <Portal>
+      {shown.map((entry) =>
+        entry.kind === 'sheet' ? (
+          <Sheet key={entry.id} onDismiss={() => entry.finish(undefined)}>
+            {entry.render(entry.finish)}
+          </Sheet>
+        ) : (
+          <Dialog key={entry.id} visible onDismiss={() => entry.finish(undefined)}>
+            {entry.render(entry.finish)}
+          </Dialog>
+        ),
+      )}
+    </Portal>
+  );
+}
+
+/** A modal sheet at the bottom with a drag handle, lifted by the keyboard. */
+export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+  const theme = useTheme<VelmorThemeData>();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.modal} style={styles.modalRoot}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.lift}>
+        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="إغلاق" />
+        <View
+          style={[
+            styles.sheet,
+            { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
+          ]}
+          testID="sheet"
+        >
+          <View style={[styles.handle, { backgroundColor: theme.border }]} />
+          <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modalRoot: { justifyContent: 'flex-end', margin: 0 },
+  modal: { flex: 1, justifyContent: 'flex-end' },
+  lift: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { flex: 1 },
+  sheet: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    maxHeight: '85%',
+  },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 12 },
+});
