@@ -19,7 +19,10 @@ module.exports = {
       name: 'simulator-chosen-by-wiring',
       comment: 'Only the wiring and the web root pick the simulated phone.',
       severity: 'error',
-      from: { path: '^src/features/[^/]+/(presentation|domain|data)/', pathNot: '^src/features/phone/simulator/' },
+      from: {
+        path: '^src/features/[^/]+/(presentation|domain|data)/',
+        pathNot: '^src/features/phone/simulator/',
+      },
       to: { path: '^src/features/phone/simulator/' },
     },
     {
