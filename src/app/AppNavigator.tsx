@@ -9,7 +9,12 @@ export function AppNavigator({ initialRoute }: { initialRoute: RouteName }) {
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
       {screens.map((s) => (
-        <Stack.Screen key={s.name} name={s.name} component={s.component} options={{ presentation: s.presentation }} />
+        <Stack.Screen
+          key={s.name}
+          name={s.name}
+          component={s.component}
+          options={{ presentation: s.presentation }}
+        />
       ))}
     </Stack.Navigator>
   );

@@ -5,7 +5,6 @@ import type { RouteName } from './navigation';
 export interface ScreenEntry {
   name: RouteName;
   // Screens read their own typed params.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any>;
   presentation?: 'card' | 'modal' | 'fullScreenModal';
 }

@@ -246,5 +246,11 @@ export function Dropdown<T>({
 }
 
 const styles = StyleSheet.create({
-  dropdown: { borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8, minHeight: 56, justifyContent: 'center' },
+  dropdown: {
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
 });

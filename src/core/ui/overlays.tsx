@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,25 +15,32 @@ interface Entry {
   finish: (answer: unknown) => void;
 }
 
-type Listener = (entries: Entry[]) => void;
-
 // The mounted host draws every open overlay; helpers may be called from any screen.
 let entries: Entry[] = [];
-let listener: Listener | null = null;
+const hosts = new Set<() => void>();
 let nextId = 0;
 
+const changed = () => hosts.forEach((notify) => notify());
+const subscribe = (notify: () => void) => {
+  hosts.add(notify);
+  return () => {
+    hosts.delete(notify);
+  };
+};
+const snapshot = () => entries;
+
 function open<T>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode): Promise<T | null> {
-  if (!listener) return Promise.reject(new Error('No OverlayHost is mounted'));
+  if (hosts.size === 0) return Promise.reject(new Error('No OverlayHost is mounted'));
   return new Promise<T | null>((resolve) => {
     const id = ++nextId;
     const finish = (answer: unknown) => {
       if (!entries.some((e) => e.id === id)) return;
       entries = entries.filter((e) => e.id !== id);
-      listener?.(entries);
+      changed();
       resolve(answer === undefined ? null : (answer as T));
     };
     entries = [...entries, { id, kind, render: render as Entry['render'], finish }];
-    listener?.(entries);
+    changed();
   });
 }
 
@@ -51,14 +58,7 @@ export function closeAllOverlays(): void {
 }
 
 export function OverlayHost() {
-  const [shown, setShown] = useState<Entry[]>(entries);
-  useEffect(() => {
-    listener = setShown;
-    setShown(entries);
-    return () => {
-      if (listener === setShown) listener = null;
-    };
-  }, []);
+  const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
   return (
     <Portal>
       {shown.map((entry) =>
@@ -85,10 +85,7 @@ export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss:
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.lift}>
         <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="إغلاق" />
         <View
-          style={[
-            styles.sheet,
-            { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom },
-          ]}
+          style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}
           testID="sheet"
         >
           <View style={[styles.handle, { backgroundColor: theme.border }]} />

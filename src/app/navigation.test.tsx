@@ -1,0 +1,56 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { navigateForResult, navigationRef, useRouteAnswer, type RootStackParamList } from './navigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+function Login({ route }: { route: { params?: { resultKey?: string } } }) {
+  const answer = useRouteAnswer<boolean>(route.params?.resultKey);
+  return <Button onPress={() => answer(true)}>sign in</Button>;
+}
+
+function renderStack() {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="home" component={Home} />
+        <Stack.Screen name="operatorLogin" component={Login} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+describe('navigateForResult', () => {
+  it('resolves null while there is no navigator', async () => {
+    await expect(navigateForResult('operatorLogin')).resolves.toBeNull();
+  });
+
+  it("resolves the screen's answer and returns to the caller", async () => {
+    renderStack();
+    let answer!: Promise<boolean | null>;
+    act(() => {
+      answer = navigateForResult<boolean>('operatorLogin');
+    });
+    fireEvent.press(await screen.findByText('sign in'));
+    await expect(answer).resolves.toBe(true);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+  });
+
+  it('resolves null when the user leaves without an answer', async () => {
+    renderStack();
+    let answer!: Promise<boolean | null>;
+    act(() => {
+      answer = navigateForResult<boolean>('operatorLogin');
+    });
+    await screen.findByText('sign in');
+    act(() => navigationRef.goBack());
+    await expect(answer).resolves.toBeNull();
+  });
+});
