@@ -1,11 +1,23 @@
+import { SettingsRepositoryImpl } from '../../features/settings/data/repositories/settingsRepositoryImpl';
+import { SettingsRepositoryToken } from '../../features/settings/domain/repositories/settingsRepository';
+import { AddressBook, AddressBookToken } from '../network/addressBook';
+import { createHttpClient, HttpClientToken } from '../network/httpClient';
+import {
+  openAsyncStoragePreferences,
+  openSecretStore,
+  PreferencesSecrets,
+  type Preferences,
+  type SecretStore,
+} from '../storage/preferences';
+import { SettingsStore, SettingsStoreToken } from '../storage/settingsStore';
 import { locator, type Locator } from './locator';
 
 /** What the wiring may be given instead of the platform's own pieces (tests, the web demo). */
 export interface DependencyOverrides {
   /** An opened preferences store; by default AsyncStorage read into memory. */
-  preferences?: unknown;
-  /** The phone channel; by default the native binding on Android and the simulated phone on web. */
-  phoneChannel?: unknown;
+  preferences?: Preferences;
+  /** Where the tokens live; with given preferences, by default those preferences. */
+  secrets?: SecretStore;
 }
 
 /**
@@ -16,9 +28,20 @@ export async function configureDependencies(
   overrides: DependencyOverrides = {},
   registry: Locator = locator,
 ): Promise<void> {
-  void overrides;
-  void registry;
   // -- settings store, address book, HTTP client (core) --
+  const given = overrides.preferences;
+  const preferences = given ?? (await openAsyncStoragePreferences());
+  // Given preferences (tests, the web demo) keep the secrets too.
+  const secrets = overrides.secrets ?? (given ? new PreferencesSecrets(preferences) : openSecretStore(preferences));
+  registry.registerSingleton(SettingsStoreToken, new SettingsStore(preferences, secrets));
+  registry.registerLazySingleton(AddressBookToken, () => new AddressBook(registry.get(SettingsStoreToken)));
+  registry.registerLazySingleton(HttpClientToken, () =>
+    createHttpClient(registry.get(SettingsStoreToken), registry.get(AddressBookToken)),
+  );
+  registry.registerLazySingleton(
+    SettingsRepositoryToken,
+    () => new SettingsRepositoryImpl(registry.get(SettingsStoreToken)),
+  );
   // -- phone bridge --
   // -- till API, wallet repositories and use cases --
   // -- SMS forwarder and SIM sync --
