@@ -32,7 +32,8 @@ export async function configureDependencies(
   const given = overrides.preferences;
   const preferences = given ?? (await openAsyncStoragePreferences());
   // Given preferences (tests, the web demo) keep the secrets too.
-  const secrets = overrides.secrets ?? (given ? new PreferencesSecrets(preferences) : openSecretStore(preferences));
+  const secrets =
+    overrides.secrets ?? (given ? new PreferencesSecrets(preferences) : openSecretStore(preferences));
   registry.registerSingleton(SettingsStoreToken, new SettingsStore(preferences, secrets));
   registry.registerLazySingleton(AddressBookToken, () => new AddressBook(registry.get(SettingsStoreToken)));
   registry.registerLazySingleton(HttpClientToken, () =>
