@@ -1,3 +1,9 @@
+import { WalletApi, WalletApiToken } from '../../features/wallet/data/datasources/walletApi';
+import { ActiveOperationRepositoryImpl } from '../../features/wallet/data/repositories/activeOperationRepositoryImpl';
+import { WalletRepositoryImpl } from '../../features/wallet/data/repositories/walletRepositoryImpl';
+import { ActiveOperationRepositoryToken } from '../../features/wallet/domain/repositories/activeOperationRepository';
+import { WalletRepositoryToken } from '../../features/wallet/domain/repositories/walletRepository';
+import * as wallet from '../../features/wallet/domain/usecases/usecases';
 import { SettingsRepositoryImpl } from '../../features/settings/data/repositories/settingsRepositoryImpl';
 import { SettingsRepositoryToken } from '../../features/settings/domain/repositories/settingsRepository';
 import { AddressBook, AddressBookToken } from '../network/addressBook';
@@ -45,6 +51,54 @@ export async function configureDependencies(
   );
   // -- phone bridge --
   // -- till API, wallet repositories and use cases --
+  registry.registerLazySingleton(WalletApiToken, () => new WalletApi(registry.get(HttpClientToken)));
+  registry.registerLazySingleton(
+    WalletRepositoryToken,
+    () => new WalletRepositoryImpl(registry.get(WalletApiToken)),
+  );
+  registry.registerLazySingleton(
+    ActiveOperationRepositoryToken,
+    () => new ActiveOperationRepositoryImpl(registry.get(SettingsStoreToken)),
+  );
+  const walletRepository = () => registry.get(WalletRepositoryToken);
+  registry.registerLazySingleton(wallet.WhoAmIToken, () => new wallet.WhoAmI(walletRepository()));
+  registry.registerLazySingleton(wallet.GetWalletsToken, () => new wallet.GetWallets(walletRepository()));
+  registry.registerLazySingleton(wallet.GetQuoteToken, () => new wallet.GetQuote(walletRepository()));
+  registry.registerLazySingleton(
+    wallet.CreatePendingOperationToken,
+    () => new wallet.CreatePendingOperation(walletRepository()),
+  );
+  registry.registerLazySingleton(
+    wallet.ConfirmWithSmsToken,
+    () => new wallet.ConfirmWithSms(walletRepository()),
+  );
+  registry.registerLazySingleton(
+    wallet.CancelOperationToken,
+    () => new wallet.CancelOperation(walletRepository()),
+  );
+  registry.registerLazySingleton(
+    wallet.ReportUnreadSmsToken,
+    () => new wallet.ReportUnreadSms(walletRepository()),
+  );
+  registry.registerLazySingleton(wallet.AcceptNumberToken, () => new wallet.AcceptNumber(walletRepository()));
+  registry.registerLazySingleton(
+    wallet.AdoptSuggestedToken,
+    () => new wallet.AdoptSuggested(walletRepository()),
+  );
+  registry.registerLazySingleton(wallet.GetSuggestedToken, () => new wallet.GetSuggested(walletRepository()));
+  registry.registerLazySingleton(wallet.GetOperationToken, () => new wallet.GetOperation(walletRepository()));
+  registry.registerLazySingleton(
+    wallet.GetOperationsToken,
+    () => new wallet.GetOperations(walletRepository()),
+  );
+  registry.registerLazySingleton(
+    wallet.BookSuggestedToken,
+    () => new wallet.BookSuggested(walletRepository()),
+  );
+  registry.registerLazySingleton(
+    wallet.DismissSuggestedToken,
+    () => new wallet.DismissSuggested(walletRepository()),
+  );
   // -- SMS forwarder and SIM sync --
   // -- till status --
   // -- screens' state holders --
