@@ -21,7 +21,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^src/features/[^/]+/(presentation|domain|data)/',
-        pathNot: '^src/features/phone/simulator/',
+        pathNot: ['^src/features/phone/simulator/', '\\.test\\.tsx?$'],
       },
       to: { path: '^src/features/phone/simulator/' },
     },

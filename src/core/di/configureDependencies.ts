@@ -1,3 +1,15 @@
+import { Platform } from 'react-native';
+
+import { NativePhoneChannel } from '../../features/phone/data/datasources/nativePhoneChannel';
+import { PhoneChannelToken, type PhoneChannel } from '../../features/phone/data/datasources/phoneChannel';
+import {
+  PhonePlatformDataSource,
+  PhonePlatformDataSourceToken,
+} from '../../features/phone/data/datasources/phonePlatformDataSource';
+import { PhoneRepositoryImpl } from '../../features/phone/data/repositories/phoneRepositoryImpl';
+import { PhoneRepositoryToken } from '../../features/phone/domain/repositories/phoneRepository';
+import * as phone from '../../features/phone/domain/usecases/usecases';
+import { SimulatedPhone, SimulatedPhoneToken } from '../../features/phone/simulator/simulatedPhone';
 import { WalletApi, WalletApiToken } from '../../features/wallet/data/datasources/walletApi';
 import { ActiveOperationRepositoryImpl } from '../../features/wallet/data/repositories/activeOperationRepositoryImpl';
 import { WalletRepositoryImpl } from '../../features/wallet/data/repositories/walletRepositoryImpl';
@@ -24,6 +36,8 @@ export interface DependencyOverrides {
   preferences?: Preferences;
   /** Where the tokens live; with given preferences, by default those preferences. */
   secrets?: SecretStore;
+  /** The phone channel; by default the native binding on Android and the simulated phone on web. */
+  phoneChannel?: PhoneChannel;
 }
 
 /**
@@ -50,6 +64,26 @@ export async function configureDependencies(
     () => new SettingsRepositoryImpl(registry.get(SettingsStoreToken)),
   );
   // -- phone bridge --
+  const phoneChannel =
+    overrides.phoneChannel ?? (Platform.OS === 'web' ? SimulatedPhone.forWeb() : new NativePhoneChannel());
+  registry.registerSingleton(PhoneChannelToken, phoneChannel);
+  // The web root draws the panel of whichever simulated phone is in use.
+  if (phoneChannel instanceof SimulatedPhone) registry.registerSingleton(SimulatedPhoneToken, phoneChannel);
+  registry.registerLazySingleton(
+    PhonePlatformDataSourceToken,
+    () => new PhonePlatformDataSource(registry.get(PhoneChannelToken)),
+  );
+  registry.registerLazySingleton(
+    PhoneRepositoryToken,
+    () => new PhoneRepositoryImpl(registry.get(PhonePlatformDataSourceToken)),
+  );
+  const phoneRepository = () => registry.get(PhoneRepositoryToken);
+  registry.registerLazySingleton(phone.DialUssdToken, () => new phone.DialUssd(phoneRepository()));
+  registry.registerLazySingleton(phone.WatchSmsToken, () => new phone.WatchSms(phoneRepository()));
+  registry.registerLazySingleton(
+    phone.BackgroundServiceToken,
+    () => new phone.BackgroundService(phoneRepository()),
+  );
   // -- till API, wallet repositories and use cases --
   registry.registerLazySingleton(WalletApiToken, () => new WalletApi(registry.get(HttpClientToken)));
   registry.registerLazySingleton(

@@ -1,0 +1,89 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../../../test/render';
+import { PhoneSimulatorPanel } from './PhoneSimulatorPanel';
+import { SimulatedPhone } from './simulatedPhone';
+
+async function showPanel(phone = new SimulatedPhone()) {
+  const view = renderWithProviders(<PhoneSimulatorPanel phone={phone} />, { navigation: false });
+  await act(async () => {});
+  return { ...view, phone };
+}
+
+describe('PhoneSimulatorPanel', () => {
+  it('shows each SIM with its signal and sets a new level', async () => {
+    const { user, phone } = await showPanel();
+    expect(screen.getByText(/شريحة 1 · Vodafone EG · 01012345678/)).toBeOnTheScreen();
+    expect(screen.getByText(/شريحة 2 · Orange EG · 01212345678 \(الرقم مش مقروء\)/)).toBeOnTheScreen();
+    await user.press(screen.getByTestId('signal-sim-2-0'));
+    expect(phone.snapshot.sims[1].level).toBe(0);
+  });
+
+  it('offers a wallet SMS for the last dialled code and delivers it to that SIM', async () => {
+    const phone = new SimulatedPhone({
+      seed: { permissions: { receive: true, read: true, phone: true, numbers: true }, readingEnabled: true },
+    });
+    await phone.invokeMethod('setSmsSenders', { senders: ['OrangeCash'], version: '1' });
+    await phone.invokeMethod('dialUssd', { code: '#7115*01223334455*300#', simSlot: 1 });
+    const { user } = await showPanel(phone);
+    expect(screen.getByText('شريحة 2: #7115*01223334455*300#')).toBeOnTheScreen();
+
+    await user.press(screen.getByText('رسالة لآخر كود: #7115*01223334455*300#'));
+    expect(screen.getByDisplayValue('OrangeCash')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue(/transferred EGP 300\.00 to 01223334455/)).toBeOnTheScreen();
+
+    await user.press(screen.getByText('ابعت للموبايل'));
+    expect(phone.snapshot.inbox).toEqual([
+      expect.objectContaining({ sender: 'OrangeCash', simKey: 'sim-2', slot: 1 }),
+    ]);
+    expect(phone.snapshot.queue).toHaveLength(1);
+    expect(screen.getByText('الرسالة وصلت على شريحة 2.')).toBeOnTheScreen();
+  });
+
+  it('refuses to deliver an SMS without sender and text', async () => {
+    const { user, phone } = await showPanel();
+    await user.press(screen.getByText('ابعت للموبايل'));
+    expect(screen.getByText('اكتب الراسل ونص الرسالة.')).toBeOnTheScreen();
+    expect(phone.snapshot.inbox).toEqual([]);
+  });
+
+  it('answers the consent prompt for the SMS it shows', async () => {
+    const phone = new SimulatedPhone();
+    const events: unknown[] = [];
+    phone.events.listen((e) => events.push(e));
+    await phone.invokeMethod('startSmsConsent');
+    const { user } = await showPanel(phone);
+    expect(screen.getByText('التطبيق مستني رسالة…')).toBeOnTheScreen();
+
+    act(() => {
+      phone.deliverSms({ simKey: 'sim-1', sender: 'VF-Cash', body: 'رقم العملية: 123456' });
+    });
+    expect(screen.getByText('رقم العملية: 123456')).toBeOnTheScreen();
+    await user.press(screen.getByText('اسمح'));
+    await act(() => phone.flushEvents());
+    expect(events).toEqual([{ type: 'received', body: 'رقم العملية: 123456' }]);
+    expect(screen.getByText('مش شغال دلوقتي.')).toBeOnTheScreen();
+  });
+
+  it('answers the permission prompt and flips single permissions', async () => {
+    const phone = new SimulatedPhone();
+    await phone.invokeMethod('requestSmsPermissions');
+    const { user } = await showPanel(phone);
+    await user.press(screen.getByText('ارفض ومتسألش تاني'));
+    expect(phone.snapshot.deniedForever).toBe(true);
+    expect(screen.queryByText('ارفض ومتسألش تاني')).toBeNull();
+
+    act(() => fireEvent(screen.getByTestId('permission-read'), 'valueChange', true));
+    expect(phone.snapshot.permissions.read).toBe(true);
+    expect(phone.snapshot.deniedForever).toBe(false);
+    act(() => fireEvent(screen.getByTestId('permission-enabled'), 'valueChange', true));
+    expect(phone.snapshot.readingEnabled).toBe(true);
+  });
+
+  it('sets the maker family that limits background work', async () => {
+    const { user, phone } = await showPanel();
+    const panel = screen.getByTestId('phone-simulator');
+    await user.press(within(panel).getByText('xiaomi'));
+    expect(phone.snapshot.makerFamily).toBe('xiaomi');
+  });
+});

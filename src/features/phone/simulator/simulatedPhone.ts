@@ -1,0 +1,502 @@
+import { token } from '../../../core/di/locator';
+import { Broadcast, type Unsubscribe } from '../../../core/state/observable';
+import { smsClientId } from '../../wallet/domain/entities/smsForward';
+import {
+  NotImplementedError,
+  PlatformError,
+  type ChannelArguments,
+  type ChannelEvents,
+  type PhoneChannel,
+} from '../data/datasources/phoneChannel';
+import {
+  defaultPhoneState,
+  PERMISSION_NAMES,
+  readPersisted,
+  type DialledCode,
+  type PermissionAnswer,
+  type PermissionName,
+  type PhoneState,
+  type SimulatedSim,
+  type SimulatedSms,
+} from './phoneState';
+import { browserStorage, memoryStorage, type SimulatorStorage } from './simulatorStorage';
+
+export type ConsentState =
+  | { readonly phase: 'idle' }
+  | { readonly phase: 'waiting'; readonly since: number }
+  | { readonly phase: 'prompt'; readonly sms: SimulatedSms };
+
+/** Everything the panel shows: the kept state and the prompts now on screen. */
+export interface PhoneSnapshot extends PhoneState {
+  readonly consent: ConsentState;
+  readonly permissionPrompt: boolean;
+}
+
+export interface SimulatedPhoneOptions {
+  /** Where the state is kept; by default only in memory. */
+  storage?: SimulatorStorage;
+  /** Replaces parts of the fresh phone's state (ignored when stored state is found). */
+  seed?: Partial<PhoneState>;
+  clock?: () => number;
+  /** How long the consent prompt waits for an SMS. */
+  consentTimeoutMs?: number;
+}
+
+const CONSENT_TIMEOUT_MS = 5 * 60 * 1000;
+const INBOX_LIMIT = 500;
+const DIALLED_LIMIT = 100;
+const HISTORY_LIMIT = 100;
+
+type Method = (args: ChannelArguments) => unknown;
+
+/**
+ * An in-memory dual-SIM Android phone that honours the whole native contract.
+ * Calls never answer synchronously, like the real bridge, and the events a
+ * call raises arrive after its answer. The control members below drive it.
+ */
+export class SimulatedPhone implements PhoneChannel {
+  readonly events: ChannelEvents;
+
+  private state: PhoneState;
+  private consent: ConsentState = { phase: 'idle' };
+  private permissionPrompt = false;
+  private consentTimer: ReturnType<typeof setTimeout> | null = null;
+  private pendingEvents = 0;
+  private snapshotCache: PhoneSnapshot | null = null;
+
+  private readonly eventStream = new Broadcast<unknown>();
+  private readonly changes = new Broadcast<PhoneSnapshot>();
+  private readonly storage: SimulatorStorage;
+  private readonly clock: () => number;
+  private readonly consentTimeoutMs: number;
+  private readonly methods: Readonly<Record<string, Method>>;
+
+  constructor(options: SimulatedPhoneOptions = {}) {
+    this.storage = options.storage ?? memoryStorage();
+    this.clock = options.clock ?? Date.now;
+    this.consentTimeoutMs = options.consentTimeoutMs ?? CONSENT_TIMEOUT_MS;
+    const fresh = { ...defaultPhoneState(), ...options.seed };
+    this.state = readPersisted(this.storage.read(), fresh);
+    this.events = { listen: (onEvent) => this.eventStream.subscribe(onEvent) };
+    this.methods = this.buildMethods();
+  }
+
+  /** The phone of the web build: its state survives a reload of the page. */
+  static forWeb(options: Omit<SimulatedPhoneOptions, 'storage'> = {}): SimulatedPhone {
+    return new SimulatedPhone({ ...options, storage: browserStorage() ?? memoryStorage() });
+  }
+
+  // ---- the channel ----
+
+  async invokeMethod(method: string, args?: ChannelArguments | null): Promise<unknown> {
+    // A real bridge never answers in the same turn.
+    await Promise.resolve();
+    const handler = Object.prototype.hasOwnProperty.call(this.methods, method)
+      ? this.methods[method]
+      : undefined;
+    if (!handler) throw new NotImplementedError(method);
+    const answer = handler(args ?? {});
+    return answer === undefined ? null : answer;
+  }
+
+  // ---- what the panel and the tests read ----
+
+  get snapshot(): PhoneSnapshot {
+    this.snapshotCache ??= { ...this.state, consent: this.consent, permissionPrompt: this.permissionPrompt };
+    return this.snapshotCache;
+  }
+
+  /** Called after every change of the phone's state. */
+  subscribe(listener: (snapshot: PhoneSnapshot) => void): Unsubscribe {
+    return this.changes.subscribe(listener);
+  }
+
+  /** Resolves once every event raised so far has reached the listeners. */
+  async flushEvents(): Promise<void> {
+    while (this.pendingEvents > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  // ---- the control surface ----
+
+  /**
+   * An SMS reaches a SIM: it lands in the inbox, in the native queue when
+   * its sender is listed and reading is on, and in an armed consent prompt.
+   */
+  deliverSms(sms: { simKey: string; sender: string; body: string; at?: number }): SimulatedSms {
+    const card = this.state.sims.find((s) => s.key === sms.simKey);
+    if (!card) throw new Error(`No SIM with key ${sms.simKey}`);
+    const received: SimulatedSms = {
+      sender: sms.sender,
+      body: sms.body,
+      at: Math.trunc(sms.at ?? this.clock()),
+      simKey: card.key,
+      slot: card.slot,
+    };
+    const caught =
+      this.state.permissions.receive && this.state.readingEnabled && this.isWalletSender(sms.sender);
+    this.update({
+      inbox: [...this.state.inbox, received].slice(-INBOX_LIMIT),
+      queue: caught ? [...this.state.queue, { ...received, id: smsClientId(received) }] : this.state.queue,
+    });
+    if (caught) this.raise({ type: 'arrived', count: 1 });
+    if (this.consent.phase === 'waiting') {
+      this.clearConsentTimer();
+      this.setConsent({ phase: 'prompt', sms: received });
+    }
+    return received;
+  }
+
+  /** The user answers the consent prompt that shows an SMS. */
+  answerConsent(allow: boolean): void {
+    if (this.consent.phase !== 'prompt') throw new Error('No consent prompt is shown');
+    const { body } = this.consent.sms;
+    this.setConsent({ phase: 'idle' });
+    this.raise(allow ? { type: 'received', body } : { type: 'denied' });
+  }
+
+  /** The armed prompt runs out of time now. */
+  expireConsent(): void {
+    if (this.consent.phase === 'idle') throw new Error('The consent prompt is not armed');
+    this.clearConsentTimer();
+    this.setConsent({ phase: 'idle' });
+    this.raise({ type: 'timeout' });
+  }
+
+  /** A reason makes the consent prompt unavailable on this phone; null makes it available again. */
+  setConsentUnavailable(reason: string | null): void {
+    this.update({ consentUnavailable: reason });
+  }
+
+  /** The user answers the permission prompt. */
+  answerPermissionPrompt(answer: PermissionAnswer): void {
+    if (!this.permissionPrompt) throw new Error('No permission prompt is shown');
+    this.permissionPrompt = false;
+    if (answer === 'granted') {
+      this.update({ permissions: allGranted(), deniedForever: false });
+    } else {
+      this.update({ deniedForever: answer === 'denied_forever' });
+    }
+    this.raise({ type: 'permissions', result: answer });
+  }
+
+  /** A permission, or the SMS reading switch ("enabled"), changed in the phone's settings. */
+  setPermission(name: PermissionName | 'enabled', granted: boolean): void {
+    if (name === 'enabled') {
+      this.update({ readingEnabled: granted });
+      return;
+    }
+    this.update({
+      permissions: { ...this.state.permissions, [name]: granted },
+      // Allowing it in the settings page is the way out of a final refusal.
+      deniedForever: granted ? false : this.state.deniedForever,
+    });
+  }
+
+  setSims(sims: readonly SimulatedSim[]): void {
+    const keys = new Set(sims.map((s) => s.key));
+    const slots = new Set(sims.map((s) => s.slot));
+    if (keys.size !== sims.length || slots.size !== sims.length) {
+      throw new Error('Each SIM needs its own key and its own slot');
+    }
+    this.update({ sims: [...sims].sort((a, b) => a.slot - b.slot) });
+  }
+
+  setSignal(simKey: string, level: number): void {
+    this.requireSim(simKey);
+    this.update({
+      sims: this.state.sims.map((s) => (s.key === simKey ? { ...s, level: Math.trunc(level) } : s)),
+    });
+  }
+
+  /** The network's reply to a code sent from a SIM; null removes it. */
+  setUssdReply(simKey: string, code: string, reply: string | null): void {
+    const replies = { ...(this.state.ussdReplies[simKey] ?? {}) };
+    if (reply === null) delete replies[code];
+    else replies[code] = reply;
+    this.update({ ussdReplies: { ...this.state.ussdReplies, [simKey]: replies } });
+  }
+
+  setPackages(packages: readonly string[]): void {
+    this.update({ packages: [...new Set(packages)] });
+  }
+
+  setBatteryExempt(exempt: boolean): void {
+    this.update({ batteryExempt: exempt });
+  }
+
+  setMakerFamily(family: string | null): void {
+    this.update({ makerFamily: family });
+  }
+
+  setAutostartAnswer(answer: string): void {
+    this.update({ autostartAnswer: answer });
+  }
+
+  setAppVersion(version: string): void {
+    this.update({ appVersion: version });
+  }
+
+  setUpdatesDir(path: string): void {
+    this.update({ updatesDir: path });
+  }
+
+  /** The native side reports an SMS as handled; the next "takeSmsSent" hands it over. */
+  addHandledSms(sms: SimulatedSms): void {
+    this.update({ handled: [...this.state.handled, { ...sms, id: sms.id ?? smsClientId(sms) }] });
+  }
+
+  /** Back to a fresh phone (with `seed` applied); prompts are closed. */
+  reset(seed: Partial<PhoneState> = {}): void {
+    this.clearConsentTimer();
+    this.consent = { phase: 'idle' };
+    this.permissionPrompt = false;
+    this.state = { ...defaultPhoneState(), ...seed };
+    this.storage.write(JSON.stringify(this.state));
+    this.changed();
+  }
+
+  // ---- the native methods ----
+
+  private buildMethods(): Record<string, Method> {
+    return {
+      simSignals: () =>
+        this.state.permissions.phone
+          ? this.state.sims.map((s) => ({ key: s.key, slot: s.slot, level: s.level }))
+          : [],
+      listSims: () =>
+        this.state.permissions.phone
+          ? this.state.sims.map((s) => ({
+              key: s.key,
+              slot: s.slot,
+              carrier: s.carrier,
+              number: s.numberReadable && this.state.permissions.numbers ? s.number : '',
+            }))
+          : [],
+      drainSmsQueue: () => this.state.queue.map(toMap),
+      ackSmsQueue: (args) => {
+        const ids = new Set(textList(args, 'ids'));
+        const queue = this.state.queue.filter((sms) => !ids.has(sms.id ?? ''));
+        if (queue.length !== this.state.queue.length) this.update({ queue });
+      },
+      takeSmsSent: () => {
+        const handed = this.state.handled.map(toMap);
+        if (handed.length > 0) this.update({ handled: [] });
+        return handed;
+      },
+      scanSmsSince: (args) => {
+        const since = integer(args, 'since');
+        if (!this.state.permissions.read) {
+          throw new PlatformError('permission_denied', 'مفيش إذن بقراءة الرسايل.');
+        }
+        return this.state.inbox
+          .filter((sms) => sms.at >= since && this.isWalletSender(sms.sender))
+          .map(({ sender, body, at, simKey, slot }) => ({ sender, body, at, simKey, slot }));
+      },
+      smsReadStatus: () => ({
+        receive: this.state.permissions.receive,
+        read: this.state.permissions.read,
+        enabled: this.state.readingEnabled,
+        phone: this.state.permissions.phone,
+        numbers: this.state.permissions.numbers,
+      }),
+      setSmsSenders: (args) => {
+        this.update({ senders: textList(args, 'senders'), sendersVersion: text(args, 'version') });
+      },
+      smsSendersVersion: () => this.state.sendersVersion,
+      setSmsReading: (args) => {
+        this.update({ readingEnabled: bool(args, 'enabled') });
+      },
+      requestSmsPermissions: () => this.requestPermissions(),
+      openAppSettings: () => this.openPage('app_settings'),
+      startSmsConsent: () => this.startConsent(),
+      stopSmsConsent: () => {
+        this.clearConsentTimer();
+        this.setConsent({ phase: 'idle' });
+      },
+      dialUssd: (args) => {
+        const code = nonEmptyText(args, 'code');
+        const slot = integer(args, 'simSlot');
+        const card = this.state.sims.find((s) => s.slot === slot);
+        if (!card) throw new PlatformError('no_sim', `مفيش شريحة في الخانة ${slot + 1}.`);
+        this.recordDial(code, card, 'dial');
+      },
+      ussdReply: (args) => {
+        const code = nonEmptyText(args, 'code');
+        const card = this.state.sims.find((s) => s.key === text(args, 'key'));
+        if (!card) throw new PlatformError('no_sim', 'الشريحة دي مش في الموبايل.');
+        if (card.level === 0) throw new PlatformError('no_service', 'مفيش شبكة على الشريحة دي.');
+        this.recordDial(code, card, 'reply');
+        const reply = this.state.ussdReplies[card.key]?.[code];
+        if (reply === undefined) throw new PlatformError('ussd_failed', 'مشكلة في الاتصال أو الكود غلط.');
+        return reply;
+      },
+      openApp: (args) => {
+        const id = nonEmptyText(args, 'package');
+        if (!this.state.packages.includes(id)) return false;
+        this.update({ openedApps: [...this.state.openedApps, id].slice(-HISTORY_LIMIT) });
+        return true;
+      },
+      isInstalled: (args) => this.state.packages.includes(nonEmptyText(args, 'package')),
+      uninstall: (args) => {
+        const id = nonEmptyText(args, 'package');
+        if (!this.state.packages.includes(id)) return false;
+        this.update({
+          packages: this.state.packages.filter((p) => p !== id),
+          uninstalled: [...this.state.uninstalled, id].slice(-HISTORY_LIMIT),
+        });
+        return true;
+      },
+      setKeepAlive: (args) => {
+        this.update({ keepAlive: bool(args, 'enabled') });
+      },
+      isIgnoringBatteryOptimizations: () => this.state.batteryExempt,
+      openBatterySettings: () => this.openPage('battery'),
+      backgroundKiller: () => this.state.makerFamily,
+      openAutostartSettings: () => {
+        this.openPage('autostart');
+        return this.state.autostartAnswer;
+      },
+      appVersion: () => this.state.appVersion,
+      updatesDir: () => this.state.updatesDir,
+      installApk: (args) => {
+        const path = nonEmptyText(args, 'path');
+        this.update({ installedApks: [...this.state.installedApks, path].slice(-HISTORY_LIMIT) });
+      },
+    };
+  }
+
+  private requestPermissions(): void {
+    if (this.state.deniedForever) {
+      // The phone does not ask again; it answers at once.
+      this.raise({ type: 'permissions', result: 'denied_forever' });
+      return;
+    }
+    if (PERMISSION_NAMES.every((name) => this.state.permissions[name])) {
+      this.raise({ type: 'permissions', result: 'granted' });
+      return;
+    }
+    if (this.permissionPrompt) return;
+    this.permissionPrompt = true;
+    this.changed();
+  }
+
+  private startConsent(): void {
+    this.clearConsentTimer();
+    if (this.state.consentUnavailable !== null) {
+      this.setConsent({ phase: 'idle' });
+      this.raise({ type: 'unavailable', reason: this.state.consentUnavailable });
+      return;
+    }
+    this.setConsent({ phase: 'waiting', since: this.clock() });
+    this.consentTimer = setTimeout(() => {
+      this.consentTimer = null;
+      if (this.consent.phase !== 'waiting') return;
+      this.setConsent({ phase: 'idle' });
+      this.raise({ type: 'timeout' });
+    }, this.consentTimeoutMs);
+    // A waiting prompt must not keep a test run or a Node process alive.
+    (this.consentTimer as { unref?: () => void }).unref?.();
+  }
+
+  private recordDial(code: string, card: SimulatedSim, via: DialledCode['via']): void {
+    const entry: DialledCode = { code, slot: card.slot, simKey: card.key, at: this.clock(), via };
+    this.update({ dialled: [...this.state.dialled, entry].slice(-DIALLED_LIMIT) });
+  }
+
+  private openPage(page: string): void {
+    this.update({ pagesOpened: [...this.state.pagesOpened, page].slice(-HISTORY_LIMIT) });
+  }
+
+  private isWalletSender(sender: string): boolean {
+    const wanted = sender.trim().toLowerCase();
+    return wanted !== '' && this.state.senders.some((s) => s.trim().toLowerCase() === wanted);
+  }
+
+  private requireSim(simKey: string): SimulatedSim {
+    const card = this.state.sims.find((s) => s.key === simKey);
+    if (!card) throw new Error(`No SIM with key ${simKey}`);
+    return card;
+  }
+
+  private clearConsentTimer(): void {
+    if (this.consentTimer !== null) clearTimeout(this.consentTimer);
+    this.consentTimer = null;
+  }
+
+  private setConsent(next: ConsentState): void {
+    if (this.consent.phase === 'idle' && next.phase === 'idle') return;
+    this.consent = next;
+    this.changed();
+  }
+
+  /** Events leave after the answer of the call that raised them, as over the real bridge. */
+  private raise(event: Record<string, unknown>): void {
+    this.pendingEvents += 1;
+    setTimeout(() => {
+      this.pendingEvents -= 1;
+      this.eventStream.emit(event);
+    }, 0);
+  }
+
+  private update(patch: Partial<PhoneState>): void {
+    this.state = { ...this.state, ...patch };
+    this.storage.write(JSON.stringify(this.state));
+    this.changed();
+  }
+
+  private changed(): void {
+    this.snapshotCache = null;
+    this.changes.emit(this.snapshot);
+  }
+}
+
+export const SimulatedPhoneToken = token<SimulatedPhone>('SimulatedPhone');
+
+function allGranted(): Record<PermissionName, boolean> {
+  return { receive: true, read: true, phone: true, numbers: true };
+}
+
+function toMap(sms: SimulatedSms): Record<string, unknown> {
+  return {
+    sender: sms.sender,
+    body: sms.body,
+    at: sms.at,
+    simKey: sms.simKey,
+    slot: sms.slot,
+    id: sms.id ?? '',
+  };
+}
+
+function badArgument(name: string): PlatformError {
+  return new PlatformError('bad_args', `قيمة "${name}" ناقصة أو غلط.`);
+}
+
+function text(args: ChannelArguments, name: string): string {
+  const value = args[name];
+  if (typeof value !== 'string') throw badArgument(name);
+  return value;
+}
+
+function nonEmptyText(args: ChannelArguments, name: string): string {
+  const value = text(args, name);
+  if (value.trim() === '') throw badArgument(name);
+  return value;
+}
+
+function integer(args: ChannelArguments, name: string): number {
+  const value = args[name];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw badArgument(name);
+  return Math.trunc(value);
+}
+
+function bool(args: ChannelArguments, name: string): boolean {
+  const value = args[name];
+  if (typeof value !== 'boolean') throw badArgument(name);
+  return value;
+}
+
+function textList(args: ChannelArguments, name: string): string[] {
+  const value = args[name];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) throw badArgument(name);
+  return [...(value as string[])];
+}
