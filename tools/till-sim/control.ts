@@ -1,0 +1,330 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  composeWalletSms,
+  newWalletSmsReference,
+  WALLET_SMS_KINDS,
+  WALLET_SMS_OPERATORS,
+  WalletSmsError,
+} from '../wallet-sms/formats';
+import { Input, pathId, timeOf } from './input';
+import { OPERATION_STATUSES, TillError, type InboxEntry, type OperationStatus } from './model';
+import { simsJson } from './sims';
+import { receiveSms } from './sms';
+import type { TillState } from './state';
+import { isVersion } from './updates';
+import { iso, operationJson, walletJson } from './wire';
+
+/** Faults the next phone requests meet: an error status, a delay, a dropped connection. */
+export class Faults {
+  failNext = 0;
+  failStatus = 500;
+  delayMs = 0;
+  dropNext = 0;
+
+  clear(): void {
+    this.failNext = 0;
+    this.failStatus = 500;
+    this.delayMs = 0;
+    this.dropNext = 0;
+  }
+
+  json(): Record<string, number> {
+    return {
+      fail_next: this.failNext,
+      status: this.failStatus,
+      delay_ms: this.delayMs,
+      drop_next: this.dropNext,
+    };
+  }
+}
+
+export interface RecordedRequest {
+  readonly id: number;
+  readonly at: string;
+  readonly method: string;
+  readonly url: string;
+  readonly path: string;
+  readonly contentType: string | null;
+  readonly range: string | null;
+  /** Whether the pairing and operator headers came, never their values. */
+  readonly deviceToken: boolean;
+  readonly operatorToken: boolean;
+  body: unknown;
+  status: number | null;
+  fault: 'fail' | 'drop' | null;
+}
+
+const SECRET_KEYS = new Set(['password', 'token', 'code', 'sms_body']);
+
+/** A copy of a body without secrets: passwords, tokens, codes and SMS texts are left out. */
+export function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    out[key] = SECRET_KEYS.has(key) ? (typeof v === 'string' ? `[${v.length}]` : '[hidden]') : redact(v);
+  }
+  return out;
+}
+
+/** The requests the till received, newest last, at most 2000. */
+export class RequestLog {
+  private items: RecordedRequest[] = [];
+  private nextId = 1;
+
+  add(entry: Omit<RecordedRequest, 'id'>): RecordedRequest {
+    const item = { id: this.nextId++, ...entry };
+    this.items.push(item);
+    if (this.items.length > 2000) this.items.splice(0, this.items.length - 2000);
+    return item;
+  }
+
+  list(): readonly RecordedRequest[] {
+    return this.items;
+  }
+
+  clear(): void {
+    this.items = [];
+  }
+}
+
+function inboxJson(e: InboxEntry): Record<string, unknown> {
+  return {
+    id: e.id,
+    device_id: e.deviceId,
+    client_id: e.clientId,
+    sender: e.sender,
+    body: e.body,
+    sim_key: e.simKey,
+    sim_slot: e.simSlot,
+    received_at: iso(e.receivedAt),
+    stored_at: iso(e.storedAt),
+    source: e.source,
+    wallet_id: e.walletId,
+    kind: e.kind,
+    operation_id: e.operationId,
+    answer: e.answer,
+    outcome: e.outcome,
+    said_right: e.saidRight,
+  };
+}
+
+/** The test-only control API under /__sim/. */
+export function controlRoutes(app: FastifyInstance, state: TillState, faults: Faults, log: RequestLog): void {
+  const c = '/__sim';
+
+  app.post(`${c}/reset`, async () => {
+    state.reset();
+    faults.clear();
+    log.clear();
+    return { ok: true, pairing_code: state.pairing?.code ?? null };
+  });
+
+  app.post(`${c}/pairing-code`, async () => {
+    const pairing = state.newPairingCode();
+    return { code: pairing.code, expires_at: iso(pairing.expiresAt) };
+  });
+
+  app.get(`${c}/devices`, async () =>
+    [...state.devices.values()].map((d) => ({
+      id: d.id,
+      label: d.label,
+      revoked: d.revoked,
+      paired_at: iso(d.pairedAt),
+      sims: simsJson(state, d).sims,
+    })),
+  );
+
+  app.post(`${c}/devices/:id/revoke`, async (req) => {
+    const device = state.revokeDevice(pathId((req.params as { id?: string }).id));
+    return { ok: true, id: device.id };
+  });
+
+  app.post(`${c}/wallet-service`, async (req) => {
+    const on = Input.body(req.body).optionalBool('on');
+    if (on === null) throw new TillError(400, 'missing_value', '«on» ناقص.');
+    state.walletService = on;
+    return { on };
+  });
+
+  app.post(`${c}/faults`, async (req) => {
+    const body = Input.body(req.body);
+    const count = (key: string): number | null => {
+      const v = body.optionalInteger(key);
+      if (v !== null && v < 0) throw new TillError(400, 'bad_value', `«${key}» مينفعش يكون بالسالب.`);
+      return v;
+    };
+    const failNext = count('fail_next');
+    const status = count('status');
+    const delay = count('delay_ms');
+    const drop = count('drop_next');
+    if (status !== null && (status < 400 || status > 599)) {
+      throw new TillError(400, 'bad_value', '«status» لازم يكون من 400 لـ 599.');
+    }
+    if (failNext !== null) faults.failNext = failNext;
+    if (status !== null) faults.failStatus = status;
+    if (delay !== null) faults.delayMs = Math.min(delay, 120_000);
+    if (drop !== null) faults.dropNext = drop;
+    return faults.json();
+  });
+
+  app.post(`${c}/faults/clear`, async () => {
+    faults.clear();
+    return faults.json();
+  });
+
+  app.post(`${c}/operations/:id/expiry`, async (req) => {
+    const op = state.operation(pathId((req.params as { id?: string }).id));
+    const body = Input.body(req.body);
+    const seconds = body.optionalNumber('in_seconds');
+    if (seconds !== null) op.expiresAt = state.now() + seconds * 1000;
+    else if (body.has('expires_at')) op.expiresAt = timeOf(body, 'expires_at');
+    else op.expiresAt = null;
+    state.sweep();
+    return operationJson(state, op, null);
+  });
+
+  app.post(`${c}/operations/:id/status`, async (req) => {
+    const op = state.operation(pathId((req.params as { id?: string }).id));
+    const status = Input.body(req.body).oneOf('status', OPERATION_STATUSES);
+    op.status = status as OperationStatus;
+    if (status !== 'pending' && status !== 'suggested') op.settledAt = state.now();
+    return operationJson(state, op, null);
+  });
+
+  app.post(`${c}/expiry`, async (req) => {
+    const seconds = Input.body(req.body).number('seconds');
+    if (seconds <= 0) throw new TillError(400, 'bad_value', '«seconds» لازم يكون أكبر من صفر.');
+    state.expiryMs = seconds * 1000;
+    return { seconds };
+  });
+
+  app.get(`${c}/requests`, async () => log.list());
+
+  app.post(`${c}/requests/clear`, async () => {
+    log.clear();
+    return { ok: true };
+  });
+
+  app.post(`${c}/sms`, async (req) => {
+    const body = Input.body(req.body);
+    const deviceId = body.integer('device_id');
+    const device = state.devices.get(deviceId);
+    if (!device || device.revoked)
+      throw new TillError(404, 'device_not_found', 'مفيش موبايل مربوط بالرقم ده.');
+    let sender = body.optionalString('sender');
+    let text = body.optionalString('body');
+    if (body.has('compose')) {
+      const compose = Input.body(body.raw('compose'));
+      const operator = compose.oneOf('operator', WALLET_SMS_OPERATORS);
+      try {
+        const sms = composeWalletSms({
+          operator,
+          kind: compose.oneOf('kind', WALLET_SMS_KINDS),
+          amount: compose.optionalNumber('amount'),
+          counterparty: compose.optionalString('counterparty'),
+          reference: compose.optionalString('reference') ?? newWalletSmsReference(operator),
+          balance: compose.number('balance'),
+        });
+        sender = sms.sender;
+        text = sms.body;
+      } catch (e) {
+        if (e instanceof WalletSmsError) throw new TillError(400, 'bad_sms', e.message);
+        throw e;
+      }
+    }
+    if (sender === null || text === null) {
+      throw new TillError(400, 'missing_value', 'ابعت «sender» و«body» أو «compose».');
+    }
+    const at = body.has('received_at') ? timeOf(body, 'received_at') : state.now();
+    return receiveSms(state, device, {
+      body: text,
+      sender,
+      source: 'auto',
+      simKey: body.optionalString('sim_key') ?? '',
+      simSlot: body.optionalInteger('sim_slot'),
+      receivedAt: at,
+      clientId: body.optionalString('client_id') ?? `sim|${at}|${state.inbox.length + 1}`,
+    });
+  });
+
+  app.post(`${c}/sms-rate`, async (req) => {
+    const perMinute = Input.body(req.body).integer('per_minute');
+    if (perMinute < 1) throw new TillError(400, 'bad_value', '«per_minute» لازم يكون 1 أو أكتر.');
+    state.smsPerMinute = perMinute;
+    return { per_minute: perMinute };
+  });
+
+  app.post(`${c}/update`, async (req) => {
+    const body = Input.body(req.body);
+    const desk = state.updates;
+    if (body.has('min_version')) {
+      const min = body.string('min_version').trim();
+      if (min !== '' && !isVersion(min))
+        throw new TillError(400, 'bad_value', '«min_version» لازم يكون زي 1.2.3.');
+      desk.minVersion = min;
+    }
+    if (Object.prototype.hasOwnProperty.call(req.body ?? {}, 'block_at')) {
+      desk.blockAt = body.has('block_at') ? timeOf(body, 'block_at') : null;
+    }
+    const blockNow = body.optionalBool('block_now');
+    if (blockNow !== null) desk.blockNow = blockNow;
+    if (Object.prototype.hasOwnProperty.call(req.body ?? {}, 'offer')) {
+      if (!body.has('offer')) desk.offer = null;
+      else {
+        const offer = Input.body(body.raw('offer'));
+        const version = offer.string('version').trim();
+        if (!isVersion(version)) throw new TillError(400, 'bad_value', '«offer.version» لازم يكون زي 1.2.3.');
+        const size = offer.optionalInteger('size') ?? desk.offer?.size ?? 320 * 1024;
+        if (size < 16 || size > 64 * 1024 * 1024)
+          throw new TillError(400, 'bad_value', '«offer.size» مش مقبول.');
+        desk.offer = {
+          version,
+          notes: offer.optionalString('notes') ?? '',
+          ready: offer.optionalBool('ready') ?? true,
+          size,
+        };
+      }
+    }
+    return {
+      min_version: desk.minVersion,
+      block_at: iso(desk.blockAt),
+      block_now: desk.blockNow,
+      offer: desk.offer,
+    };
+  });
+
+  app.get(`${c}/inbox`, async (req) => {
+    const q = Input.query(req.query);
+    const clientId = q.optionalString('client_id');
+    return state.inbox.filter((e) => clientId === null || e.clientId === clientId).map(inboxJson);
+  });
+
+  app.get(`${c}/state`, async () => {
+    state.sweep();
+    return {
+      shop_name: state.shopName,
+      drawer: state.drawer,
+      wallet_service: state.walletService,
+      sms_per_minute: state.smsPerMinute,
+      expiry_seconds: state.expiryMs / 1000,
+      pairing: state.livePairing()
+        ? { code: state.pairing?.code, expires_at: iso(state.pairing?.expiresAt ?? null) }
+        : null,
+      wallets: [...state.wallets.values()].map((w) => ({
+        ...walletJson(w),
+        link: state.links.get(w.id)
+          ? { device_id: state.links.get(w.id)?.deviceId, sim_key: state.links.get(w.id)?.simKey }
+          : null,
+      })),
+      customers: [...state.customers.values()].map((cu) => ({
+        id: cu.id,
+        name: cu.name,
+        phone: cu.phone,
+        account_balance: cu.accountBalance,
+      })),
+      operations: [...state.operations.values()].map((op) => operationJson(state, op, null)),
+    };
+  });
+}

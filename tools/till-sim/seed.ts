@@ -1,0 +1,144 @@
+import type { Customer, FeeRule, Wallet } from './model';
+
+/** The demo shop: its wallets, customers and cash drawer, fresh on every call. */
+export interface Seed {
+  readonly wallets: Wallet[];
+  readonly customers: Customer[];
+  readonly drawer: number;
+}
+
+const fee = (percent: number, min: number, max: number | null): FeeRule => ({
+  percent,
+  min,
+  max,
+  cashback: false,
+});
+const cashback = (percent: number, max: number | null): FeeRule => ({ percent, min: 0, max, cashback: true });
+
+export function seedShop(): Seed {
+  const wallet = (w: Omit<Wallet, 'smsBalance' | 'smsBalanceAt' | 'syncedAt'>): Wallet => ({
+    ...w,
+    smsBalance: null,
+    smsBalanceAt: null,
+    syncedAt: null,
+  });
+  return {
+    drawer: 20000,
+    wallets: [
+      wallet({
+        id: 1,
+        name: 'فودافون المحل',
+        operator: 'vodafone',
+        phoneNumber: '01012345678',
+        balance: 15000,
+        dailyLimit: 60000,
+        monthlyLimit: 200000,
+        ussd: { deposit: '*9*2*{number}*{amount}#', withdrawal: '*9*11*{number}*{amount}#' },
+        fees: { deposit: fee(1, 5, 50), withdrawal: fee(1.5, 10, 100) },
+        companyFeePercent: 0.5,
+      }),
+      wallet({
+        id: 2,
+        name: 'إنستاباي المحل',
+        operator: 'instapay',
+        phoneNumber: '01012345678',
+        balance: 30000,
+        dailyLimit: 120000,
+        monthlyLimit: 400000,
+        ussd: { deposit: null, withdrawal: null },
+        fees: { deposit: cashback(0.2, 10), withdrawal: fee(1, 5, 30) },
+        companyFeePercent: 0,
+      }),
+      wallet({
+        id: 3,
+        name: 'أورنج كاش',
+        operator: 'orange',
+        phoneNumber: '01212345678',
+        balance: 8000,
+        dailyLimit: 40000,
+        monthlyLimit: 150000,
+        ussd: { deposit: '#7115*{number}*{amount}#', withdrawal: '#7115*9*{number}*{amount}#' },
+        fees: { deposit: fee(1, 5, 40), withdrawal: fee(1.5, 10, 80) },
+        companyFeePercent: 0.5,
+      }),
+      wallet({
+        id: 4,
+        name: 'اتصالات كاش',
+        operator: 'etisalat',
+        phoneNumber: '01112345678',
+        balance: 400,
+        dailyLimit: 30000,
+        monthlyLimit: 100000,
+        ussd: { deposit: '*777*1*{number}*{amount}#', withdrawal: '*777*3*{number}*{amount}#' },
+        fees: { deposit: fee(1, 5, 40), withdrawal: fee(2, 10, 80) },
+        companyFeePercent: 0.5,
+      }),
+      wallet({
+        id: 5,
+        name: 'WE Pay',
+        operator: 'we',
+        phoneNumber: '01512345678',
+        balance: 6000,
+        dailyLimit: 30000,
+        monthlyLimit: 100000,
+        ussd: { deposit: '*551*1*{number}*{amount}#', withdrawal: '*551*2*{number}*{amount}#' },
+        fees: { deposit: fee(1, 5, 40), withdrawal: fee(1.5, 10, 80) },
+        companyFeePercent: 0.5,
+      }),
+      wallet({
+        id: 6,
+        name: 'فودافون ٢',
+        operator: 'vodafone',
+        phoneNumber: '01098765432',
+        balance: 12000,
+        dailyLimit: 60000,
+        monthlyLimit: 200000,
+        ussd: { deposit: '*9*2*{number}*{amount}#', withdrawal: '*9*11*{number}*{amount}#' },
+        fees: { deposit: fee(1, 5, 50), withdrawal: fee(1.5, 10, 100) },
+        companyFeePercent: 0.5,
+      }),
+    ],
+    customers: [
+      {
+        id: 1,
+        name: 'محمد عبد الله',
+        phone: '01001112233',
+        regularPercent: 20,
+        account: false,
+        accountBalance: 0,
+      },
+      {
+        id: 2,
+        name: 'سارة حسن',
+        phone: '01223334455',
+        regularPercent: null,
+        account: false,
+        accountBalance: 0,
+      },
+      {
+        id: 3,
+        name: 'كريم مصطفى',
+        phone: '01114445566',
+        regularPercent: null,
+        account: true,
+        accountBalance: 0,
+      },
+      {
+        id: 4,
+        name: 'الحاج سيد البقال',
+        phone: '01556667788',
+        regularPercent: 10,
+        account: true,
+        accountBalance: 0,
+      },
+    ],
+  };
+}
+
+export const OPERATOR_NAMES: Readonly<Record<string, string>> = {
+  vodafone: 'فودافون كاش',
+  orange: 'أورنج كاش',
+  etisalat: 'e& money',
+  we: 'WE Pay',
+  instapay: 'إنستاباي',
+};
