@@ -16,6 +16,7 @@ import { WalletRepositoryImpl } from '../../features/wallet/data/repositories/wa
 import { ActiveOperationRepositoryToken } from '../../features/wallet/domain/repositories/activeOperationRepository';
 import { WalletRepositoryToken } from '../../features/wallet/domain/repositories/walletRepository';
 import * as wallet from '../../features/wallet/domain/usecases/usecases';
+import { SmsForwarder, SmsForwarderToken } from '../../features/sms/smsForwarder';
 import { SettingsRepositoryImpl } from '../../features/settings/data/repositories/settingsRepositoryImpl';
 import { SettingsRepositoryToken } from '../../features/settings/domain/repositories/settingsRepository';
 import { AddressBook, AddressBookToken } from '../network/addressBook';
@@ -134,6 +135,15 @@ export async function configureDependencies(
     () => new wallet.DismissSuggested(walletRepository()),
   );
   // -- SMS forwarder and SIM sync --
+  registry.registerLazySingleton(
+    SmsForwarderToken,
+    () =>
+      new SmsForwarder(
+        registry.get(PhoneRepositoryToken),
+        registry.get(WalletRepositoryToken),
+        registry.get(SettingsStoreToken),
+      ),
+  );
   // -- till status --
   // -- screens' state holders --
 }

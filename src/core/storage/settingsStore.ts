@@ -1,6 +1,8 @@
 import { token } from '../di/locator';
 import { isLanAddress, normaliseUrl } from '../network/serverAddress';
 import { Observable } from '../state/observable';
+import { SmsForward } from '../../features/wallet/domain/entities/smsForward';
+import type { SimCard } from '../../features/wallet/domain/entities/simCard';
 import { PreferencesSecrets, type Preferences, type SecretStore } from './preferences';
 
 /** Every preference key of the app. */
@@ -175,9 +177,349 @@ export class SettingsStore {
   // The SIM, link, operator, learned-number, lost-wallet and ignored-card
   // records go here. Each change of them raises `changes` by one, once the
   // write has resolved: `this.changes.value = this.changes.value + 1`.
+  //
+  // A record that is missing, empty, not JSON or of a wrong shape anywhere
+  // reads as empty as a whole: never a partial result, never an error. Maps
+  // keyed by wallet id keep the order they were written in (`JSON.parse` would
+  // put integer-like keys first, in ascending order).
+
+  /** The SIMs and their links as the till last answered, in the till's order. */
+  get sims(): SimCard[] {
+    const value = SettingsStore.readJson(this.preferences.getString(PrefKey.sims));
+    if (!Array.isArray(value)) return [];
+    const sims: SimCard[] = [];
+    for (const item of value) {
+      if (!SettingsStore.isObject(item)) return [];
+      const { key, slot, carrier, number, wallets } = item;
+      if (!SettingsStore.isNumber(slot)) return [];
+      let walletIds: number[] = [];
+      if (wallets !== undefined && wallets !== null) {
+        if (!Array.isArray(wallets) || !wallets.every(SettingsStore.isNumber)) return [];
+        walletIds = wallets.map((id: number) => Math.trunc(id));
+      }
+      sims.push({
+        key: SettingsStore.asText(key),
+        slot: Math.trunc(slot),
+        carrier: SettingsStore.asText(carrier),
+        number: SettingsStore.asText(number),
+        walletIds,
+      });
+    }
+    return sims;
+  }
+
+  /** Wallet id (decimal text) to the slot of its SIM, in stored order. */
+  get walletSlots(): ReadonlyMap<string, number> {
+    return this._readIntMap(PrefKey.walletSlots);
+  }
+
+  /** SIM key to slot. */
+  get simSlots(): ReadonlyMap<string, number> {
+    return this._readIntMap(PrefKey.simSlots);
+  }
+
+  /** Wallet id (decimal text) to the till's operator code of that wallet. */
+  get walletOperators(): ReadonlyMap<string, string> {
+    return this.readTextMap(PrefKey.walletOperators);
+  }
+
+  /** SIM key to the number found for a SIM whose number the phone does not report. */
+  get learnedNumbers(): ReadonlyMap<string, string> {
+    return this.readTextMap(PrefKey.learnedNumbers);
+  }
+
+  /** Wallets that lost their SIM, in the order they were lost. */
+  get lostWallets(): number[] {
+    const value = SettingsStore.readJson(this.preferences.getString(PrefKey.lostWallets));
+    if (!Array.isArray(value) || !value.every(SettingsStore.isNumber)) return [];
+    return value.map((id: number) => Math.trunc(id));
+  }
+
+  /** SIMs not to be offered as new cards. */
+  get ignoredCards(): ReadonlySet<string> {
+    return new Set(this.readIgnored());
+  }
+
+  /** The till address for which the SIM records were stored; "" when never stored. */
+  get simsTill(): string {
+    return this.preferences.getString(PrefKey.simsTill) ?? '';
+  }
+
+  /** Whether any SIM is known at all. */
+  get simsKnown(): boolean {
+    return this.simSlots.size > 0;
+  }
+
+  /** Stored SIMs without a link that the operator has not set aside, in order. */
+  get newCards(): SimCard[] {
+    const ignored = this.ignoredCards;
+    return this.sims.filter((sim) => sim.walletIds.length === 0 && !ignored.has(sim.key));
+  }
+
+  /** The slot of the first linked wallet as stored, else of the first stored SIM, else none. */
+  get fallbackSlot(): number | null {
+    for (const slot of this.walletSlots.values()) return slot;
+    const sims = this.sims;
+    return sims.length > 0 ? sims[0].slot : null;
+  }
+
+  slotForWallet(walletId: number): number | null {
+    return this.walletSlots.get(String(walletId)) ?? null;
+  }
+
+  simKeyForWallet(walletId: number): string | null {
+    const value = SettingsStore.readJson(this.preferences.getString(PrefKey.walletKeys));
+    if (!SettingsStore.isObject(value)) return null;
+    const key = value[String(walletId)];
+    return key === undefined || key === null ? null : SettingsStore.asText(key);
+  }
+
+  /**
+   * Stores the till's SIM list and everything derived from it. Each write is
+   * awaited in turn, so a reader in between sees the earlier ones done.
+   */
+  async setSims(sims: readonly SimCard[]): Promise<void> {
+    const records = sims.map((sim) => ({
+      key: sim.key,
+      slot: sim.slot,
+      carrier: sim.carrier,
+      number: sim.number,
+      wallets: [...sim.walletIds],
+    }));
+    await this.preferences.setString(PrefKey.sims, JSON.stringify(records));
+
+    // A wallet on two SIMs keeps the later SIM (and its first position).
+    const walletSlots = new Map<string, number>();
+    const walletKeys = new Map<string, string>();
+    for (const sim of sims) {
+      for (const id of sim.walletIds) {
+        walletSlots.set(String(id), sim.slot);
+        walletKeys.set(String(id), sim.key);
+      }
+    }
+    await this.preferences.setString(PrefKey.walletSlots, SettingsStore.writeObject(walletSlots));
+    await this.preferences.setString(PrefKey.walletKeys, SettingsStore.writeObject(walletKeys));
+    await this.preferences.setString(
+      PrefKey.simSlots,
+      SettingsStore.writeObject(new Map(sims.map((sim) => [sim.key, sim.slot]))),
+    );
+
+    // A learned number is kept only while its SIM has a link.
+    const linkedKeys = new Set(sims.filter((sim) => sim.walletIds.length > 0).map((sim) => sim.key));
+    const learned = this.learnedNumbers;
+    const kept = [...learned].filter(([simKey]) => linkedKeys.has(simKey));
+    if (kept.length < learned.size) {
+      await this.preferences.setString(PrefKey.learnedNumbers, SettingsStore.writeObject(new Map(kept)));
+    }
+    this.raiseChanges();
+
+    await this.preferences.setString(PrefKey.simsTill, this.serverUrl ?? '');
+    const linked = sims.flatMap((sim) => sim.walletIds);
+    await this.preferences.setString(
+      PrefKey.lostWallets,
+      JSON.stringify(this._withoutResting(this.lostWallets, linked)),
+    );
+    this.raiseChanges();
+  }
+
+  /** Replaces the whole record: wallet id to operator code. */
+  setWalletOperators(operators: ReadonlyMap<number, string>): Promise<void> {
+    const entries = [...operators].map(([id, operator]): [string, string] => [String(id), operator]);
+    return this.preferences.setString(PrefKey.walletOperators, SettingsStore.writeObject(new Map(entries)));
+  }
+
+  setLearnedNumber(simKey: string, number: string): Promise<void> {
+    const learned = new Map(this.learnedNumbers);
+    learned.set(simKey, number);
+    return this.preferences.setString(PrefKey.learnedNumbers, SettingsStore.writeObject(learned));
+  }
+
+  /** Adds wallets that just lost their SIM, unless they or their operator rest on a linked SIM. */
+  async addLostWallets(ids: readonly number[]): Promise<void> {
+    const linked = [...this.walletSlots.keys()].filter((id) => /^[+-]?\d+$/.test(id)).map(Number);
+    const candidates = [...new Set([...this.lostWallets, ...ids])];
+    await this.preferences.setString(
+      PrefKey.lostWallets,
+      JSON.stringify(this._withoutResting(candidates, linked)),
+    );
+    this.raiseChanges();
+  }
+
+  /** Drops the lost wallets that the till no longer has. */
+  async keepLostOnly(existing: ReadonlySet<number>): Promise<void> {
+    const lost = this.lostWallets;
+    const kept = lost.filter((id) => existing.has(id));
+    if (kept.length === lost.length) return;
+    await this.preferences.setString(PrefKey.lostWallets, JSON.stringify(kept));
+    this.raiseChanges();
+  }
+
+  /**
+   * The candidates that are not linked and whose operator has no linked
+   * wallet: a lost wallet rests once it or another wallet of its operator is
+   * linked again. A wallet without an operator code rests only when linked.
+   */
+  private _withoutResting(candidates: readonly number[], linked: Iterable<number>): number[] {
+    const operators = this.walletOperators;
+    const operatorOf = (id: number) => operators.get(String(id)) ?? '';
+    const linkedIds = new Set(linked);
+    const busy = new Set([...linkedIds].map(operatorOf).filter((operator) => operator !== ''));
+    return candidates.filter((id) => !linkedIds.has(id) && !busy.has(operatorOf(id)));
+  }
+
+  async ignoreCard(simKey: string): Promise<void> {
+    await this.preferences.setString(PrefKey.ignoredCards, JSON.stringify([...this.readIgnored(), simKey]));
+    this.raiseChanges();
+  }
+
+  private raiseChanges(): void {
+    this.changes.value = this.changes.value + 1;
+  }
+
+  private readIgnored(): string[] {
+    const value = SettingsStore.readJson(this.preferences.getString(PrefKey.ignoredCards));
+    return Array.isArray(value) ? value.map(SettingsStore.asText) : [];
+  }
+
+  /** An object of integers, keys in the order written. */
+  private _readIntMap(key: string): ReadonlyMap<string, number> {
+    const entries = SettingsStore.readObjectEntries(this.preferences.getString(key));
+    if (entries === null || !entries.every(([, value]) => SettingsStore.isNumber(value))) return new Map();
+    return new Map(entries.map(([id, value]) => [id, Math.trunc(value as number)]));
+  }
+
+  private readTextMap(key: string): ReadonlyMap<string, string> {
+    const entries = SettingsStore.readObjectEntries(this.preferences.getString(key));
+    return new Map((entries ?? []).map(([id, value]) => [id, SettingsStore.asText(value)]));
+  }
+
+  private static readJson(text: string | null): unknown {
+    if (text === null || text === '') return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static isObject(value: unknown): value is Record<string, unknown> {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+
+  private static isNumber(value: unknown): value is number {
+    return typeof value === 'number' && Number.isFinite(value);
+  }
+
+  /** Any JSON value as text; null reads as "". */
+  private static asText(value: unknown): string {
+    if (value === undefined || value === null) return '';
+    return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+
+  /** A JSON object's entries in the order they are written in the text; null when it is no object. */
+  private static readObjectEntries(text: string | null): [string, unknown][] | null {
+    const value = SettingsStore.readJson(text);
+    if (!SettingsStore.isObject(value) || text === null) return null;
+    const keys = new Set<string>();
+    let depth = 0;
+    for (let i = 0; i < text.length; i++) {
+      const ch = text[i];
+      if (ch === '{' || ch === '[') depth++;
+      else if (ch === '}' || ch === ']') depth--;
+      else if (ch === '"') {
+        let end = i + 1;
+        while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+        let next = end + 1;
+        while (next < text.length && ' \t\n\r'.includes(text[next])) next++;
+        if (depth === 1 && text[next] === ':') keys.add(JSON.parse(text.slice(i, end + 1)) as string);
+        i = end;
+      }
+    }
+    return [...keys].map((key) => [key, value[key]]);
+  }
+
+  /** A JSON object with the map's keys in the map's order. */
+  private static writeObject(map: ReadonlyMap<string, unknown>): string {
+    const members = [...map].map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
+    return `{${members.join(',')}}`;
+  }
 
   // -- SMS forwarding records --
   // The queue ("sms_forward_queue") and sent ("sms_forward_sent") records go here.
+
+  /** At most this many SMS wait in the stored queue (the newest). */
+  static readonly smsQueueLimit = 200;
+  /** At most this many handled SMS are remembered... */
+  static readonly smsSentLimit = 300;
+  /** ...and none received longer than 72 hours before the last one was added. */
+  static readonly smsSentMaxAgeMs = 259_200_000;
+
+  /** The SMS waiting to be forwarded, oldest first. */
+  get smsQueue(): SmsForward[] {
+    return this.readSmsList(PrefKey.smsForwardQueue);
+  }
+
+  /** Writes the newest 200 and resolves to how many were written. */
+  async setSmsQueue(queue: readonly SmsForward[]): Promise<number> {
+    const kept = queue.slice(-SettingsStore.smsQueueLimit);
+    await this.writeSmsList(PrefKey.smsForwardQueue, kept);
+    return kept.length;
+  }
+
+  /** The SMS already handled, so that none is forwarded twice. */
+  get smsSent(): SmsForward[] {
+    return this.readSmsList(PrefKey.smsForwardSent);
+  }
+
+  /** Appends the SMS, keeping entries younger than 72 hours and at most the last 300. */
+  async addSmsSent(sms: SmsForward, now: number): Promise<void> {
+    const kept = this.smsSent.filter((entry) => now - entry.at < SettingsStore.smsSentMaxAgeMs);
+    kept.push(sms);
+    await this.writeSmsList(PrefKey.smsForwardSent, kept.slice(-SettingsStore.smsSentLimit));
+  }
+
+  /**
+   * The SMS records are rewritten whole for every forwarded SMS. The last
+   * text read or written under each key is remembered with its list, so an
+   * unchanged text is not parsed again; the store is still read every time.
+   */
+  private readonly smsLists = new Map<
+    string,
+    { readonly text: string; readonly list: readonly SmsForward[] }
+  >();
+
+  /** Each SMS's JSON, so that a list is written by joining them. */
+  private static readonly smsJson = new WeakMap<SmsForward, string>();
+
+  private readSmsList(key: string): SmsForward[] {
+    const text = this.preferences.getString(key);
+    const known = this.smsLists.get(key);
+    if (known !== undefined && known.text === text) return [...known.list];
+    const list = SettingsStore.parseSmsList(text);
+    if (text !== null) this.smsLists.set(key, { text, list });
+    return [...list];
+  }
+
+  private writeSmsList(key: string, list: readonly SmsForward[]): Promise<void> {
+    const text = `[${list.map(SettingsStore.smsText).join(',')}]`;
+    this.smsLists.set(key, { text, list: [...list] });
+    return this.preferences.setString(key, text);
+  }
+
+  private static smsText(sms: SmsForward): string {
+    let text = SettingsStore.smsJson.get(sms);
+    if (text === undefined) {
+      text = JSON.stringify(SmsForward.toMap(sms));
+      SettingsStore.smsJson.set(sms, text);
+    }
+    return text;
+  }
+
+  private static parseSmsList(text: string | null): SmsForward[] {
+    const value = SettingsStore.readJson(text);
+    if (!Array.isArray(value) || !value.every(SettingsStore.isObject)) return [];
+    return value.map((map: Record<string, unknown>) => SmsForward.fromMap(map));
+  }
 }
 
 export const SettingsStoreToken = token<SettingsStore>('SettingsStore');

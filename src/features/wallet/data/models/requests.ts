@@ -138,7 +138,8 @@ export class SimsRequest {
 
 /** Links one wallet to one SIM. */
 export class WalletSimRequest {
-  constructor(readonly simKey: string) {}
+  /** A null key asks the till to remove the wallet's link. */
+  constructor(readonly simKey: string | null) {}
 
   toJson(): Json {
     return { sim_key: this.simKey };

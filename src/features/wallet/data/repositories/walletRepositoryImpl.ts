@@ -134,7 +134,7 @@ export class WalletRepositoryImpl implements WalletRepository {
     return guard(async () => (await this.api.reportSims(new SimsRequest(sims))).toEntity());
   }
 
-  linkWallet(walletId: number, simKey: string): Promise<Result<SimCard[]>> {
+  linkWallet(walletId: number, simKey: string | null): Promise<Result<SimCard[]>> {
     return guard(async () => (await this.api.walletSim(walletId, new WalletSimRequest(simKey))).toEntity());
   }
 

@@ -71,7 +71,8 @@ export interface WalletRepository {
   /** The result's SIM key is still empty. */
   forward(sms: SmsForward): Promise<Result<ForwardResult>>;
   reportSims(sims: readonly PhoneSimRecord[]): Promise<Result<SimCard[]>>;
-  linkWallet(walletId: number, simKey: string): Promise<Result<SimCard[]>>;
+  /** A null key removes the wallet's link. */
+  linkWallet(walletId: number, simKey: string | null): Promise<Result<SimCard[]>>;
   senders(): Promise<Result<SmsSenders>>;
 }
 

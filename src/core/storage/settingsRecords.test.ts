@@ -1,0 +1,386 @@
+import type { SimCard } from '../../features/wallet/domain/entities/simCard';
+import { SmsForward } from '../../features/wallet/domain/entities/smsForward';
+import { MemoryPreferences, type PreferenceValue, type Preferences } from './preferences';
+import { SettingsStore } from './settingsStore';
+
+const sim = (key: string, slot: number, walletIds: number[] = [], extra: Partial<SimCard> = {}): SimCard => ({
+  key,
+  slot,
+  carrier: 'Vodafone',
+  number: '',
+  walletIds,
+  ...extra,
+});
+
+function storeWith(values: Record<string, PreferenceValue> = {}) {
+  const preferences = MemoryPreferences.seeded(values);
+  return { preferences, store: new SettingsStore(preferences) };
+}
+
+const sms = (at: number, body = `body ${at}`): SmsForward =>
+  SmsForward.fromMap({ sender: 'VF-Cash', body, at, simKey: 'sim-a', slot: 0 });
+
+/** Records each write with the change counter as it stood, and checks writes never overlap. */
+class WriteLog implements Preferences {
+  readonly writes: { key: string; changes: number }[] = [];
+  private inFlight = 0;
+  overlapped = false;
+  store!: SettingsStore;
+
+  constructor(private readonly inner: MemoryPreferences) {}
+
+  getString = (key: string) => this.inner.getString(key);
+  getInt = (key: string) => this.inner.getInt(key);
+  getBool = (key: string) => this.inner.getBool(key);
+  has = (key: string) => this.inner.has(key);
+  keys = () => this.inner.keys();
+  setString = (key: string, value: string) => this.track(key, () => this.inner.setString(key, value));
+  setInt = (key: string, value: number) => this.track(key, () => this.inner.setInt(key, value));
+  setBool = (key: string, value: boolean) => this.track(key, () => this.inner.setBool(key, value));
+  remove = (key: string) => this.track(key, () => this.inner.remove(key));
+
+  private async track(key: string, write: () => Promise<void>): Promise<void> {
+    if (this.inFlight > 0) this.overlapped = true;
+    this.writes.push({ key, changes: this.store.changes.value });
+    this.inFlight++;
+    try {
+      await write();
+    } finally {
+      this.inFlight--;
+    }
+  }
+}
+
+describe('reading the SIM records', () => {
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['not JSON', '[{"key":'],
+    ['not a list', '{"key":"a","slot":0}'],
+    ['a first SIM whose slot is text', '[{"key":"a","slot":"0","wallets":[]},{"key":"b","slot":1}]'],
+    ['a later SIM that is not an object', '[{"key":"a","slot":0},7]'],
+    ['a wallet id that is text', '[{"key":"a","slot":0,"wallets":[1,"2"]}]'],
+    ['wallets that are not a list', '[{"key":"a","slot":0,"wallets":5}]'],
+  ])('"sims" %s reads as no SIMs at all', (_, value) => {
+    const { store } = storeWith(value === undefined ? {} : { sims: value });
+    expect(store.sims).toEqual([]);
+    expect(store.newCards).toEqual([]);
+    expect(store.fallbackSlot).toBeNull();
+  });
+
+  it('reads each SIM leniently where the record allows it', () => {
+    const { store } = storeWith({
+      sims: JSON.stringify([
+        { key: 89201, slot: 1.8, carrier: null, number: 1012345678, wallets: [3.9, 4] },
+        { key: 'b', slot: 0 },
+        { key: 'c', slot: 2, carrier: 'Orange', number: '01200000000', wallets: null },
+      ]),
+    });
+    expect(store.sims).toEqual([
+      { key: '89201', slot: 1, carrier: '', number: '1012345678', walletIds: [3, 4] },
+      { key: 'b', slot: 0, carrier: '', number: '', walletIds: [] },
+      { key: 'c', slot: 2, carrier: 'Orange', number: '01200000000', walletIds: [] },
+    ]);
+  });
+
+  it.each([
+    ['wallet_slots', '{"1":0,"2":"1"}', (s: SettingsStore) => s.walletSlots.size],
+    ['wallet_slots', '[0,1]', (s: SettingsStore) => s.walletSlots.size],
+    ['sim_slots', '{"a":0,"b":null}', (s: SettingsStore) => s.simSlots.size],
+    ['wallet_operators', '"vodafone"', (s: SettingsStore) => s.walletOperators.size],
+    ['learned_numbers', '{"a":', (s: SettingsStore) => s.learnedNumbers.size],
+    ['lost_wallets', '[1,"2"]', (s: SettingsStore) => s.lostWallets.length],
+    ['lost_wallets', '{"1":1}', (s: SettingsStore) => s.lostWallets.length],
+    ['ignored_cards', '{"a":true}', (s: SettingsStore) => s.ignoredCards.size],
+  ])('%s holding %s reads as empty as a whole', (key, value, size) => {
+    const { store } = storeWith({ [key]: value });
+    expect(size(store)).toBe(0);
+  });
+
+  it('turns map values and ignored keys to text and truncates slots', () => {
+    const { store } = storeWith({
+      wallet_slots: '{"5":1.9}',
+      wallet_operators: '{"5":"vodafone","6":7}',
+      ignored_cards: '["a",12,"a"]',
+    });
+    expect([...store.walletSlots]).toEqual([['5', 1]]);
+    expect([...store.walletOperators]).toEqual([
+      ['5', 'vodafone'],
+      ['6', '7'],
+    ]);
+    expect([...store.ignoredCards]).toEqual(['a', '12']);
+  });
+
+  it('answers the wallet lookups, and none for what is not there or cannot be read', () => {
+    const { store } = storeWith({ wallet_slots: '{"7":1}', wallet_keys: '{"7":"sim-b","8":42}' });
+    expect(store.slotForWallet(7)).toBe(1);
+    expect(store.slotForWallet(8)).toBeNull();
+    expect(store.simKeyForWallet(7)).toBe('sim-b');
+    expect(store.simKeyForWallet(8)).toBe('42');
+    expect(store.simKeyForWallet(9)).toBeNull();
+    expect(storeWith({ wallet_keys: '{"7":' }).store.simKeyForWallet(7)).toBeNull();
+  });
+
+  it('knows SIMs only once a SIM slot is stored', () => {
+    expect(storeWith().store.simsKnown).toBe(false);
+    expect(storeWith({ sim_slots: '{}' }).store.simsKnown).toBe(false);
+    expect(storeWith({ sim_slots: '{"a":0}' }).store.simsKnown).toBe(true);
+  });
+});
+
+describe('fallbackSlot', () => {
+  it('is the slot of the first stored SIM when nothing is linked (slots 1 then 0 give 1)', async () => {
+    const { store } = storeWith();
+    await store.setSims([sim('b', 1), sim('a', 0)]);
+    expect(store.fallbackSlot).toBe(1);
+  });
+
+  it('is the slot of the first linked wallet in the order written, not in id order', async () => {
+    const { store } = storeWith();
+    // JSON.parse would put "3" before "12" and answer slot 0.
+    await store.setSims([sim('b', 1, [12]), sim('a', 0, [3])]);
+    expect(store.fallbackSlot).toBe(1);
+    expect([...store.walletSlots.keys()]).toEqual(['12', '3']);
+  });
+
+  it('keeps the stored key order of a record written elsewhere', () => {
+    const { store } = storeWith({ wallet_slots: '{ "20" : 1, "3": 0, "x\\"{": 0 }' });
+    expect(store.fallbackSlot).toBe(1);
+    expect([...store.walletSlots.keys()]).toEqual(['20', '3', 'x"{']);
+  });
+});
+
+describe('setSims', () => {
+  it('writes its records one after another in order and raises the counter twice', async () => {
+    const inner = MemoryPreferences.seeded({
+      server_url: 'http://192.168.1.5:8080',
+      learned_numbers: '{"gone":"01011111111"}',
+    });
+    const log = new WriteLog(inner);
+    const store = new SettingsStore(log);
+    log.store = store;
+
+    await store.setSims([sim('a', 0, [1])]);
+
+    expect(log.writes).toEqual([
+      { key: 'sims', changes: 0 },
+      { key: 'wallet_slots', changes: 0 },
+      { key: 'wallet_keys', changes: 0 },
+      { key: 'sim_slots', changes: 0 },
+      { key: 'learned_numbers', changes: 0 },
+      { key: 'sims_till', changes: 1 },
+      { key: 'lost_wallets', changes: 1 },
+    ]);
+    expect(store.changes.value).toBe(2);
+    expect(log.overlapped).toBe(false);
+    expect(inner.durable.get('sims_till')).toBe('http://192.168.1.5:8080');
+  });
+
+  it('lets a reader between two writes see the first one done', async () => {
+    const { preferences, store } = storeWith();
+    preferences.holdWrites();
+    const writing = store.setSims([sim('a', 1, [7])]);
+    await Promise.resolve();
+    expect(store.sims).toEqual([sim('a', 1, [7])]);
+    expect(store.slotForWallet(7)).toBeNull();
+    await preferences.releaseWrites();
+    preferences.holdWrites();
+    await Promise.resolve();
+    expect(store.slotForWallet(7)).toBe(1);
+    await preferences.releaseWrites();
+    await writing;
+  });
+
+  it('derives the wallet and SIM maps, the later SIM winning a wallet on two SIMs', async () => {
+    const { store } = storeWith();
+    await store.setSims([sim('a', 0, [5, 6]), sim('b', 1, [6])]);
+    expect([...store.walletSlots]).toEqual([
+      ['5', 0],
+      ['6', 1],
+    ]);
+    expect(store.simKeyForWallet(6)).toBe('b');
+    expect([...store.simSlots]).toEqual([
+      ['a', 0],
+      ['b', 1],
+    ]);
+    expect(store.sims).toEqual([sim('a', 0, [5, 6]), sim('b', 1, [6])]);
+  });
+
+  it('stores "" as the till address when none is stored', async () => {
+    const { preferences, store } = storeWith();
+    await store.setSims([]);
+    expect(preferences.durable.get('sims_till')).toBe('');
+    expect(store.simsTill).toBe('');
+  });
+
+  it('keeps a learned number only while its SIM has a link', async () => {
+    const { preferences, store } = storeWith();
+    await store.setLearnedNumber('a', '01011111111');
+    await store.setLearnedNumber('b', '01022222222');
+    await store.setSims([sim('a', 0, [1]), sim('b', 1, [2])]);
+    expect([...store.learnedNumbers.keys()]).toEqual(['a', 'b']);
+
+    await store.setSims([sim('a', 0, [1]), sim('b', 1)]);
+    expect([...store.learnedNumbers]).toEqual([['a', '01011111111']]);
+    expect(preferences.durable.get('learned_numbers')).toBe('{"a":"01011111111"}');
+  });
+
+  it('leaves the learned numbers unwritten when none is dropped', async () => {
+    const { preferences, store } = storeWith({ learned_numbers: '{"a":"01011111111"}' });
+    await store.setLearnedNumber('a', '01033333333');
+    const log = new WriteLog(preferences);
+    const logged = new SettingsStore(log);
+    log.store = logged;
+    await logged.setSims([sim('a', 0, [1])]);
+    expect(log.writes.map((w) => w.key)).not.toContain('learned_numbers');
+    expect([...logged.learnedNumbers]).toEqual([['a', '01033333333']]);
+  });
+});
+
+describe('lost wallets', () => {
+  it('drops a lost wallet once another wallet of its operator is linked, but not one without an operator', async () => {
+    const { store } = storeWith();
+    await store.setWalletOperators(
+      new Map([
+        [1, 'vodafone'],
+        [2, 'vodafone'],
+        [3, ''],
+        [4, 'orange'],
+      ]),
+    );
+    await store.addLostWallets([1, 3, 4]);
+    expect(store.lostWallets).toEqual([1, 3, 4]);
+
+    await store.setSims([sim('a', 0, [2])]);
+    expect(store.lostWallets).toEqual([3, 4]);
+
+    await store.setSims([sim('a', 0, [2, 4]), sim('b', 1, [3])]);
+    expect(store.lostWallets).toEqual([]);
+  });
+
+  it('adds no wallet that is linked now or whose operator is linked, and no repeat', async () => {
+    const { store } = storeWith();
+    await store.setWalletOperators(
+      new Map([
+        [1, 'vodafone'],
+        [2, 'vodafone'],
+        [5, 'we'],
+      ]),
+    );
+    await store.setSims([sim('a', 0, [2])]);
+    const before = store.changes.value;
+    await store.addLostWallets([5, 1, 2]);
+    await store.addLostWallets([5]);
+    expect(store.lostWallets).toEqual([5]);
+    expect(store.changes.value).toBe(before + 2);
+  });
+
+  it('keeps only the lost wallets the till still has, raising the counter only on a change', async () => {
+    const { store } = storeWith({ lost_wallets: '[4,9,2]' });
+    await store.keepLostOnly(new Set([2, 4, 9]));
+    expect(store.changes.value).toBe(0);
+    await store.keepLostOnly(new Set([2]));
+    expect(store.lostWallets).toEqual([2]);
+    expect(store.changes.value).toBe(1);
+  });
+});
+
+describe('new cards and ignored cards', () => {
+  it('offers a SIM without links as a new card until it is linked or ignored', async () => {
+    const { store } = storeWith();
+    await store.setSims([sim('a', 0), sim('b', 1), sim('c', 2, [1])]);
+    expect(store.newCards.map((card) => card.key)).toEqual(['a', 'b']);
+
+    await store.setSims([sim('a', 0, [2]), sim('b', 1), sim('c', 2, [1])]);
+    expect(store.newCards.map((card) => card.key)).toEqual(['b']);
+
+    const before = store.changes.value;
+    await store.ignoreCard('b');
+    await store.ignoreCard('b');
+    expect(store.newCards).toEqual([]);
+    expect([...store.ignoredCards]).toEqual(['b']);
+    expect(store.changes.value).toBe(before + 2);
+  });
+
+  it('replaces an unreadable ignored record with the new key', async () => {
+    const { preferences, store } = storeWith({ ignored_cards: 'not json' });
+    await store.ignoreCard('a');
+    expect(preferences.durable.get('ignored_cards')).toBe('["a"]');
+  });
+});
+
+describe('records that do not move the counter', () => {
+  it('writes operators with decimal keys and learned numbers, leaving changes alone', async () => {
+    const { preferences, store } = storeWith();
+    await store.setWalletOperators(
+      new Map([
+        [12, 'orange'],
+        [3, 'vodafone'],
+      ]),
+    );
+    await store.setLearnedNumber('a', '01011111111');
+    await store.setLearnedNumber('a', '01022222222');
+    expect(preferences.durable.get('wallet_operators')).toBe('{"12":"orange","3":"vodafone"}');
+    expect([...store.learnedNumbers]).toEqual([['a', '01022222222']]);
+    expect(store.changes.value).toBe(0);
+  });
+});
+
+describe('SMS records', () => {
+  it.each([
+    ['not JSON', '[{"sender":'],
+    ['not a list', '{"sender":"x"}'],
+    ['a list with an entry that is not a map', '[{"sender":"x","body":"y","at":1},"z"]'],
+  ])('a stored queue and sent record that are %s read as empty and are overwritten', async (_, bad) => {
+    const { preferences, store } = storeWith({ sms_forward_queue: bad, sms_forward_sent: bad });
+    expect(store.smsQueue).toEqual([]);
+    expect(store.smsSent).toEqual([]);
+
+    await store.setSmsQueue([sms(1)]);
+    await store.addSmsSent(sms(2), 2);
+    expect(store.smsQueue).toEqual([sms(1)]);
+    expect(store.smsSent).toEqual([sms(2)]);
+    expect(JSON.parse(preferences.durable.get('sms_forward_queue') as string)).toEqual([
+      SmsForward.toMap(sms(1)),
+    ]);
+  });
+
+  it('reads the stored text each time, so a value written under the key another way is seen at once', async () => {
+    const { preferences, store } = storeWith();
+    await store.setSmsQueue([sms(1), sms(2)]);
+    const read = store.smsQueue;
+    read.pop();
+    expect(store.smsQueue).toEqual([sms(1), sms(2)]);
+
+    await preferences.setString('sms_forward_queue', JSON.stringify([SmsForward.toMap(sms(3))]));
+    expect(store.smsQueue).toEqual([sms(3)]);
+    await preferences.setString('sms_forward_queue', 'broken');
+    expect(store.smsQueue).toEqual([]);
+  });
+
+  it('stores the queue with all six keys and keeps only the newest 200', async () => {
+    const { store } = storeWith();
+    const queue = Array.from({ length: 250 }, (_, i) => sms(1000 + i));
+    expect(await store.setSmsQueue(queue)).toBe(200);
+    expect(store.smsQueue).toEqual(queue.slice(50));
+    expect(Object.keys(SmsForward.toMap(store.smsQueue[0])).sort()).toEqual(
+      ['at', 'body', 'id', 'sender', 'simKey', 'slot'].sort(),
+    );
+  });
+
+  it('keeps sent SMS younger than 72 hours, appends the new one whatever its age, and keeps the last 300', async () => {
+    const hour = 3_600_000;
+    const now = 1_000 * hour;
+    const { store } = storeWith();
+    await store.addSmsSent(sms(now - 73 * hour), now - 2 * hour);
+    await store.addSmsSent(sms(now - 71 * hour), now - hour);
+    await store.addSmsSent(sms(now - 100 * hour), now);
+    expect(store.smsSent.map((entry) => entry.at)).toEqual([now - 71 * hour, now - 100 * hour]);
+
+    for (let i = 0; i < 305; i++) await store.addSmsSent(sms(now + i), now);
+    const sent = store.smsSent;
+    expect(sent).toHaveLength(300);
+    expect(sent[0].at).toBe(now + 5);
+    expect(sent[299].at).toBe(now + 304);
+  });
+});

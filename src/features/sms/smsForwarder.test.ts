@@ -1,0 +1,488 @@
+/** @jest-environment node */
+import type { PreferenceValue } from '../../core/storage/preferences';
+import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
+import type { PhoneState } from '../phone/simulator/phoneState';
+import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
+import type { ForwardResult } from '../wallet/domain/entities/smsForward';
+import { assemble, LocalTill, ManualClock, readyPhone, type PlannedReply } from './forwarderTestbed';
+
+const T0 = Date.UTC(2025, 4, 12, 10, 0, 0);
+const SECOND = 1_000;
+const HOUR = 3_600_000;
+
+let till: LocalTill;
+
+beforeEach(async () => {
+  till = await LocalTill.start();
+});
+
+afterEach(async () => {
+  await till.close();
+});
+
+interface SetUpOptions {
+  phoneSeed?: Partial<PhoneState>;
+  durable?: Map<string, PreferenceValue>;
+  /** Filled with the name of every phone call the forwarder makes. */
+  phoneCalls?: string[];
+}
+
+async function setUp(options: SetUpOptions = {}) {
+  const clock = new ManualClock(T0);
+  const phone = readyPhone(['VF-Cash'], options.phoneSeed);
+  const calls = options.phoneCalls;
+  const bed = await assemble({
+    tillUrl: till.url,
+    phone,
+    clock,
+    durable: options.durable,
+    wrap: calls ? { phone: (inner) => recording(inner, calls) } : undefined,
+  });
+  const results: ForwardResult[] = [];
+  bed.forwarder.results.subscribe((result) => results.push(result));
+  return { ...bed, clock, results };
+}
+
+/** The real phone, with each call's name written down. */
+function recording(inner: PhoneRepository, calls: string[]): PhoneRepository {
+  return new Proxy(inner, {
+    get(target, name) {
+      const value: unknown = Reflect.get(target, name, target);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        calls.push(String(name));
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+}
+
+function deliver(phone: SimulatedPhone, body: string, at: number, simKey = 'sim-1') {
+  return phone.deliverSms({ simKey, sender: 'VF-Cash', body, at });
+}
+
+/** Only in the phone's inbox: it came while SMS reading was off. */
+function deliverToInboxOnly(phone: SimulatedPhone, body: string, at: number) {
+  const enabled = phone.snapshot.readingEnabled;
+  phone.setPermission('enabled', false);
+  deliver(phone, body, at);
+  phone.setPermission('enabled', enabled);
+}
+
+const forwarded = () => till.inbox.map((request) => request.sms_body);
+
+/** Waits for real I/O (events of the phone, answers of the till) until the condition holds. */
+async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + 4_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+/** Lets events raised so far arrive and the work they start run out (no I/O involved). */
+async function settle(phone: SimulatedPhone): Promise<void> {
+  await phone.flushEvents();
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('collecting', () => {
+  it.each([
+    [10 * SECOND, ['balance']],
+    [11 * SECOND, ['balance', 'balance']],
+  ])('the same SMS delivered twice %i ms apart reaches the till as %j', async (gap, expected) => {
+    const { forwarder, phone } = await setUp();
+    deliver(phone, 'balance', T0 - 20 * SECOND);
+    deliver(phone, 'balance', T0 - 20 * SECOND + gap);
+    await forwarder.run();
+    expect(forwarded()).toEqual(expected);
+  });
+
+  it('does not queue again an SMS that is in the sent record, though the inbox scan brings it on every pass', async () => {
+    const { forwarder, phone, store } = await setUp();
+    await store.setLastSmsAt(T0 - HOUR);
+    deliver(phone, 'paid 500', T0 - 5 * SECOND);
+    await forwarder.run();
+    await forwarder.run();
+    // The native side hands the same SMS over once more.
+    deliver(phone, 'paid 500', T0 - 5 * SECOND);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['paid 500']);
+    expect(store.smsSent.map((sms) => sms.body)).toEqual(['paid 500']);
+  });
+
+  it('does not forward an SMS the native side reports as already handled', async () => {
+    const { forwarder, phone, store } = await setUp();
+    phone.addHandledSms({ sender: 'VF-Cash', body: 'handled', at: T0 - SECOND, simKey: 'sim-1', slot: 0 });
+    deliver(phone, 'handled', T0 - SECOND);
+    deliver(phone, 'fresh', T0);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['fresh']);
+    expect(store.smsSent.map((sms) => sms.body)).toEqual(['handled', 'fresh']);
+  });
+
+  it('keeps the newest 200 of 250 collected SMS, in order of arrival, and shows 200 pending', async () => {
+    const { forwarder, phone, store } = await setUp();
+    till.plan('inbox', { status: 500 });
+    // Delivered out of order: the queue is sorted by arrival time.
+    for (let i = 0; i < 250; i++) {
+      const n = (i * 37) % 250;
+      deliver(phone, `sms ${n}`, T0 - (250 - n) * SECOND);
+    }
+    await forwarder.run();
+    const stored = store.smsQueue;
+    expect(stored).toHaveLength(200);
+    expect(stored.map((sms) => sms.body)).toEqual(Array.from({ length: 200 }, (_, i) => `sms ${i + 50}`));
+    expect(forwarder.pending.value).toBe(200);
+    expect(forwarded()).toEqual(['sms 50']);
+  });
+
+  it('acknowledges the native queue only once the stored queue is on disk', async () => {
+    const { forwarder, phone, preferences } = await setUp();
+    till.plan('inbox', { status: 500 });
+    deliver(phone, 'paid 500', T0);
+    preferences.holdWrites();
+    const pass = forwarder.run();
+    await until(() => preferences.writesInFlight > 0, 'the queue write');
+    await settle(phone);
+    expect(phone.snapshot.queue).toHaveLength(1);
+    await preferences.releaseWrites();
+    await pass;
+    expect(phone.snapshot.queue).toHaveLength(0);
+    expect(preferences.durable.get('sms_forward_queue')).toContain('paid 500');
+  });
+
+  it('leaves the native queue alone and clears the busy flag when storing the queue fails', async () => {
+    const { forwarder, phone, preferences } = await setUp();
+    deliver(phone, 'paid 500', T0);
+    preferences.failWrites(new Error('disk full'));
+    await expect(forwarder.run()).rejects.toThrow('disk full');
+    expect(phone.snapshot.queue).toHaveLength(1);
+    expect(forwarded()).toEqual([]);
+
+    preferences.failWrites(null);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['paid 500']);
+    expect(phone.snapshot.queue).toHaveLength(0);
+  });
+
+  it.each([
+    ['"enabled" is off', { enabled: false, read: true }, ['queued']],
+    ['"read" is not granted', { enabled: true, read: false }, ['queued']],
+    ['both are on', { enabled: true, read: true }, ['inbox only', 'queued']],
+  ])(
+    'when %s the inbox is scanned accordingly and the native queue is drained',
+    async (_, state, expected) => {
+      const calls: string[] = [];
+      const { forwarder, phone, store } = await setUp({ phoneCalls: calls });
+      await store.setLastSmsAt(T0 - HOUR);
+      deliverToInboxOnly(phone, 'inbox only', T0 - 20 * SECOND);
+      deliver(phone, 'queued', T0 - 10 * SECOND);
+      phone.setPermission('enabled', state.enabled);
+      phone.setPermission('read', state.read);
+      await forwarder.run();
+      expect(forwarded()).toEqual(expected);
+      expect(calls.includes('scanSmsSince')).toBe(state.enabled && state.read);
+      expect(phone.snapshot.queue).toEqual([]);
+    },
+  );
+
+  it('never scans before a first collection time is stored', async () => {
+    const calls: string[] = [];
+    const { forwarder, phone } = await setUp({ phoneCalls: calls });
+    deliverToInboxOnly(phone, 'old', T0 - HOUR);
+    await forwarder.run();
+    expect(calls).not.toContain('scanSmsSince');
+    expect(forwarded()).toEqual([]);
+  });
+
+  it.each([
+    ['an SMS older than now moves it to that SMS', null, T0 - 5 * SECOND, T0 - 5 * SECOND],
+    ['an SMS stamped ahead of the phone clock moves it only to now', null, T0 + 60 * SECOND, T0],
+    ['an SMS older than the stored time leaves it', T0, T0 - 5 * SECOND, T0],
+  ])('the collection time: %s', async (_, stored, at, expected) => {
+    const { forwarder, phone, store } = await setUp();
+    if (stored !== null) await store.setLastSmsAt(stored);
+    deliver(phone, 'paid', at);
+    await forwarder.run();
+    expect(store.lastSmsAt).toBe(expected);
+  });
+
+  it('reads a stored queue and sent record that are not JSON as empty and overwrites them', async () => {
+    const durable = new Map<string, PreferenceValue>([
+      ['sms_forward_queue', '[{"sender":"VF'],
+      ['sms_forward_sent', '{"not":"a list"}'],
+    ]);
+    const { forwarder, phone, store } = await setUp({ durable });
+    expect(forwarder.pending.value).toBe(0);
+    expect(store.smsQueue).toEqual([]);
+    till.plan('inbox', { status: 500 });
+    deliver(phone, 'paid 500', T0);
+    await forwarder.run();
+    expect(store.smsQueue.map((sms) => sms.body)).toEqual(['paid 500']);
+    expect(JSON.parse(durable.get('sms_forward_queue') as string)).toHaveLength(1);
+
+    await forwarder.run();
+    expect(store.smsQueue).toEqual([]);
+    expect(JSON.parse(durable.get('sms_forward_sent') as string)).toHaveLength(1);
+  });
+});
+
+describe('forwarding', () => {
+  const DROPPED = 'moved to the sent record, the next SMS sent in the same pass';
+  const KEPT = 'kept first in the queue and the pass stops';
+  it.each<{ answer: string; reply: PlannedReply; outcome: string }>([
+    { answer: '400', reply: { status: 400 }, outcome: DROPPED },
+    { answer: '404', reply: { status: 404 }, outcome: DROPPED },
+    { answer: '422', reply: { status: 422 }, outcome: DROPPED },
+    {
+      answer: 'an answer that cannot be read',
+      reply: { status: 200, body: { reason: 'x' } },
+      outcome: DROPPED,
+    },
+    { answer: '500', reply: { status: 500 }, outcome: KEPT },
+    { answer: '503', reply: { status: 503 }, outcome: KEPT },
+    { answer: 'a lost connection', reply: 'drop', outcome: KEPT },
+    { answer: '401', reply: { status: 401, body: { error: 'bad_token' } }, outcome: KEPT },
+    { answer: '403', reply: { status: 403 }, outcome: KEPT },
+  ])('after $answer the SMS is $outcome', async ({ reply, outcome }) => {
+    const { forwarder, phone, store } = await setUp();
+    till.plan('inbox', reply);
+    deliver(phone, 'first', T0 - 2 * SECOND);
+    deliver(phone, 'second', T0 - SECOND);
+    await forwarder.run();
+    if (outcome === DROPPED) {
+      // Dropped for good, and the next SMS went in the same pass.
+      expect(forwarded()).toEqual(['first', 'second']);
+      expect(store.smsQueue).toEqual([]);
+      expect(store.smsSent.map((sms) => sms.body)).toEqual(['first', 'second']);
+      expect(forwarder.pending.value).toBe(0);
+    } else {
+      expect(forwarded()).toEqual(['first']);
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual(['first', 'second']);
+      expect(store.smsSent).toEqual([]);
+      expect(forwarder.pending.value).toBe(2);
+    }
+  });
+
+  it('sends a stopped SMS again on the next pass with the same client id', async () => {
+    const { forwarder, phone } = await setUp();
+    till.plan('inbox', 'drop');
+    deliver(phone, 'first', T0 - 2 * SECOND);
+    await forwarder.run();
+    await forwarder.run();
+    expect(forwarded()).toEqual(['first', 'first']);
+    expect(till.inbox[1].client_id).toBe(till.inbox[0].client_id);
+  });
+
+  it('a 429 pauses forwarding for 60 s although SMS events arrive, the SMS staying first', async () => {
+    const { forwarder, phone, store, clock } = await setUp();
+    till.plan('inbox', { status: 429, body: { error: 'too_many' } });
+    deliver(phone, 'first', T0 - SECOND);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['first']);
+    // From now on every SMS event makes a pass.
+    forwarder.start();
+    await settle(phone);
+
+    clock.advance(30 * SECOND);
+    deliver(phone, 'second', clock.now());
+    await settle(phone);
+    clock.advance(29 * SECOND);
+    deliver(phone, 'third', clock.now());
+    await settle(phone);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['first']);
+    expect(store.smsQueue.map((sms) => sms.body)).toEqual(['first', 'second', 'third']);
+    expect(forwarder.pending.value).toBe(3);
+
+    clock.advance(SECOND);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['first', 'first', 'second', 'third']);
+    expect(store.smsQueue).toEqual([]);
+  });
+
+  it('publishes each answer with the SIM key of the SMS and starts a SIM sync when the SIMs changed', async () => {
+    const { forwarder, phone, store, results } = await setUp();
+    till.plan('inbox', {
+      status: 200,
+      body: { action: 'suggested', sims_changed: true, flags: ['own_move'] },
+    });
+    deliver(phone, 'from sim 2', T0 - 2 * SECOND, 'sim-2');
+    deliver(phone, 'from sim 1', T0 - SECOND, 'sim-1');
+    await forwarder.run();
+    expect(results.map((r) => [r.action, r.simKey, r.simsChanged])).toEqual([
+      ['suggested', 'sim-2', true],
+      ['booked', 'sim-1', false],
+    ]);
+    expect(results[0].flags).toEqual(['own_move']);
+    await until(() => store.simsKnown, 'the SIM sync');
+    expect(till.callsTo('sims')).toHaveLength(1);
+    expect(store.sims.map((sim) => sim.key)).toEqual(['sim-1', 'sim-2']);
+  });
+
+  it('does not let a listener that throws hold the SMS in the queue', async () => {
+    const { forwarder, phone, store } = await setUp();
+    forwarder.results.subscribe(() => {
+      throw new Error('listener fault');
+    });
+    deliver(phone, 'first', T0 - SECOND);
+    deliver(phone, 'second', T0);
+    await forwarder.run();
+    await forwarder.run();
+    expect(forwarded()).toEqual(['first', 'second']);
+    expect(store.smsQueue).toEqual([]);
+  });
+});
+
+describe('passes', () => {
+  it('three run calls during a pass give one more round, not three', async () => {
+    const calls: string[] = [];
+    const { forwarder, phone, results } = await setUp({ phoneCalls: calls });
+    let asked = false;
+    forwarder.results.subscribe(() => {
+      if (asked) return;
+      asked = true;
+      deliver(phone, 'during the pass', T0);
+      for (let i = 0; i < 3; i++) void forwarder.run();
+    });
+    deliver(phone, 'before', T0 - SECOND);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['before', 'during the pass']);
+    expect(calls.filter((name) => name === 'drainSmsQueue')).toHaveLength(2);
+    expect(calls.filter((name) => name === 'smsSendersVersion')).toHaveLength(1);
+    expect(results).toHaveLength(2);
+  });
+
+  it('start subscribes once, runs at once, on every SMS event and every 120 s', async () => {
+    const { forwarder, phone, clock } = await setUp();
+    till.plan('inbox', { status: 500 });
+    deliver(phone, 'first', T0 - SECOND);
+    forwarder.start();
+    forwarder.start();
+    expect(clock.ticks.map((t) => t.ms)).toEqual([120_000]);
+    await until(() => till.inbox.length === 1, 'the first run');
+
+    clock.advance(120 * SECOND);
+    clock.fire();
+    await until(() => till.inbox.length === 2, 'the timer run');
+    expect(forwarded()).toEqual(['first', 'first']);
+
+    deliver(phone, 'second', clock.now());
+    await until(() => till.inbox.length === 3, 'the event run');
+    await settle(phone);
+    // One subscription: the event made one run, not two.
+    expect(forwarded()).toEqual(['first', 'first', 'second']);
+  });
+});
+
+describe('work started in the background', () => {
+  it('a pass that fails is retried by the next SMS event, the native queue keeping the SMS meanwhile', async () => {
+    const calls: string[] = [];
+    const { forwarder, phone, preferences } = await setUp({ phoneCalls: calls });
+    preferences.failWrites(new Error('disk full'));
+    deliver(phone, 'first', T0 - SECOND);
+    forwarder.start();
+    await until(() => calls.includes('drainSmsQueue'), 'the first pass');
+    await settle(phone);
+    expect(forwarded()).toEqual([]);
+    expect(phone.snapshot.queue).toHaveLength(1);
+
+    preferences.failWrites(null);
+    deliver(phone, 'second', T0);
+    await until(() => till.inbox.length === 2, 'the next pass');
+    expect(forwarded()).toEqual(['first', 'second']);
+  });
+});
+
+describe('the read permission', () => {
+  it.each([
+    ['through the permission prompt', true],
+    ['in the phone settings between two passes', false],
+  ])(
+    'granted %s moves the collection time to that moment and old inbox SMS stay behind',
+    async (_, prompt) => {
+      const { forwarder, phone, store, clock } = await setUp({
+        phoneSeed: { permissions: { receive: true, read: false, phone: true, numbers: true } },
+      });
+      await store.setLastSmsAt(T0 - HOUR);
+      deliverToInboxOnly(phone, 'old', T0 - 30 * 60 * SECOND);
+      forwarder.start();
+      await until(() => till.callsTo('senders').length === 1, 'the first run');
+      await settle(phone);
+
+      clock.advance(5 * 60 * SECOND);
+      const granted = clock.now();
+      if (prompt) {
+        await forwarder.requestPermissions();
+        await settle(phone);
+        phone.answerPermissionPrompt('granted');
+        await settle(phone);
+        expect(store.lastSmsAt).toBe(granted);
+      } else {
+        phone.setPermission('read', true);
+      }
+      await forwarder.run();
+      expect(store.lastSmsAt).toBe(granted);
+      expect(forwarded()).toEqual([]);
+
+      clock.advance(60 * SECOND);
+      deliverToInboxOnly(phone, 'new', clock.now());
+      await forwarder.run();
+      expect(forwarded()).toEqual(['new']);
+    },
+  );
+
+  it('a first look at the permission stores nothing', async () => {
+    const { forwarder, store } = await setUp();
+    await forwarder.run();
+    expect(store.lastSmsAt).toBeNull();
+  });
+});
+
+describe('senders and switching on', () => {
+  it('refreshes the native senders at most once in 24 hours, and again after a failure', async () => {
+    const calls: string[] = [];
+    const { forwarder, phone, clock } = await setUp({ phoneCalls: calls });
+    till.senders = { senders: ['VF-Cash', 'Orange Money'], version: 'v2' };
+    await forwarder.run();
+    expect(phone.snapshot.senders).toEqual(['VF-Cash', 'Orange Money']);
+    expect(phone.snapshot.sendersVersion).toBe('v2');
+
+    clock.advance(24 * HOUR - 1);
+    await forwarder.run();
+    expect(till.callsTo('senders')).toHaveLength(1);
+
+    clock.advance(1);
+    till.plan('senders', { status: 500 });
+    await forwarder.run();
+    expect(till.callsTo('senders')).toHaveLength(2);
+    await forwarder.run();
+    expect(till.callsTo('senders')).toHaveLength(3);
+    // The version did not change, so the list was handed over only once.
+    expect(calls.filter((name) => name === 'setSmsSenders')).toHaveLength(1);
+  });
+
+  it('enable switches reading on, collects from now and fetches the senders even within 24 hours', async () => {
+    const { forwarder, phone, store, clock } = await setUp({ phoneSeed: { readingEnabled: false } });
+    await forwarder.run();
+    expect(till.callsTo('senders')).toHaveLength(1);
+    clock.advance(HOUR);
+    await forwarder.enable();
+    expect(phone.snapshot.readingEnabled).toBe(true);
+    expect(store.lastSmsAt).toBe(T0 + HOUR);
+    expect(till.callsTo('senders')).toHaveLength(2);
+  });
+
+  it('status gives the native map', async () => {
+    const { forwarder, phone } = await setUp();
+    phone.setPermission('numbers', false);
+    expect(await forwarder.status()).toEqual({
+      receive: true,
+      read: true,
+      enabled: true,
+      phone: true,
+      numbers: false,
+    });
+  });
+});

@@ -1,0 +1,348 @@
+import { token } from '../../core/di/locator';
+import { Broadcast, Observable, type Unsubscribe } from '../../core/state/observable';
+import type { SettingsStore } from '../../core/storage/settingsStore';
+import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
+import type { SimCard } from '../wallet/domain/entities/simCard';
+import { clientId, withSim, type ForwardResult } from '../wallet/domain/entities/smsForward';
+import type { WalletLine } from '../wallet/domain/entities/walletLine';
+import type { WalletRepository } from '../wallet/domain/repositories/walletRepository';
+import { forwardDecision, mergeIntoQueue, TOO_MANY_PAUSE_MS } from './forwardRules';
+import { fitsSim, numberInReply, ownNumberCode, phoneKey } from './simMatch';
+
+/** How often the forwarder runs on its own. */
+export const FORWARD_EVERY_MS = 120_000;
+
+/** The senders list is fetched again after this long. */
+export const SENDERS_EVERY_MS = 86_400_000;
+
+/** Time and the periodic timer, injectable so tests drive them exactly. */
+export interface ForwarderClock {
+  now(): number;
+  setInterval(tick: () => void, ms: number): unknown;
+}
+
+const systemClock: ForwarderClock = {
+  now: () => Date.now(),
+  setInterval: (tick, ms) => setInterval(tick, ms),
+};
+
+/** A SIM's own number as its carrier gave it, or why it could not be found: exactly one is set. */
+export interface OwnNumber {
+  readonly number: string | null;
+  readonly error: string | null;
+}
+
+export const OWN_NUMBER_NO_CODE = 'مش عارفين كود الرقم لشركة الشريحة دي.';
+export const OWN_NUMBER_NOT_IN_REPLY = 'رد الشركة مفيهوش رقم: ';
+
+function wrongSimMessage(number: string): string {
+  return `الرقم ${number} ده رقم شريحة تانية في الموبايل - الكود راح على الشريحة الغلط. جرّب تاني أو اربطها بإيدك.`;
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** Work started without awaiting it must not end as an unhandled rejection. */
+function inBackground(work: Promise<unknown>): void {
+  work.catch(() => undefined);
+}
+
+/**
+ * Moves wallet SMS from the phone's native queue (and its inbox) into the
+ * stored queue and forwards them to the till one at a time, oldest first;
+ * publishes the till's answers; keeps the native senders list current; and
+ * reports the phone's SIMs to the till and mirrors their wallet links.
+ *
+ * Nothing is lost on the way: the native queue is acknowledged only after the
+ * stored queue holds its SMS, and an SMS leaves the stored queue only after it
+ * is written to the sent record. A pass cut short at any point repeats at
+ * most one SMS, with the same client id.
+ */
+export class SmsForwarder {
+  /** The till's answer to each forwarded SMS, tagged with the receiving SIM's key. */
+  readonly results = new Broadcast<ForwardResult>();
+  /** How many SMS wait to be forwarded. */
+  readonly pending: Observable<number>;
+
+  private busy = false;
+  private rerun = false;
+  private notBefore: number | null = null;
+  private lastSendersSync: number | null = null;
+  private lastRead: boolean | null = null;
+  private subscription: Unsubscribe | null = null;
+  private timer: unknown = null;
+
+  constructor(
+    private readonly phone: PhoneRepository,
+    private readonly wallet: WalletRepository,
+    private readonly store: SettingsStore,
+    private readonly clock: ForwarderClock = systemClock,
+  ) {
+    this.pending = new Observable(store.smsQueue.length);
+  }
+
+  /** Runs on every SMS event and every two minutes from now on, and once at once. */
+  start(): void {
+    if (this.subscription === null) {
+      this.subscription = this.phone.smsEvents.subscribe(
+        (event) => {
+          if (event.kind === 'arrived') inBackground(this.run());
+          else if (event.kind === 'permissions') inBackground(this._afterPermissions());
+        },
+        // A malformed native event is not ours to act on.
+        () => undefined,
+      );
+    }
+    if (this.timer === null) {
+      this.timer = this.clock.setInterval(() => inBackground(this.run()), FORWARD_EVERY_MS);
+    }
+    inBackground(this.run());
+  }
+
+  /** One pass: collect, then forward; a call during a pass makes it go round once more. */
+  async run(): Promise<void> {
+    if (this.busy) {
+      this.rerun = true;
+      return;
+    }
+    this.busy = true;
+    try {
+      await this.syncSenders();
+      do {
+        this.rerun = false;
+        await this._collect();
+        await this._forwardQueue();
+      } while (this.rerun);
+    } finally {
+      this.busy = false;
+      this.rerun = false;
+    }
+  }
+
+  /** The native SMS status ("read", "enabled", ...); empty when the phone cannot tell. */
+  async status(): Promise<Record<string, boolean>> {
+    const answer = await this.phone.smsReadStatus();
+    return answer.ok ? answer.value : {};
+  }
+
+  /** Switches SMS reading on; the inbox is read from now on, not from before. */
+  async enable(): Promise<void> {
+    await this.phone.setSmsReading(true);
+    await this.store.setLastSmsAt(this.clock.now());
+    this.lastRead = null;
+    await this.syncSenders({ force: true });
+  }
+
+  async requestPermissions(): Promise<void> {
+    await this.phone.requestSmsPermissions();
+  }
+
+  /** Hands the phone the till's list of wallet senders, at most once a day unless forced. */
+  async syncSenders({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const now = this.clock.now();
+    if (!force && this.lastSendersSync !== null && now - this.lastSendersSync < SENDERS_EVERY_MS) return;
+    const answer = await this.wallet.senders();
+    if (!answer.ok) return;
+    this.lastSendersSync = now;
+    const { senders, version } = answer.value;
+    if ((await this.phone.smsSendersVersion()) !== version) {
+      await this.phone.setSmsSenders(senders, version);
+    }
+  }
+
+  private async _collect(): Promise<void> {
+    for (const sms of await this.phone.takeSmsSent()) {
+      await this.store.addSmsSent(sms, this.clock.now());
+    }
+    const drained = await this.phone.drainSmsQueue();
+    const fresh = [...drained];
+    const status = await this.status();
+    if (Object.keys(status).length > 0) await this._noteRead(status.read === true);
+    const since = this.store.lastSmsAt;
+    if (status.enabled === true && status.read === true && since !== null) {
+      const scanned = await this.phone.scanSmsSince(since);
+      if (scanned.ok) fresh.push(...scanned.value);
+    }
+    if (fresh.length === 0) {
+      this.pending.value = this.store.smsQueue.length;
+      return;
+    }
+    const queue = mergeIntoQueue(this.store.smsQueue, fresh, this.store.smsSent);
+    this.pending.value = await this.store.setSmsQueue(queue);
+    // Only now that the stored queue holds them may the phone drop its copies.
+    await this.phone.ackSmsQueue(drained.map(clientId));
+    let newest = fresh[0].at;
+    for (const sms of fresh) if (sms.at > newest) newest = sms.at;
+    const candidate = Math.min(this.clock.now(), newest);
+    if (candidate > (this.store.lastSmsAt ?? 0)) await this.store.setLastSmsAt(candidate);
+  }
+
+  private async _forwardQueue(): Promise<void> {
+    if (this.notBefore !== null && this.clock.now() < this.notBefore) return;
+    const working = [...this.store.smsQueue];
+    while (working.length > 0) {
+      const sms = working[0];
+      const answer = await this.wallet.forward(sms);
+      if (answer.ok) {
+        this.publish(withSim(answer.value, sms.simKey));
+        if (answer.value.simsChanged) inBackground(this.syncSims());
+      } else {
+        const decision = forwardDecision(answer.failure);
+        if (decision === 'pause') this.notBefore = this.clock.now() + TOO_MANY_PAUSE_MS;
+        if (decision !== 'finished') return;
+      }
+      working.shift();
+      await this.store.addSmsSent(sms, this.clock.now());
+      await this.store.setSmsQueue(working);
+      this.pending.value = working.length;
+    }
+  }
+
+  private publish(result: ForwardResult): void {
+    try {
+      this.results.emit(result);
+    } catch {
+      // A listener's fault must not hold the SMS in the queue and send it again and again.
+    }
+  }
+
+  /** The moment the read permission is granted, the inbox scan starts from now. */
+  private async _noteRead(read: boolean): Promise<void> {
+    if (this.lastRead === false && read) await this.store.setLastSmsAt(this.clock.now());
+    this.lastRead = read;
+  }
+
+  private async _afterPermissions(): Promise<void> {
+    const status = await this.status();
+    if (Object.keys(status).length > 0) await this._noteRead(status.read === true);
+  }
+
+  // -- SIMs and wallet links --
+
+  /** Reports the phone's SIMs to the till and stores its answer; empty on failure. */
+  async syncSims(): Promise<SimCard[]> {
+    const listed = await this.phone.listSims();
+    if (!listed.ok) return [];
+    const stored = this.store.sims;
+    // A phone that reports nothing (no permission, say) must not wipe what is known.
+    if (listed.value.length === 0 && stored.length > 0) return stored;
+
+    const before = new Set(stored.flatMap((sim) => sim.walletIds));
+    const simsTill = this.store.simsTill;
+    const sameTill =
+      simsTill !== '' &&
+      [this.store.serverUrl ?? '', this.store.localUrl, this.store.publicUrl].includes(simsTill);
+    const learned = this.store.learnedNumbers;
+    const report = listed.value.map((sim) => {
+      const number = sim.number;
+      const known = learned.get(asText(sim.key));
+      return (number === undefined || number === null || number === '') && known !== undefined
+        ? { ...sim, number: known }
+        : sim;
+    });
+
+    const reported = await this.wallet.reportSims(report);
+    if (!reported.ok) return [];
+    let answer = reported.value;
+    if (!answer.some((sim) => sim.walletIds.length > 0) && before.size > 0 && sameTill) {
+      // The till forgot the links this phone knows (its data was reset, say).
+      answer = (await this._restoreLinks(stored, answer)) ?? answer;
+    }
+
+    const now = new Set(answer.flatMap((sim) => sim.walletIds));
+    const newlyLost = [...before].filter((id) => !now.has(id));
+    let existing: Set<number> | null = null;
+    // `setSims` drops lost wallets by operator, so the operators come first.
+    if (newlyLost.length > 0 || this.store.lostWallets.length > 0) existing = await this._refreshOperators();
+    await this.store.setSims(answer);
+    if (newlyLost.length > 0) await this.store.addLostWallets(newlyLost);
+    if (this.store.lostWallets.length > 0) {
+      existing ??= await this._refreshOperators();
+      if (existing !== null) await this.store.keepLostOnly(existing);
+    }
+    return answer;
+  }
+
+  /** Links the wallet to the SIM (none: removes its link) and stores the till's answer; none on failure. */
+  async linkWallet(walletId: number, simKey: string | null): Promise<SimCard[] | null> {
+    const answer = await this.wallet.linkWallet(walletId, simKey);
+    if (!answer.ok) return null;
+    if (this.store.lostWallets.length > 0) await this._refreshOperators();
+    await this.store.setSims(answer.value);
+    return answer.value;
+  }
+
+  /** Links every wallet of that number that may live on the SIM; the last list that came back, or none. */
+  async linkByNumber(
+    sim: SimCard,
+    number: string,
+    wallets: readonly WalletLine[],
+  ): Promise<SimCard[] | null> {
+    let result: SimCard[] | null = null;
+    for (const wallet of SmsForwarder.walletsOnNumber(sim, number, wallets)) {
+      result = (await this.linkWallet(wallet.id, sim.key)) ?? result;
+    }
+    if (result !== null) await this.store.setLearnedNumber(sim.key, number);
+    return result;
+  }
+
+  /** The wallets, in order, with this phone number that may live on the SIM. */
+  static walletsOnNumber(sim: SimCard, number: string, wallets: readonly WalletLine[]): WalletLine[] {
+    const key = phoneKey(number);
+    return wallets.filter((wallet) => {
+      const own = phoneKey(wallet.phoneNumber);
+      return own !== '' && own === key && fitsSim(wallet, sim);
+    });
+  }
+
+  /** Asks the SIM's carrier for the SIM's own number; never fails, stores nothing. */
+  async findOwnNumber(sim: SimCard): Promise<OwnNumber> {
+    const code = ownNumberCode(sim.carrier);
+    if (code === null) return { number: null, error: OWN_NUMBER_NO_CODE };
+    const reply = await this.phone.ussdReply(code, sim.key);
+    if (!reply.ok) return { number: null, error: reply.failure.message };
+    const number = numberInReply(reply.value);
+    if (number === null) return { number: null, error: OWN_NUMBER_NOT_IN_REPLY + reply.value };
+    const key = phoneKey(number);
+    const otherSim = this.store.sims.some((other) => other.key !== sim.key && phoneKey(other.number) === key);
+    const otherLearned = [...this.store.learnedNumbers].some(
+      ([simKey, learned]) => simKey !== sim.key && phoneKey(learned) === key,
+    );
+    if (otherSim || otherLearned) return { number: null, error: wrongSimMessage(number) };
+    return { number, error: null };
+  }
+
+  /** Replaces the stored wallet operators from the till; the till's wallet ids, or none on failure. */
+  private async _refreshOperators(): Promise<Set<number> | null> {
+    const answer = await this.wallet.getWallets();
+    if (!answer.ok) return null;
+    await this.store.setWalletOperators(new Map(answer.value.map((wallet) => [wallet.id, wallet.operator])));
+    return new Set(answer.value.map((wallet) => wallet.id));
+  }
+
+  /** Sends the remembered links again for SIMs still present and wallets the till still has. */
+  private async _restoreLinks(
+    stored: readonly SimCard[],
+    reported: readonly SimCard[],
+  ): Promise<SimCard[] | null> {
+    const wallets = await this.wallet.getWallets();
+    const existing = new Set(wallets.ok ? wallets.value.map((wallet) => wallet.id) : []);
+    if (existing.size === 0) return null;
+    const present = new Set(reported.map((sim) => sim.key));
+    let last: SimCard[] | null = null;
+    for (const sim of stored) {
+      if (!present.has(sim.key)) continue;
+      for (const id of sim.walletIds) {
+        if (!existing.has(id)) continue;
+        const answer = await this.wallet.linkWallet(id, sim.key);
+        if (answer.ok) last = answer.value;
+      }
+    }
+    return last;
+  }
+}
+
+export const SmsForwarderToken = token<SmsForwarder>('SmsForwarder');
