@@ -17,6 +17,16 @@ import { ActiveOperationRepositoryToken } from '../../features/wallet/domain/rep
 import { WalletRepositoryToken } from '../../features/wallet/domain/repositories/walletRepository';
 import * as wallet from '../../features/wallet/domain/usecases/usecases';
 import { SmsForwarder, SmsForwarderToken } from '../../features/sms/smsForwarder';
+import { TillStatusCubit, TillStatusCubitToken } from '../../features/status/tillStatusCubit';
+import {
+  NewOperationCubit,
+  NewOperationCubitToken,
+} from '../../features/wallet/presentation/newOperation/newOperationCubit';
+import {
+  OperationCubit,
+  OperationCubitToken,
+  operationCallbacks,
+} from '../../features/wallet/presentation/operation/operationCubit';
 import { SettingsRepositoryImpl } from '../../features/settings/data/repositories/settingsRepositoryImpl';
 import { SettingsRepositoryToken } from '../../features/settings/domain/repositories/settingsRepository';
 import { AddressBook, AddressBookToken } from '../network/addressBook';
@@ -145,5 +155,50 @@ export async function configureDependencies(
       ),
   );
   // -- till status --
+  registry.registerLazySingleton(
+    TillStatusCubitToken,
+    () =>
+      new TillStatusCubit(
+        registry.get(HttpClientToken),
+        registry.get(SettingsStoreToken),
+        registry.get(PhoneRepositoryToken),
+        () => registry.get(SmsForwarderToken).syncSims(),
+      ),
+  );
   // -- screens' state holders --
+  registry.registerFactory(
+    NewOperationCubitToken,
+    () =>
+      new NewOperationCubit(
+        registry.get(wallet.GetWalletsToken),
+        registry.get(wallet.GetQuoteToken),
+        registry.get(wallet.CreatePendingOperationToken),
+        registry.get(wallet.GetOperationToken),
+        registry.get(ActiveOperationRepositoryToken),
+      ),
+  );
+  registry.registerFactoryParam(
+    OperationCubitToken,
+    (operation) =>
+      new OperationCubit(operation, {
+        dialUssd: registry.get(phone.DialUssdToken),
+        watchSms: registry.get(phone.WatchSmsToken),
+        confirmWithSms: registry.get(wallet.ConfirmWithSmsToken),
+        cancelOperation: registry.get(wallet.CancelOperationToken),
+        reportUnreadSms: registry.get(wallet.ReportUnreadSmsToken),
+        acceptNumber: registry.get(wallet.AcceptNumberToken),
+        adoptSuggested: registry.get(wallet.AdoptSuggestedToken),
+        getSuggested: registry.get(wallet.GetSuggestedToken),
+        getOperation: registry.get(wallet.GetOperationToken),
+        getWallets: registry.get(wallet.GetWalletsToken),
+        settings: registry.get(SettingsRepositoryToken),
+        activeOperation: registry.get(ActiveOperationRepositoryToken),
+        forwardResults: registry.get(SmsForwarderToken).results,
+        callbacks: operationCallbacks(
+          registry.get(SettingsStoreToken),
+          registry.get(PhoneRepositoryToken),
+          registry.get(SmsForwarderToken),
+        ),
+      }),
+  );
 }

@@ -1,0 +1,241 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Button, Icon, IconButton } from 'react-native-paper';
+
+import { renderWithProviders } from '../../../test/render';
+import { navigationRef, useRouteAnswer, type RootStackParamList } from '../../app/navigation';
+import { AddressBook } from '../../core/network/addressBook';
+import { createHttpClient } from '../../core/network/httpClient';
+import { MemoryPreferences, type PreferenceValue } from '../../core/storage/preferences';
+import { SettingsStore } from '../../core/storage/settingsStore';
+import { VelmorSoft } from '../../core/theme/theme';
+import { NativePhoneChannel } from '../phone/data/datasources/nativePhoneChannel';
+import { PhonePlatformDataSource } from '../phone/data/datasources/phonePlatformDataSource';
+import { PhoneRepositoryImpl } from '../phone/data/repositories/phoneRepositoryImpl';
+import type { SimulatedSim } from '../phone/simulator/phoneState';
+import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
+import { TillStatusIcons } from './TillStatusIcons';
+import { TillStatusProvider } from './TillStatusProvider';
+import { ME_PATH, TillStatusCubit } from './tillStatusCubit';
+
+const red = VelmorSoft.light.redFg;
+const green = VelmorSoft.light.greenFg;
+
+const WAITING = 'بيتأكد من الاتصال…';
+const ONLINE = 'متصل بجهاز المحل';
+const OFFLINE = 'مش متصل بجهاز المحل — اضغط تتأكد تاني';
+const NOBODY = 'محدش مسجّل دخول — اضغط تسجّل';
+
+let app: FastifyInstance;
+let tillUrl: string;
+let meBody: unknown;
+let meRequests: number;
+
+beforeAll(async () => {
+  app = Fastify();
+  app.get(ME_PATH, async () => {
+    meRequests++;
+    return meBody;
+  });
+  tillUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+});
+
+afterAll(() => app.close());
+
+let store: SettingsStore;
+let cubit: TillStatusCubit;
+
+beforeEach(() => {
+  meBody = { signed_in: false };
+  meRequests = 0;
+});
+
+afterEach(async () => {
+  await cubit?.close();
+});
+
+function sim(slot: number, level: number): SimulatedSim {
+  return { key: `sim-${slot}`, slot, carrier: '', number: '', numberReadable: false, level };
+}
+
+/** The monitor over a local till and a simulated phone with these SIMs; null: no native side. */
+function monitor(sims: SimulatedSim[] | null, seed: Record<string, PreferenceValue> = {}): TillStatusCubit {
+  store = new SettingsStore(
+    MemoryPreferences.seeded({ server_url: tillUrl, device_token: 'device-1', ...seed }),
+  );
+  let channel;
+  if (sims === null) {
+    channel = new NativePhoneChannel(null);
+  } else {
+    const phone = new SimulatedPhone();
+    phone.setPermission('phone', true);
+    phone.setSims(sims);
+    channel = phone;
+  }
+  const phone = new PhoneRepositoryImpl(new PhonePlatformDataSource(channel));
+  cubit = new TillStatusCubit(
+    createHttpClient(store, new AddressBook(store)),
+    store,
+    phone,
+    async () => undefined,
+  );
+  return cubit;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home() {
+  return <TillStatusIcons />;
+}
+
+/** Stands in for the login page: signs in and answers true, or leaves without an answer. */
+function Login({ route }: { route: { params?: { resultKey?: string } } }) {
+  const answer = useRouteAnswer<boolean>(route.params?.resultKey);
+  return (
+    <>
+      <Button
+        onPress={async () => {
+          await store.setOperator('op-9', 'سارة');
+          answer(true);
+        }}
+      >
+        sign in
+      </Button>
+      <Button onPress={() => navigationRef.goBack()}>leave</Button>
+    </>
+  );
+}
+
+async function show(status: TillStatusCubit) {
+  const view = renderWithProviders(
+    <TillStatusProvider cubit={status}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="home" component={Home} />
+        <Stack.Screen name="operatorLogin" component={Login} />
+      </Stack.Navigator>
+    </TillStatusProvider>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+async function checked(status: TillStatusCubit) {
+  await act(() => status.check());
+}
+
+/** The look of the icon button with this tooltip. */
+function button(label: string) {
+  const found = screen.UNSAFE_getAllByType(IconButton).find((b) => b.props.accessibilityLabel === label);
+  if (!found) throw new Error(`no button "${label}"`);
+  return { icon: found.props.icon as string, color: found.props.iconColor as string | undefined };
+}
+
+function simLook(label: string) {
+  const icon = within(screen.getByLabelText(label)).UNSAFE_getByType(Icon);
+  return { icon: icon.props.source as string, color: icon.props.color as string };
+}
+
+describe('TillStatusIcons', () => {
+  it('shows only the till and operator buttons when the SIMs cannot be read', async () => {
+    const status = monitor(null);
+    await show(status);
+    await checked(status);
+    expect(screen.queryByLabelText(/^شريحة /)).toBeNull();
+    expect(screen.getByLabelText(ONLINE)).toBeTruthy();
+    expect(screen.getByLabelText(NOBODY)).toBeTruthy();
+  });
+
+  it('shows a SIM in slot 1 at level 4 with full bars, the digit 2 and its tooltip', async () => {
+    const status = monitor([sim(1, 4)]);
+    await show(status);
+    await checked(status);
+    const look = simLook('شريحة 2: كويسة');
+    expect(look.icon).toBe('signal-cellular-3');
+    expect(look.color).not.toBe(red);
+    expect(within(screen.getByLabelText('شريحة 2: كويسة')).getByText('2')).toBeTruthy();
+  });
+
+  it.each([
+    [-1, 'signal-off', 'مش معروف', true],
+    [0, 'signal-cellular-outline', 'مفيش شبكة', true],
+    [1, 'signal-cellular-1', 'ضعيفة', false],
+    [2, 'signal-cellular-2', 'متوسطة', false],
+    [3, 'signal-cellular-3', 'كويسة', false],
+  ])('level %i shows %s labelled "%s"', async (level, icon, label, isRed) => {
+    const status = monitor([sim(0, level)]);
+    await show(status);
+    await checked(status);
+    const look = simLook('شريحة 1: ' + label);
+    expect(look.icon).toBe(icon);
+    expect(look.color === red).toBe(isRed);
+  });
+
+  it('shows the SIMs in slot order', async () => {
+    const status = monitor([sim(1, 2), sim(0, 3)]);
+    await show(status);
+    await checked(status);
+    expect(screen.getAllByLabelText(/^شريحة /).map((v) => v.props.accessibilityLabel)).toEqual([
+      'شريحة 1: كويسة',
+      'شريحة 2: متوسطة',
+    ]);
+  });
+
+  it('shows the waiting cloud before the first check, and a press checks', async () => {
+    meBody = { signed_in: true, user: { name: 'منى' } };
+    const status = monitor([], { operator_token: 'op-1' });
+    const { user } = await show(status);
+    expect(button(WAITING)).toEqual({ icon: 'cloud-clock-outline', color: undefined });
+    await user.press(screen.getByLabelText(WAITING));
+    await waitFor(() => expect(screen.getByLabelText(ONLINE)).toBeTruthy());
+    expect(meRequests).toBe(1);
+    expect(button(ONLINE)).toEqual({ icon: 'cloud-check', color: green });
+  });
+
+  it('shows the crossed-out cloud in red when the till does not answer', async () => {
+    meBody = { hello: 'world' };
+    const status = monitor([]);
+    await show(status);
+    await checked(status);
+    expect(button(OFFLINE)).toEqual({ icon: 'cloud-off-outline', color: red });
+  });
+
+  it.each([
+    ['without a name', {}, 'مسجّل الدخول'],
+    ['with a name', { user: { name: 'منى' } }, 'مسجّل باسم منى'],
+  ])('signed in %s: the badge, its tooltip, and no action on press', async (_name, extra, tooltip) => {
+    meBody = { signed_in: true, ...extra };
+    const status = monitor([], { operator_token: 'op-1' });
+    const { user } = await show(status);
+    await checked(status);
+    expect(button(tooltip).icon).toBe('badge-account');
+    expect(screen.getByLabelText(tooltip)).toBeDisabled();
+    await user.press(screen.getByLabelText(tooltip));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+  });
+
+  it('not signed in: a press opens the login page, and signing in there checks again', async () => {
+    const status = monitor([]);
+    const { user } = await show(status);
+    await checked(status);
+    expect(button(NOBODY)).toEqual({ icon: 'account-off', color: red });
+    await user.press(screen.getByLabelText(NOBODY));
+    meBody = { signed_in: true, user: { name: 'سارة' } };
+    await user.press(await screen.findByText('sign in'));
+    await waitFor(() => expect(screen.getByLabelText('مسجّل باسم سارة')).toBeTruthy());
+    expect(meRequests).toBe(2);
+  });
+
+  it('leaving the login page without signing in runs no check', async () => {
+    const status = monitor([]);
+    const { user } = await show(status);
+    await checked(status);
+    await user.press(screen.getByLabelText(NOBODY));
+    await user.press(await screen.findByText('leave'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+    expect(meRequests).toBe(1);
+  });
+});

@@ -1,0 +1,114 @@
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { navigateForResult } from '../../app/navigation';
+import { useCubitState } from '../../core/state/useCubit';
+import { useVelmorTheme } from '../../core/ui/kit';
+import type { SimSignal } from '../phone/domain/entities/simSignal';
+import { useTillStatusCubit } from './TillStatusProvider';
+
+/** The icon and label of a signal level. */
+export function signalLook(level: number): { icon: string; label: string } {
+  if (level < 0) return { icon: 'signal-off', label: 'مش معروف' };
+  if (level === 0) return { icon: 'signal-cellular-outline', label: 'مفيش شبكة' };
+  if (level === 1) return { icon: 'signal-cellular-1', label: 'ضعيفة' };
+  if (level === 2) return { icon: 'signal-cellular-2', label: 'متوسطة' };
+  return { icon: 'signal-cellular-3', label: 'كويسة' };
+}
+
+export function simTooltip(signal: SimSignal): string {
+  return 'شريحة ' + (signal.slot + 1) + ': ' + signalLook(signal.level).label;
+}
+
+const TILL_LOOKS = {
+  online: { icon: 'cloud-check', tooltip: 'متصل بجهاز المحل' },
+  offline: { icon: 'cloud-off-outline', tooltip: 'مش متصل بجهاز المحل — اضغط تتأكد تاني' },
+  waiting: { icon: 'cloud-clock-outline', tooltip: 'بيتأكد من الاتصال…' },
+} as const;
+
+export function operatorTooltip(signedIn: boolean, name: string): string {
+  if (!signedIn) return 'محدش مسجّل دخول — اضغط تسجّل';
+  return name === '' ? 'مسجّل الدخول' : 'مسجّل باسم ' + name;
+}
+
+function SimIcon({ signal }: { signal: SimSignal }) {
+  const theme = useVelmorTheme();
+  const { icon } = signalLook(signal.level);
+  const color = signal.level <= 0 ? theme.soft.redFg : theme.colors.onSurfaceVariant;
+  const tooltip = simTooltip(signal);
+  return (
+    <Tooltip title={tooltip}>
+      <View style={styles.sim} accessible accessibilityLabel={tooltip} testID={`sim-signal-${signal.slot}`}>
+        <Icon source={icon} size={22} color={color} />
+        <Text style={[styles.slot, { color: theme.colors.onSurface }]}>{String(signal.slot + 1)}</Text>
+      </View>
+    </Tooltip>
+  );
+}
+
+/** One icon per SIM, the till's link and the signed-in operator, for the app bar. */
+export function TillStatusIcons() {
+  const cubit = useTillStatusCubit();
+  const state = useCubitState(cubit);
+  const theme = useVelmorTheme();
+  const asking = useRef(false);
+
+  const till =
+    state.online === true
+      ? TILL_LOOKS.online
+      : state.online === false
+        ? TILL_LOOKS.offline
+        : TILL_LOOKS.waiting;
+  const tillColor =
+    state.online === true ? theme.soft.greenFg : state.online === false ? theme.soft.redFg : undefined;
+
+  const signIn = useCallback(async () => {
+    // One login page at a time, however often the button is tapped.
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const answer = await navigateForResult<boolean>('operatorLogin');
+      if (answer === true) await cubit.check();
+    } finally {
+      asking.current = false;
+    }
+  }, [cubit]);
+
+  const operator = operatorTooltip(state.signedIn, state.name);
+
+  return (
+    <View style={styles.row}>
+      {state.signals.map((signal) => (
+        <SimIcon key={`${signal.slot}:${signal.key}`} signal={signal} />
+      ))}
+      <Tooltip title={till.tooltip}>
+        <IconButton
+          icon={till.icon}
+          iconColor={tillColor}
+          size={22}
+          accessibilityLabel={till.tooltip}
+          testID="till-status"
+          onPress={() => void cubit.check()}
+        />
+      </Tooltip>
+      <Tooltip title={operator}>
+        <IconButton
+          icon={state.signedIn ? 'badge-account' : 'account-off'}
+          iconColor={state.signedIn ? undefined : theme.soft.redFg}
+          size={22}
+          disabled={state.signedIn}
+          accessibilityLabel={operator}
+          testID="operator-status"
+          onPress={() => void signIn()}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexGrow: 0 },
+  sim: { marginHorizontal: 2, position: 'relative' },
+  slot: { position: 'absolute', bottom: -4, end: -4, fontSize: 10, fontWeight: '700', lineHeight: 12 },
+});

@@ -1,0 +1,239 @@
+import { isAxiosError, type AxiosInstance } from 'axios';
+
+import { token } from '../../core/di/locator';
+import { bodyErrorCode, classifyProbe, Reach, textOf } from '../../core/network/serverAddress';
+import { Cubit } from '../../core/state/cubit';
+import type { Unsubscribe } from '../../core/state/observable';
+import type { SettingsStore } from '../../core/storage/settingsStore';
+import { simSignalFromMap, type SimSignal } from '../phone/domain/entities/simSignal';
+import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
+import type { SimCard } from '../wallet/domain/entities/simCard';
+import { copyWith, type TillStatusChanges, type TillStatusState } from './tillStatusState';
+
+/** How often the till is asked. */
+export const STATUS_PERIOD_MS = 30_000;
+/** A SIM move triggers one sync at most this often. */
+export const SIM_SYNC_GUARD_MS = 120_000;
+
+export const ME_PATH = '/api/phone/v1/me';
+
+/** The clock and timer of the monitor; tests drive their own. */
+export interface StatusClock {
+  now(): number;
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const systemClock: StatusClock = {
+  now: () => Date.now(),
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export interface TillStatusOptions {
+  clock?: StatusClock;
+  periodMs?: number;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Keeps the app's picture of the till, the operator and the SIMs up to date:
+ * every 30 s, on demand, and on every change of the stored SIM records.
+ */
+export class TillStatusCubit extends Cubit<TillStatusState> {
+  private readonly _clock: StatusClock;
+  private readonly _periodMs: number;
+  private _lastSync: number | null = null;
+  private _timer: unknown = null;
+  private _busy = false;
+  private _readingOk = false;
+  private readonly _unsubscribe: Unsubscribe;
+
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly store: SettingsStore,
+    private readonly phone: PhoneRepository,
+    private readonly onSimsMoved: () => Promise<unknown>,
+    options: TillStatusOptions = {},
+  ) {
+    super({
+      online: null,
+      signedIn: store.isSignedIn,
+      name: store.operatorName ?? '',
+      signals: [],
+      unpaired: false,
+      lostWallets: store.lostWallets.length,
+      noSims: false,
+      newCards: store.newCards,
+    });
+    this._clock = options.clock ?? systemClock;
+    this._periodMs = options.periodMs ?? STATUS_PERIOD_MS;
+    this._unsubscribe = store.changes.subscribe(() => this._onSims());
+  }
+
+  /** Checks at once and then every 30 s; a second call starts no second timer. */
+  start(): void {
+    if (this._timer === null) {
+      // A check that fails outside the HTTP client is retried by the next tick.
+      this._timer = this._clock.setInterval(() => {
+        this.check().catch(() => undefined);
+      }, this._periodMs);
+    }
+    void this.check();
+  }
+
+  async stop(): Promise<void> {
+    if (this._timer !== null) this._clock.clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  override async close(): Promise<void> {
+    this._unsubscribe();
+    await this.stop();
+    super.close();
+  }
+
+  /** One status check; a check asked for while one runs is dropped. */
+  async check(): Promise<void> {
+    if (this._busy || this.isClosed) return;
+    this._busy = true;
+    try {
+      await this._check();
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  private _emitWith(changes: TillStatusChanges): void {
+    this.emit(copyWith(this.state, changes));
+  }
+
+  private async _check(): Promise<void> {
+    const signals = await this._signals();
+    if (this.isClosed) return;
+
+    const deviceToken = this.store.deviceToken ?? '';
+    if (deviceToken !== '' && this._simsMoved(signals)) {
+      const now = this._clock.now();
+      if (this._lastSync === null || now - this._lastSync > SIM_SYNC_GUARD_MS) {
+        this._lastSync = now;
+        await this.onSimsMoved();
+        if (this.isClosed) return;
+      }
+    }
+
+    this._onSims();
+
+    const noSims = this._readingOk && signals.length === 0 && this.store.simsKnown;
+    if (noSims !== this.state.noSims) this._emitWith({ noSims });
+
+    if ((this.store.deviceToken ?? '') === '' || (this.store.serverUrl ?? '') === '') {
+      this._emitWith({ online: false, signedIn: false, name: '', signals });
+      return;
+    }
+
+    const sentDeviceToken = this.store.deviceToken;
+    const operatorToken = this.store.operatorToken;
+    let body: unknown;
+    try {
+      const answer = await this.http.get<unknown>(ME_PATH);
+      body = answer.data ?? {};
+    } catch (error) {
+      if (!isAxiosError(error)) throw error;
+      await this._failed(error.response?.status ?? null, error.response?.data, signals, sentDeviceToken);
+      return;
+    }
+
+    const fields: Record<string, unknown> = isJsonObject(body) ? body : {};
+    const known = 'signed_in' in fields;
+    const tillSignedIn = fields.signed_in === true;
+    const tillName = isJsonObject(fields.user) ? (textOf(fields.user.name) ?? '') : '';
+
+    // The answer speaks of the operator token sent with it; a sign-in or sign-out
+    // made meanwhile is newer, so the store is trusted instead.
+    const sameOperator = this.store.operatorToken === operatorToken;
+    if (known && !tillSignedIn && sameOperator && this.store.isSignedIn) {
+      await this.store.setOperator(null);
+    }
+    if (this.isClosed) return;
+    const fromTill = known && sameOperator;
+    this._emitWith({
+      online: known,
+      signedIn: fromTill ? tillSignedIn : this.store.isSignedIn,
+      name: fromTill ? tillName : known ? (this.store.operatorName ?? '') : undefined,
+      signals,
+      unpaired: false,
+    });
+  }
+
+  private async _failed(
+    status: number | null,
+    body: unknown,
+    signals: readonly SimSignal[],
+    sentDeviceToken: string | null,
+  ): Promise<void> {
+    const reach = classifyProbe(status, body);
+    const online = reach !== Reach.unreachable && reach !== Reach.notVelmor;
+    // A token stored while the request ran (the phone was paired again) was not the one refused.
+    const refusedStored = this.store.deviceToken === sentDeviceToken;
+    if (status === 401 && bodyErrorCode(body) === 'bad_token' && refusedStored) {
+      // The till no longer knows this phone: it must be paired again.
+      await this.store.setDeviceToken('');
+      await this.store.setOperator(null);
+      if (this.isClosed) return;
+      this._emitWith({ online: true, signedIn: false, name: '', signals, unpaired: true });
+      return;
+    }
+    if (this.isClosed) return;
+    this._emitWith({ online, signedIn: this.store.isSignedIn, signals });
+  }
+
+  /** The phone's SIMs sorted by slot; empty when they cannot be read. */
+  private async _signals(): Promise<SimSignal[]> {
+    const result = await this.phone.simSignals();
+    this._readingOk = result.ok;
+    if (!result.ok) return [];
+    return result.value.map(simSignalFromMap).sort((a, b) => a.slot - b.slot);
+  }
+
+  /** The SIMs sit in other slots than the till was last told. */
+  private _simsMoved(signals: readonly SimSignal[]): boolean {
+    const stored = this.store.simSlots;
+    if (signals.length === 0 || stored.size === 0) return false;
+    const current = new Map<string, number>();
+    for (const signal of signals) current.set(signal.key, signal.slot);
+    if (current.size !== stored.size) return true;
+    for (const [key, slot] of current) {
+      if (stored.get(key) !== slot) return true;
+    }
+    return false;
+  }
+
+  /** Follows the stored lost wallets and new cards. */
+  private _onSims(): void {
+    if (this.isClosed) return;
+    const lostWallets = this.store.lostWallets.length;
+    const newCards = this.store.newCards;
+    if (lostWallets === this.state.lostWallets && this._sameCards(this.state.newCards, newCards)) return;
+    this._emitWith({ lostWallets, newCards });
+  }
+
+  /**
+   * The same cards in any order. A card that moved to another slot or changed
+   * its carrier counts as changed, as both are shown.
+   */
+  private _sameCards(a: readonly SimCard[], b: readonly SimCard[]): boolean {
+    if (a.length !== b.length) return false;
+    const byKey = new Map(a.map((card) => [card.key, card]));
+    return b.every((card) => {
+      const known = byKey.get(card.key);
+      return known !== undefined && known.slot === card.slot && known.carrier === card.carrier;
+    });
+  }
+}
+
+/** The app-wide monitor, built at its first lookup. */
+export const TillStatusCubitToken = token<TillStatusCubit>('TillStatusCubit');
