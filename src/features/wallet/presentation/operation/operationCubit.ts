@@ -1,0 +1,577 @@
+import { dequal } from 'dequal';
+
+import { paramToken } from '../../../../core/di/locator';
+import { ServerFailure, type Failure } from '../../../../core/error/failures';
+import { Cubit } from '../../../../core/state/cubit';
+import type { Unsubscribe } from '../../../../core/state/observable';
+import type { SettingsStore } from '../../../../core/storage/settingsStore';
+import { simSignalFromMap } from '../../../phone/domain/entities/simSignal';
+import type { EventStream, SmsConsentEvent } from '../../../phone/domain/entities/smsEvents';
+import type { PhoneRepository } from '../../../phone/domain/repositories/phoneRepository';
+import type { DialUssd, WatchSms } from '../../../phone/domain/usecases/usecases';
+import type { SettingsRepository } from '../../../settings/domain/repositories/settingsRepository';
+import { carrierOperator, rankSims } from '../../../sms/simMatch';
+import type { SmsForwarder } from '../../../sms/smsForwarder';
+import { SmsSource } from '../../domain/entities/enums';
+import type { SimCard } from '../../domain/entities/simCard';
+import type { ForwardResult } from '../../domain/entities/smsForward';
+import type { WalletOperation } from '../../domain/entities/walletOperation';
+import type { ActiveOperationRepository } from '../../domain/repositories/activeOperationRepository';
+import type {
+  AcceptNumber,
+  AdoptSuggested,
+  CancelOperation,
+  ConfirmWithSms,
+  GetOperation,
+  GetSuggested,
+  GetWallets,
+  ReportUnreadSms,
+} from '../../domain/usecases/usecases';
+import {
+  copyWith,
+  expired,
+  initialOperationState,
+  type OperationChanges,
+  type OperationState,
+} from './operationState';
+import { SmsWindow } from './smsWindow';
+
+const POLL_MS = 10_000;
+const COUNTDOWN_MS = 60_000;
+
+const NO_SIM_FOR_WALLET = 'المحفظة دي مش مربوطة بشريحة في الموبايل ده - اربطها من الإعدادات الأول.';
+const NO_SIM_IN_PHONE = 'الموبايل مش شايف أي شريحة دلوقتي - اتأكد إن الشريحة متركبة وجرّب تاني.';
+const WALLET_SIM_GONE =
+  'الشريحة بتاعة المحفظة دي مش في الموبايل دلوقتي - رجّعها، أو اربط المحفظة بالشريحة اللي فيه من الإعدادات.';
+const LINK_FAILED = 'مقدرناش نربط الشريحة - اتأكد إن الكمبيوتر شغال وجرّب تاني.';
+const MOVE_FAILED = 'مقدرناش نغيّر الشريحة - جرّب تاني من الإعدادات.';
+
+/** Wallet id (decimal text) to operator code. */
+export type WalletOperators = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
+
+/** The SIM records and links the operation reads and changes, wired to the stores at start-up. */
+export interface OperationCallbacks {
+  /** The slot of the wallet's linked SIM, or none. */
+  readonly slotForWallet: (walletId: number) => number | null;
+  /** Any SIM link is stored at all. */
+  readonly hasSimLinks: () => boolean;
+  /** The key of the wallet's linked SIM, or none. */
+  readonly simKeyForWallet: (walletId: number) => string | null;
+  /** The phone's SIMs now, key to slot; none when the phone cannot tell. */
+  readonly liveSimSlots: () => Promise<ReadonlyMap<string, number> | null>;
+  /** The SIMs as now known; empty on failure. */
+  readonly syncSims: () => Promise<readonly SimCard[]>;
+  /** Links the wallet to the SIM; none on failure. */
+  readonly linkWallet: (walletId: number, simKey: string) => Promise<readonly SimCard[] | null>;
+  readonly walletOperators: () => WalletOperators;
+  /** The carrier name of a stored SIM; "" when the key is unknown. */
+  readonly carrierOf: (simKey: string) => string;
+}
+
+/** The callbacks over the stored SIM records, the phone's live SIM list and the forwarder's SIM sync. */
+export function operationCallbacks(
+  store: SettingsStore,
+  phone: Pick<PhoneRepository, 'simSignals'>,
+  forwarder: Pick<SmsForwarder, 'syncSims' | 'linkWallet'>,
+): OperationCallbacks {
+  return {
+    slotForWallet: (walletId) => store.slotForWallet(walletId),
+    hasSimLinks: () => store.simSlots.size > 0,
+    simKeyForWallet: (walletId) => store.simKeyForWallet(walletId),
+    liveSimSlots: async () => {
+      const signals = await phone.simSignals();
+      if (!signals.ok) return null;
+      return new Map(
+        signals.value.map((map) => {
+          const signal = simSignalFromMap(map);
+          return [signal.key, signal.slot] as const;
+        }),
+      );
+    },
+    syncSims: () => forwarder.syncSims(),
+    linkWallet: (walletId, simKey) => forwarder.linkWallet(walletId, simKey),
+    walletOperators: () => store.walletOperators,
+    carrierOf: (simKey) => store.sims.find((sim) => sim.key === simKey)?.carrier ?? '',
+  };
+}
+
+/** Time and periodic work; the real clock by default, a controlled one in tests. */
+export interface OperationClock {
+  now(): number;
+  /** Calls `tick` every `ms` milliseconds until the returned function is called. */
+  every(ms: number, tick: () => void): () => void;
+}
+
+export const systemClock: OperationClock = {
+  now: () => Date.now(),
+  every: (ms, tick) => {
+    const handle = setInterval(tick, ms);
+    return () => clearInterval(handle);
+  },
+};
+
+export interface OperationDependencies {
+  readonly dialUssd: DialUssd;
+  readonly watchSms: WatchSms;
+  readonly confirmWithSms: ConfirmWithSms;
+  readonly cancelOperation: CancelOperation;
+  readonly reportUnreadSms: ReportUnreadSms;
+  readonly acceptNumber: AcceptNumber;
+  readonly adoptSuggested: AdoptSuggested;
+  readonly getSuggested: GetSuggested;
+  readonly getOperation: GetOperation;
+  readonly getWallets: GetWallets;
+  readonly settings: Pick<SettingsRepository, 'load'>;
+  readonly activeOperation: ActiveOperationRepository;
+  /** The SMS forwarder's answers from the till. */
+  readonly forwardResults: EventStream<ForwardResult>;
+  readonly callbacks: OperationCallbacks;
+  readonly clock?: OperationClock;
+}
+
+const isPending = (operation: WalletOperation): boolean => operation.status === 'pending';
+
+const errorCode = (failure: Failure): string | null =>
+  failure instanceof ServerFailure ? failure.error : null;
+
+/**
+ * Follows one operation on the till until it leaves `pending`: dials its code on the
+ * wallet's SIM, confirms it from the wallet's SMS, polls the till and counts down.
+ */
+export class OperationCubit extends Cubit<OperationState> {
+  private readonly deps: OperationDependencies;
+  private readonly clock: OperationClock;
+  private readonly declined = new Set<number>();
+  private stopPoll: (() => void) | null = null;
+  private stopCountdown: (() => void) | null = null;
+  private smsSubscription: Unsubscribe | null = null;
+  private resultsSubscription: Unsubscribe | null = null;
+  private polling = false;
+  /** How many times the operation was settled here; after the first the timers never come back. */
+  private settles = 0;
+
+  constructor(operation: WalletOperation, deps: OperationDependencies) {
+    super(initialOperationState(operation));
+    this.deps = deps;
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  private get operation(): WalletOperation {
+    return this.state.operation;
+  }
+
+  /** Over as soon as a settle has begun, before the settled copy is emitted. */
+  private get pending(): boolean {
+    return this.settles === 0 && isPending(this.state.operation);
+  }
+
+  private change(changes: OperationChanges = {}): void {
+    this.emit(copyWith(this.state, changes));
+  }
+
+  /** The slot to dial on: the wallet's SIM, else the phone's default; may be none. */
+  get simSlot(): number | null {
+    return this.deps.callbacks.slotForWallet(this.operation.walletId) ?? this.deps.settings.load().simSlot;
+  }
+
+  async start(): Promise<void> {
+    if (this.isClosed) return;
+    this.smsSubscription ??= this.deps.watchSms.events.subscribe(
+      (event) => void this._onSms(event),
+      // A malformed native event carries nothing for this operation.
+      () => undefined,
+    );
+    this.resultsSubscription ??= this.deps.forwardResults.subscribe((result) => void this._onResult(result));
+    this._tickCountdown();
+    if (this._wouldAsk) this.change({ asksSim: true });
+    const operation = this.operation;
+    if (isPending(operation)) {
+      await this.deps.activeOperation.setActive(operation.id);
+      if (this.isClosed) return;
+      await this.listenForSms();
+      if (this.isClosed) return;
+      this._startTimers();
+      void this._lookForOffer();
+    } else {
+      await this._settle(operation);
+    }
+    if (this.isClosed) return;
+    await this._loadWalletNumber();
+  }
+
+  private async _loadWalletNumber(): Promise<void> {
+    const result = await this.deps.getWallets.call();
+    if (this.isClosed || !result.ok) return;
+    const walletId = this.operation.walletId;
+    const wallet = result.value.find((line) => line.id === walletId && line.phoneNumber !== '');
+    if (wallet) this.change({ walletNumber: wallet.phoneNumber });
+  }
+
+  private _startTimers(): void {
+    if (this.isClosed || !this.pending) return;
+    this.stopPoll ??= this.clock.every(POLL_MS, () => void this._pollOnce());
+    if (this.operation.expiresAt !== null) {
+      this.stopCountdown ??= this.clock.every(COUNTDOWN_MS, () => this._tickCountdown());
+    }
+  }
+
+  private _stopTimers(): void {
+    this.stopPoll?.();
+    this.stopPoll = null;
+    this.stopCountdown?.();
+    this.stopCountdown = null;
+  }
+
+  private _tickCountdown(): void {
+    const expiresAt = this.operation.expiresAt;
+    if (expiresAt === null || this.isClosed) return;
+    this.change({ remaining: Math.max(0, expiresAt.getTime() - this.clock.now()) });
+  }
+
+  private async _pollOnce(): Promise<void> {
+    if (this.isClosed || this.polling || !this.pending) return;
+    this.polling = true;
+    try {
+      const result = await this.deps.getOperation.call(this.operation.id);
+      // Settled meanwhile by another road: this answer may be older than that.
+      if (this.isClosed || !result.ok || this.settles > 0) return;
+      const op = result.value;
+      if (isPending(op)) {
+        this.change({ operation: op });
+        void this._lookForOffer();
+      } else {
+        await this._settle(op);
+        this.change({ operation: op, sms: SmsWindow.idle, clearUnread: true, clearOffer: true });
+      }
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  /** The only way out of pending: timers, the prompt and the stored active id go. */
+  private async _settle(op: WalletOperation): Promise<void> {
+    this.settles += 1;
+    this._stopTimers();
+    await this.deps.watchSms.stop();
+    if (this.deps.activeOperation.activeId === op.id) await this.deps.activeOperation.setActive(null);
+  }
+
+  /** Fetches the operation; true when it settled it (or the holder closed). */
+  private async _refreshQuietly(): Promise<boolean> {
+    const settles = this.settles;
+    const result = await this.deps.getOperation.call(this.operation.id);
+    if (this.isClosed) return true;
+    // Settled meanwhile by another road, whose copy is newer than this answer.
+    if (this.settles !== settles) {
+      this.change({ busy: false });
+      return true;
+    }
+    if (!result.ok || isPending(result.value)) return false;
+    const op = result.value;
+    await this._settle(op);
+    this.change({ busy: false, operation: op, sms: SmsWindow.idle, clearUnread: true });
+    return true;
+  }
+
+  async refresh(): Promise<void> {
+    if (this.isClosed) return;
+    this.change({ busy: true });
+    const settles = this.settles;
+    const result = await this.deps.getOperation.call(this.operation.id);
+    if (this.isClosed) return;
+    if (!result.ok) {
+      this.change({ busy: false, error: result.failure.message });
+      return;
+    }
+    const op = result.value;
+    // Settled meanwhile by another road, whose copy is newer than this answer.
+    if (this.settles !== settles) {
+      this.change({ busy: false });
+      return;
+    }
+    if (!isPending(op)) await this._settle(op);
+    this.change({ busy: false, operation: op, sms: isPending(op) ? this.state.sms : SmsWindow.idle });
+  }
+
+  private get _wouldAsk(): boolean {
+    const { callbacks } = this.deps;
+    return callbacks.hasSimLinks() && callbacks.slotForWallet(this.operation.walletId) === null;
+  }
+
+  async dial(): Promise<void> {
+    const code = this.operation.ussdCode;
+    if (this.isClosed || code === null || !this.pending || expired(this.state)) return;
+    const { callbacks } = this.deps;
+    const walletId = this.operation.walletId;
+
+    // The prompt goes first so the wallet's answer cannot slip past it.
+    if (this.state.sms !== SmsWindow.listening && this.state.sms !== SmsWindow.unavailable) {
+      await this.listenForSms();
+      if (this.isClosed || !this.pending) return;
+    }
+
+    if (callbacks.hasSimLinks() && callbacks.slotForWallet(walletId) === null) {
+      const sims = await callbacks.syncSims();
+      if (this.isClosed) return;
+      if (sims.length === 0) this.change({ error: NO_SIM_FOR_WALLET });
+      else this.change({ simChoice: rankSims(sims, this.operation.operator, callbacks.walletOperators()) });
+      return;
+    }
+
+    let slot = this.simSlot;
+    const live = callbacks.hasSimLinks() ? await callbacks.liveSimSlots() : null;
+    if (this.isClosed) return;
+    if (live !== null) {
+      if (live.size === 0) {
+        this.change({ error: NO_SIM_IN_PHONE });
+        return;
+      }
+      const key = callbacks.simKeyForWallet(walletId);
+      if (key !== null) {
+        const liveSlot = live.get(key);
+        if (liveSlot === undefined) {
+          this.change({ error: WALLET_SIM_GONE });
+          return;
+        }
+        slot = liveSlot;
+      }
+    }
+
+    const result = await this.deps.dialUssd.call(code, slot);
+    if (this.isClosed) return;
+    if (result.ok) this.change({ dialled: true });
+    else this.change({ error: result.failure.message });
+  }
+
+  /** The operator picked the wallet's SIM in the choice sheet. */
+  async dialOn(simKey: string): Promise<void> {
+    if (this.isClosed || this.state.busy) return;
+    this.change({ busy: true, clearSimChoice: true });
+    const sims = await this.deps.callbacks.linkWallet(this.operation.walletId, simKey);
+    if (this.isClosed) return;
+    if (sims === null) {
+      this.change({ busy: false, error: LINK_FAILED });
+      return;
+    }
+    this.change({ busy: false, asksSim: false });
+    await this.dial();
+  }
+
+  dismissSimChoice(): void {
+    this.change({ clearSimChoice: true });
+  }
+
+  async listenForSms(): Promise<void> {
+    if (this.isClosed || !this.pending) return;
+    const result = await this.deps.watchSms.start();
+    if (this.isClosed || !this.pending) {
+      // Armed after the end: release it again.
+      if (result.ok) await this.deps.watchSms.stop();
+      return;
+    }
+    if (result.ok) this.change({ sms: SmsWindow.listening });
+    else this.change({ sms: SmsWindow.unavailable, error: result.failure.message });
+  }
+
+  private async _onSms(event: SmsConsentEvent): Promise<void> {
+    if (this.isClosed) return;
+    switch (event.kind) {
+      case 'received':
+        await this._confirm(event.body, SmsSource.consent);
+        return;
+      case 'denied':
+        this.change({ sms: SmsWindow.denied });
+        return;
+      case 'timeout':
+        this.change({ sms: SmsWindow.timedOut });
+        return;
+      case 'unavailable':
+        this.change({ sms: SmsWindow.unavailable, error: event.reason });
+        return;
+      default:
+        return;
+    }
+  }
+
+  confirmPasted(text: string): Promise<void> {
+    return this._confirm(text, SmsSource.paste);
+  }
+
+  private async _confirm(text: string, source: SmsSource): Promise<void> {
+    if (this.isClosed || !this.pending || this.state.busy) return;
+    const consent = source === SmsSource.consent;
+    this.change(consent ? { busy: true, sms: SmsWindow.submitting } : { busy: true });
+    const result = await this.deps.confirmWithSms.call(this.operation.id, text, source);
+    if (this.isClosed) return;
+    if (!this.pending) {
+      this.change({ busy: false });
+      return;
+    }
+    if (result.ok) {
+      const op = result.value;
+      await this._settle(op);
+      this.change({ busy: false, operation: op, sms: SmsWindow.idle, clearUnread: true });
+      return;
+    }
+    const failure = result.failure;
+    const code = errorCode(failure);
+    if (code === 'not_pending' || code === 'reference_used') {
+      if (await this._refreshQuietly()) return;
+    }
+    const inboxId = code === 'sms_no_match' && failure instanceof ServerFailure ? failure.inboxId : null;
+    this.change({
+      busy: false,
+      sms: SmsWindow.idle,
+      error: failure.message,
+      ...(inboxId !== null ? { unreadInboxId: inboxId } : { clearUnread: true }),
+    });
+    if (code === 'needs_review') await this._refreshQuietly();
+    else if (consent) await this.listenForSms();
+  }
+
+  async cancel(): Promise<void> {
+    if (this.isClosed || !this.pending || this.state.busy) return;
+    this.change({ busy: true });
+    const result = await this.deps.cancelOperation.call(this.operation.id);
+    if (this.isClosed) return;
+    if (!result.ok) {
+      this.change({ busy: false, error: result.failure.message });
+      return;
+    }
+    const op = result.value;
+    await this._settle(op);
+    this.change({ busy: false, operation: op, sms: SmsWindow.idle });
+  }
+
+  // -- offers: a suggested operation that may be this one --
+
+  private isCandidate(op: WalletOperation): boolean {
+    const id = this.operation.id;
+    return !this.declined.has(op.id) && op.waiting.some((entry) => entry.id === id);
+  }
+
+  private async _lookForOffer(): Promise<void> {
+    if (this.isClosed || !this.pending) return;
+    const result = await this.deps.getSuggested.call();
+    if (this.isClosed || !this.pending || !result.ok) return;
+    const candidates = result.value.filter((op) => this.isCandidate(op));
+    const offer = this.state.offer;
+    if (candidates.length === 0) {
+      if (offer !== null) this.change({ clearOffer: true });
+      return;
+    }
+    if (offer !== null && candidates.some((op) => op.id === offer.id)) return;
+    this.change({ offer: candidates[0] });
+  }
+
+  private _offer(op: WalletOperation): void {
+    if (this.isClosed || !this.pending || !this.isCandidate(op)) return;
+    if (dequal(this.state.offer, op)) return;
+    this.change({ offer: op });
+  }
+
+  async adoptOffer(): Promise<void> {
+    const offer = this.state.offer;
+    if (this.isClosed || offer === null || this.state.busy || !this.pending) return;
+    this.change({ busy: true });
+    const result = await this.deps.adoptSuggested.call(this.operation.id, offer.id);
+    if (this.isClosed) return;
+    if (result.ok) {
+      const op = result.value;
+      await this._settle(op);
+      this.change({ busy: false, operation: op, sms: SmsWindow.idle, clearUnread: true, clearOffer: true });
+      return;
+    }
+    this.change({ busy: false, error: result.failure.message, clearOffer: true });
+    if (!(await this._refreshQuietly())) await this._lookForOffer();
+  }
+
+  /** Hides the offer for the life of this holder. */
+  declineOffer(): void {
+    const offer = this.state.offer;
+    if (this.isClosed || offer === null) return;
+    this.declined.add(offer.id);
+    this.change({ clearOffer: true });
+  }
+
+  /** Accepts a confirmation whose customer number differed. */
+  async acceptNumber(): Promise<void> {
+    if (this.isClosed || this.state.busy || this.operation.numberQuestion === null) return;
+    this.change({ busy: true });
+    const result = await this.deps.acceptNumber.call(this.operation.id);
+    if (this.isClosed) return;
+    if (result.ok) {
+      const op = result.value;
+      await this._settle(op);
+      this.change({ busy: false, operation: op, sms: SmsWindow.idle, clearUnread: true });
+      return;
+    }
+    this.change({ busy: false, error: result.failure.message });
+    await this._refreshQuietly();
+  }
+
+  /** Sends the SMS the till could not read for review, once. */
+  async reportUnread(): Promise<void> {
+    const inboxId = this.state.unreadInboxId;
+    if (this.isClosed || inboxId === null || this.state.reported || this.state.busy) return;
+    this.change({ busy: true, error: this.state.error });
+    const result = await this.deps.reportUnreadSms.call(inboxId);
+    if (this.isClosed) return;
+    if (result.ok) this.change({ busy: false, reported: true });
+    else this.change({ busy: false, error: result.failure.message });
+  }
+
+  // -- the forwarder's answers --
+
+  private async _onResult(result: ForwardResult): Promise<void> {
+    const op = result.operation;
+    if (this.isClosed || op === null) return;
+    if (op.status === 'suggested') {
+      this._offer(op);
+      return;
+    }
+    if (op.id !== this.operation.id || isPending(op)) return;
+    await this._settle(op);
+    if (this.isClosed) return;
+    this.change({ operation: op, sms: SmsWindow.idle, clearUnread: true, clearOffer: true });
+    if (this.proposesMove(op, result.simKey)) this.change({ moveTo: result.simKey });
+  }
+
+  /** A confirmation on another SIM of the wallet's own carrier suggests the wallet moved there. */
+  private proposesMove(op: WalletOperation, simKey: string): boolean {
+    const { callbacks } = this.deps;
+    if (op.status !== 'confirmed' || op.operator === '' || op.operator === 'instapay') return false;
+    if (simKey === '') return false;
+    const carrier = carrierOperator(callbacks.carrierOf(simKey));
+    if (carrier !== '' && carrier !== op.operator) return false;
+    const linked = callbacks.simKeyForWallet(op.walletId);
+    return linked !== null && linked !== simKey;
+  }
+
+  keepWallet(): void {
+    this.change({ clearMoveTo: true });
+  }
+
+  async moveWallet(): Promise<void> {
+    const moveTo = this.state.moveTo;
+    if (this.isClosed || moveTo === null) return;
+    this.change({ clearMoveTo: true });
+    const sims = await this.deps.callbacks.linkWallet(this.operation.walletId, moveTo);
+    if (this.isClosed) return;
+    if (sims === null) this.change({ error: MOVE_FAILED });
+  }
+
+  /** Stops everything; nothing is emitted from the moment it is called. */
+  override async close(): Promise<void> {
+    if (this.isClosed) return;
+    this._stopTimers();
+    this.smsSubscription?.();
+    this.smsSubscription = null;
+    this.resultsSubscription?.();
+    this.resultsSubscription = null;
+    super.close();
+    await this.deps.watchSms.stop();
+  }
+}
+
+export const OperationCubitToken = paramToken<OperationCubit, WalletOperation>('OperationCubit');
