@@ -1,0 +1,62 @@
+import * as Clipboard from 'expo-clipboard';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { AppCard, useVelmorTheme } from '../../../../core/ui/kit';
+import { useSnackbar } from '../../../../core/ui/snackbar';
+
+/** A card with a selectable, left-to-right monospace text and a button that copies it. */
+export function CopyableCode({
+  text,
+  variant,
+  letterSpacing,
+  copyTooltip,
+  copiedMessage,
+  header,
+  footer,
+  testID,
+}: {
+  text: string;
+  variant: 'titleLarge' | 'headlineSmall';
+  letterSpacing: number;
+  copyTooltip: string;
+  copiedMessage: string;
+  header?: ReactNode;
+  footer?: ReactNode;
+  testID?: string;
+}) {
+  const theme = useVelmorTheme();
+  const snack = useSnackbar();
+  const copy = async () => {
+    await Clipboard.setStringAsync(text);
+    snack.show(copiedMessage);
+  };
+  return (
+    <AppCard testID={testID}>
+      <View style={styles.body}>
+        {header}
+        <View style={styles.row}>
+          <Text
+            selectable
+            variant={variant}
+            style={[styles.code, { letterSpacing, color: theme.colors.onSurface }]}
+          >
+            {text}
+          </Text>
+          <Tooltip title={copyTooltip}>
+            <IconButton icon="content-copy" accessibilityLabel={copyTooltip} onPress={() => void copy()} />
+          </Tooltip>
+        </View>
+        {footer}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // Codes and numbers read left to right even on a right-to-left screen.
+  code: { flex: 1, fontFamily: 'monospace', writingDirection: 'ltr', textAlign: 'left' },
+});

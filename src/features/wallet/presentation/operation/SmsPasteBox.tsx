@@ -1,0 +1,48 @@
+import * as Clipboard from 'expo-clipboard';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { AppButton, AppTextField } from '../../../../core/ui/kit';
+
+/** A field for the confirmation SMS with a paste button; sends the text as it stands. */
+export function SmsPasteBox({ enabled, onSend }: { enabled: boolean; onSend: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const paste = async () => {
+    if (!(await Clipboard.hasStringAsync())) return;
+    setText(await Clipboard.getStringAsync());
+  };
+  return (
+    <View style={styles.box}>
+      <AppTextField
+        label="نص رسالة التأكيد"
+        placeholder="الصق رسالة فودافون كاش هنا كما هي"
+        value={text}
+        onChangeText={setText}
+        multiline
+        numberOfLines={3}
+        style={styles.field}
+        editable={enabled}
+        disabled={!enabled}
+        testID="sms-paste-field"
+        right={
+          <TextInput.Icon
+            icon="content-paste"
+            accessibilityLabel="لصق"
+            disabled={!enabled}
+            onPress={() => void paste()}
+          />
+        }
+      />
+      <AppButton mode="outlined" icon="send" disabled={!enabled} onPress={() => onSend(text)}>
+        إرسال الرسالة للتأكيد
+      </AppButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 8 },
+  // three to six lines
+  field: { minHeight: 84, maxHeight: 160 },
+});
