@@ -1,9 +1,17 @@
+import { makeOperation } from '../../test/factories';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { navigateForResult, navigationRef, useRouteAnswer, type RootStackParamList } from './navigation';
+import {
+  navigateForResult,
+  navigationRef,
+  pushRouteAndWait,
+  resetTo,
+  useRouteAnswer,
+  type RootStackParamList,
+} from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -52,5 +60,59 @@ describe('navigateForResult', () => {
     await screen.findByText('sign in');
     act(() => navigationRef.goBack());
     await expect(answer).resolves.toBeNull();
+  });
+});
+
+describe('pushRouteAndWait', () => {
+  function Operation() {
+    return <Text>operation</Text>;
+  }
+
+  function renderWithOperation() {
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={Home} />
+          <Stack.Screen name="operation" component={Operation} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  it('resolves only once the pushed route is popped', async () => {
+    renderWithOperation();
+    let left = false;
+    act(() => {
+      void pushRouteAndWait('operation', { operation: makeOperation() }).then(() => {
+        left = true;
+      });
+    });
+    await screen.findByText('operation');
+    await act(async () => {});
+    expect(left).toBe(false);
+    await act(async () => navigationRef.goBack());
+    expect(left).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+  });
+
+  it('resolves when a reset removes the pushed route', async () => {
+    renderWithOperation();
+    let left = false;
+    act(() => {
+      void pushRouteAndWait('operation', { operation: makeOperation() }).then(() => {
+        left = true;
+      });
+    });
+    await screen.findByText('operation');
+    await act(async () => {
+      resetTo('home');
+    });
+    expect(left).toBe(true);
+  });
+
+  it('resolves at once for a route the stack does not have', async () => {
+    renderWithOperation();
+    await expect(pushRouteAndWait('history', {})).resolves.toBeUndefined();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
   });
 });

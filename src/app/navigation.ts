@@ -1,13 +1,15 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
+import type { WalletOperation } from '../features/wallet/domain/entities/walletOperation';
+
 /**
  * Every route of the app with its parameters. Routes that answer carry a
  * `resultKey`, set by `navigateForResult`.
  */
 export type RootStackParamList = {
   home: undefined;
-  operation: { operation: unknown };
+  operation: { operation: WalletOperation };
   history: { walletId?: number | null; walletName?: string };
   settings: undefined;
   onboarding: undefined;
@@ -76,4 +78,38 @@ export function resetTo<K extends RouteName>(name: K, params?: RootStackParamLis
   if (!navigationRef.isReady()) return false;
   navigationRef.reset({ index: 0, routes: [{ name, params } as never] });
   return true;
+}
+
+function routeKeys(): { key: string; name: string }[] {
+  return (navigationRef.getRootState()?.routes ?? []).map((r) => ({ key: r.key, name: r.name }));
+}
+
+/**
+ * Pushes a route and resolves once that route has left the stack (popped, or
+ * removed by a reset). Resolves at once when there is no navigator or no such
+ * route, so a caller's follow-up still runs.
+ */
+export function pushRouteAndWait<K extends RouteName>(
+  name: K,
+  params?: RootStackParamList[K],
+): Promise<void> {
+  if (!navigationRef.isReady() || !navigationRef.getRootState()?.routeNames.includes(name)) {
+    return Promise.resolve();
+  }
+  const before = new Set(routeKeys().map((r) => r.key));
+  return new Promise<void>((resolve) => {
+    let pushed: string | null = null;
+    const unsubscribe = navigationRef.addListener('state', () => {
+      const now = routeKeys();
+      if (pushed === null) {
+        pushed = now.find((r) => r.name === name && !before.has(r.key))?.key ?? null;
+        if (pushed === null) return;
+      }
+      if (!now.some((r) => r.key === pushed)) {
+        unsubscribe();
+        resolve();
+      }
+    });
+    navigationRef.dispatch(StackActions.push(name, params as object | undefined));
+  });
 }

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { NewOperationPage } from '../features/wallet/presentation/newOperation/NewOperationPage';
+import { OperationPage } from '../features/wallet/presentation/operation/OperationPage';
 import type { RouteName } from './navigation';
 
 export interface ScreenEntry {
@@ -10,4 +12,7 @@ export interface ScreenEntry {
 }
 
 /** Every screen of the stack, by route name. */
-export const screens: ScreenEntry[] = [];
+export const screens: ScreenEntry[] = [
+  { name: 'home', component: NewOperationPage },
+  { name: 'operation', component: OperationPage },
+];

@@ -1,0 +1,52 @@
+import { StyleSheet } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { VelmorSoft } from '../../../../core/theme/theme';
+import { money } from '../../../../core/theme/money';
+import { useVelmorTheme } from '../../../../core/ui/kit';
+import { OperationDirection } from '../../domain/entities/enums';
+import type { WalletOperation } from '../../domain/entities/walletOperation';
+
+/** The start of a customer number, enough to recognise it at a glance. */
+function shortNumber(number: string): string {
+  const text = number.trim();
+  const chars = Array.from(text);
+  return chars.length <= 4 ? text : `${chars.slice(0, 4).join('')}…`;
+}
+
+/** The card that leads back to the operation still in progress. */
+export function ActiveOperationBanner({
+  operation,
+  onTap,
+}: {
+  operation: WalletOperation;
+  onTap: () => void;
+}) {
+  const theme = useVelmorTheme();
+  const soft = VelmorSoft.of(theme);
+  const number = shortNumber(operation.customerNumber);
+  const title =
+    `عملية شغّالة: ${OperationDirection.labels[operation.direction]} ${money(operation.amount)}` +
+    (number !== '' ? ` لـ ${number}` : '');
+  return (
+    <List.Item
+      title={title}
+      description="اضغط ترجع لها"
+      onPress={onTap}
+      accessibilityRole="button"
+      testID="active-operation-banner"
+      style={[styles.card, { backgroundColor: soft.cyanBg, borderRadius: theme.shapes.cardRadius }]}
+      titleStyle={[styles.title, { color: soft.cyanFg }]}
+      descriptionStyle={{ color: soft.cyanFg }}
+      left={(props) => <List.Icon {...props} icon="timer-sand" color={soft.cyanFg} />}
+      right={(props) => <List.Icon {...props} icon="chevron-left" color={soft.cyanFg} />}
+    />
+  );
+}
+
+ActiveOperationBanner.shortNumber = shortNumber;
+
+const styles = StyleSheet.create({
+  card: { paddingVertical: 4 },
+  title: { fontWeight: '600' },
+});

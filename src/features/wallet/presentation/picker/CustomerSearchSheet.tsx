@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { List, ProgressBar, Text, TextInput } from 'react-native-paper';
+
+import { locator } from '../../../../core/di/locator';
+import type { Result } from '../../../../core/error/result';
+import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '../../../../core/ui/kit';
+import { openSheet } from '../../../../core/ui/overlays';
+import type { Customer } from '../../domain/entities/customer';
+import { WalletRepositoryToken } from '../../domain/repositories/walletRepository';
+
+export type CustomerSearch = (text: string) => Promise<Result<Customer[]>>;
+
+/** Waiting time after the last keystroke before the till is asked. */
+export const CUSTOMER_SEARCH_DEBOUNCE_MS = 300;
+const MIN_CHARS = 2;
+
+const charCount = (text: string) => Array.from(text).length;
+
+/** Looks up the till's customers by name or number as the operator types; the tapped one is the answer. */
+export function CustomerSearchSheet({
+  search,
+  onPick,
+}: {
+  search: CustomerSearch;
+  onPick: (customer: Customer) => void;
+}) {
+  const theme = useVelmorTheme();
+  const { height } = useWindowDimensions();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<Customer[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestText = useRef('');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const run = useCallback(
+    async (typed: string) => {
+      const query = typed.trim();
+      if (charCount(query) < MIN_CHARS) {
+        setResults([]);
+        setLoading(false);
+        return;
+      }
+      setLoading(true);
+      const answer = await search(query);
+      // An answer for a text that is no longer in the field is dropped; the newer search answers.
+      if (!shown.current || latestText.current.trim() !== query) return;
+      setLoading(false);
+      answer.fold(
+        (failure) => setError(failure.message),
+        (customers) => {
+          setResults(customers);
+          setError(null);
+        },
+      );
+    },
+    [search],
+  );
+
+  const onChange = (value: string) => {
+    setText(value);
+    latestText.current = value;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void run(value);
+    }, CUSTOMER_SEARCH_DEBOUNCE_MS);
+  };
+
+  const emptyText =
+    charCount(text.trim()) >= MIN_CHARS ? 'مفيش عميل بالاسم أو الرقم ده' : 'اكتب حرفين على الأقل';
+
+  return (
+    <View style={[styles.box, { height: height * 0.7 }]} testID="customer-search-sheet">
+      <Text variant="titleMedium" style={styles.title}>
+        دوّر على عميل
+      </Text>
+      <View style={styles.gap8} />
+      <AppTextField
+        placeholder="الاسم أو الرقم"
+        value={text}
+        onChangeText={onChange}
+        autoFocus
+        left={<TextInput.Icon icon="magnify" />}
+        testID="customer-search-field"
+      />
+      {loading && <ProgressBar indeterminate testID="customer-search-progress" />}
+      {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
+      <View style={styles.gap8} />
+      {results.length === 0 ? (
+        <View style={styles.empty}>
+          <Text variant="bodySmall" style={{ color: theme.muted }}>
+            {emptyText}
+          </Text>
+        </View>
+      ) : (
+        <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+          {results.map((customer, i) => (
+            <View key={customer.id}>
+              {i > 0 && <AppDivider />}
+              <ListRow
+                left={(props) => <List.Icon {...props} icon="account" />}
+                title={customer.name !== '' ? customer.name : customer.phone}
+                description={customer.phone}
+                descriptionStyle={styles.phone}
+                onPress={() => onPick(customer)}
+                testID={`customer-row-${customer.id}`}
+              />
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/**
+ * Opens the sheet over the till's customers; resolves to the tapped customer,
+ * or null when it is dismissed.
+ */
+CustomerSearchSheet.open = (): Promise<Customer | null> => {
+  const repository = locator.get(WalletRepositoryToken);
+  const search: CustomerSearch = (text) => repository.searchCustomers(text);
+  return openSheet<Customer>((close) => <CustomerSearchSheet search={search} onPick={close} />);
+};
+
+const styles = StyleSheet.create({
+  box: { paddingVertical: 16 },
+  title: { alignSelf: 'flex-start' },
+  gap8: { height: 8 },
+  error: { marginTop: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  phone: { writingDirection: 'ltr', textAlign: 'right' },
+});

@@ -1,0 +1,84 @@
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+
+import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '../../../../core/ui/kit';
+import { openSheet } from '../../../../core/ui/overlays';
+import type { WalletLine } from '../../domain/entities/walletLine';
+import { filterWallets } from '../newOperation/walletSearch';
+
+const joinParts = (parts: string[]) => parts.filter((p) => p !== '').join(' · ');
+
+/** A searchable list of the shop's wallets; the tapped one is the answer. */
+export function WalletSearchSheet({
+  wallets,
+  selectedId,
+  onPick,
+}: {
+  wallets: readonly WalletLine[];
+  selectedId: number | null;
+  onPick: (wallet: WalletLine) => void;
+}) {
+  const theme = useVelmorTheme();
+  const { height } = useWindowDimensions();
+  const [query, setQuery] = useState('');
+  const matches = useMemo(() => filterWallets(wallets, query), [wallets, query]);
+
+  return (
+    <View style={{ height: height * 0.75 }} testID="wallet-search-sheet">
+      <View style={styles.top}>
+        <AppTextField
+          label="دوّر على محفظة"
+          placeholder="الاسم أو الرقم أو الشركة"
+          value={query}
+          onChangeText={setQuery}
+          autoFocus
+          left={<TextInput.Icon icon="magnify" />}
+        />
+        <HelperText type="info" visible>
+          {`${matches.length} من ${wallets.length}`}
+        </HelperText>
+      </View>
+      {matches.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={{ color: theme.muted }}>مفيش محفظة بالاسم ده</Text>
+        </View>
+      ) : (
+        <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+          {matches.map((wallet, i) => {
+            const selected = wallet.id === selectedId;
+            const subtitle = joinParts([wallet.operatorName, wallet.phoneNumber]);
+            return (
+              <View key={wallet.id}>
+                {i > 0 && <AppDivider />}
+                <ListRow
+                  title={wallet.name !== '' ? wallet.name : wallet.operatorName}
+                  description={subtitle !== '' ? subtitle : undefined}
+                  onPress={() => onPick(wallet)}
+                  accessibilityState={{ selected }}
+                  style={selected ? { backgroundColor: theme.colors.primaryContainer } : undefined}
+                  testID={`wallet-row-${wallet.id}`}
+                />
+              </View>
+            );
+          })}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** Opens the sheet; resolves to the tapped wallet, or null when it is dismissed. */
+WalletSearchSheet.open = (
+  wallets: readonly WalletLine[],
+  selectedId: number | null,
+): Promise<WalletLine | null> =>
+  openSheet<WalletLine>((close) => (
+    <WalletSearchSheet wallets={wallets} selectedId={selectedId} onPick={close} />
+  ));
+
+const styles = StyleSheet.create({
+  top: { paddingTop: 16 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+});
