@@ -1,8 +1,9 @@
-import { makeOperation } from '../../test/factories';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
+
+import { makeOperation } from '../../test/factories';
 
 import {
   navigateForResult,
