@@ -1,14 +1,7 @@
-import { I18nManager, Platform } from 'react-native';
+import { I18nManager } from 'react-native';
 
-/** Puts the app right to left: the native layout on Android, the document on web. */
+/** Puts the app right to left. The web build has its own version beside this file. */
 export function applyRtl(): void {
-  if (Platform.OS === 'web') {
-    if (typeof document !== 'undefined') {
-      document.documentElement.dir = 'rtl';
-      document.documentElement.lang = 'ar-EG';
-    }
-    return;
-  }
   I18nManager.allowRTL(true);
   I18nManager.forceRTL(true);
 }
