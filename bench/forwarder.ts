@@ -19,7 +19,7 @@ import { SmsForward } from '../src/features/wallet/domain/entities/smsForward';
 import { InboxRequest } from '../src/features/wallet/data/models/requests';
 
 const COUNT = 200;
-const ROUNDS = 11;
+const ROUNDS = 21;
 
 let serial = 0;
 

@@ -384,3 +384,45 @@ describe('SMS records', () => {
     expect(sent[299].at).toBe(now + 304);
   });
 });
+
+describe('SMS records written again after small changes', () => {
+  const canonical = (list: readonly SmsForward[]) =>
+    `[${list.map((s) => JSON.stringify(SmsForward.toMap(s))).join(',')}]`;
+
+  it('writes the same text as a whole new write, whatever was dropped or added', async () => {
+    const { store, preferences: prefs } = storeWith();
+    const pool = Array.from({ length: 40 }, (_, i) =>
+      sms(1_000 + i, `رسالة ${i} "quoted" \\ ${'x'.repeat(i % 7)}`),
+    );
+    let queue: SmsForward[] = [];
+    const steps: ((q: SmsForward[]) => SmsForward[])[] = [
+      (q) => [...q, pool[q.length % 40]],
+      (q) => [...q, pool[(q.length + 3) % 40], pool[(q.length + 5) % 40]],
+      (q) => q.slice(1),
+      (q) => q.slice(2),
+      (q) => [...q.slice(1), pool[(q.length + 7) % 40]],
+      (q) => q.filter((_, i) => i !== 1),
+      (q) => [pool[11], ...q],
+      () => [],
+      (q) => [...q].reverse(),
+    ];
+    for (let round = 0; round < 120; round++) {
+      queue = steps[(round * 7 + (round >> 2)) % steps.length](queue);
+      await store.setSmsQueue(queue);
+      expect(prefs.getString('sms_forward_queue')).toBe(canonical(queue.slice(-200)));
+      expect(store.smsQueue).toEqual(queue.slice(-200));
+    }
+  });
+
+  it('keeps the sent record whole when the oldest entries leave it', async () => {
+    const { store, preferences: prefs } = storeWith();
+    const at = 10_000_000;
+    for (let i = 0; i < 320; i++) await store.addSmsSent(sms(at + i), at + i);
+    const sent = store.smsSent;
+    expect(sent).toHaveLength(300);
+    expect(sent[0].at).toBe(at + 20);
+    expect(prefs.getString('sms_forward_sent')).toBe(canonical(sent));
+    // A new store over the same disk reads the same record.
+    expect(new SettingsStore(new MemoryPreferences(prefs.durable)).smsSent).toEqual(sent);
+  });
+});

@@ -485,7 +485,12 @@ export class SettingsStore {
    */
   private readonly smsLists = new Map<
     string,
-    { readonly text: string; readonly list: readonly SmsForward[] }
+    {
+      readonly text: string;
+      readonly list: readonly SmsForward[];
+      /** The length of each entry's JSON in `text`; null for a text read from the store. */
+      readonly lengths: readonly number[] | null;
+    }
   >();
 
   /** Each SMS's JSON, so that a list is written by joining them. */
@@ -496,14 +501,50 @@ export class SettingsStore {
     const known = this.smsLists.get(key);
     if (known !== undefined && known.text === text) return [...known.list];
     const list = SettingsStore.parseSmsList(text);
-    if (text !== null) this.smsLists.set(key, { text, list });
+    if (text !== null) this.smsLists.set(key, { text, list, lengths: null });
     return [...list];
   }
 
   private writeSmsList(key: string, list: readonly SmsForward[]): Promise<void> {
-    const text = `[${list.map(SettingsStore.smsText).join(',')}]`;
-    this.smsLists.set(key, { text, list: [...list] });
-    return this.preferences.setString(key, text);
+    const known = this.smsLists.get(key);
+    const written = (known && SettingsStore.spliced(known, list)) ?? SettingsStore.joined(list);
+    this.smsLists.set(key, { ...written, list: [...list] });
+    return this.preferences.setString(key, written.text);
+  }
+
+  private static joined(list: readonly SmsForward[]): { text: string; lengths: number[] } {
+    const parts = list.map(SettingsStore.smsText);
+    return { text: `[${parts.join(',')}]`, lengths: parts.map((part) => part.length) };
+  }
+
+  /**
+   * A list that is the one last written less some of its oldest entries, plus
+   * new ones at its end (each forwarded SMS leaves the queue and joins the sent
+   * record so), is written by cutting and extending the last text; anything
+   * else, null.
+   */
+  private static spliced(
+    known: {
+      readonly text: string;
+      readonly list: readonly SmsForward[];
+      readonly lengths: readonly number[] | null;
+    },
+    list: readonly SmsForward[],
+  ): { text: string; lengths: number[] } | null {
+    const { text, list: old, lengths } = known;
+    if (lengths === null) return null;
+    const first = list.length === 0 ? -1 : old.indexOf(list[0]);
+    const drop = first < 0 ? old.length : first;
+    const keep = old.length - drop;
+    if (keep > list.length) return null;
+    for (let i = 0; i < keep; i++) if (old[drop + i] !== list[i]) return null;
+    const added = list.slice(keep).map(SettingsStore.smsText);
+    let start = 1;
+    for (let i = 0; i < drop; i++) start += lengths[i] + 1;
+    const kept = keep > 0 ? text.slice(start, text.length - 1) : '';
+    const tail = added.join(',');
+    const body = kept !== '' && tail !== '' ? `${kept},${tail}` : kept + tail;
+    return { text: `[${body}]`, lengths: [...lengths.slice(drop), ...added.map((part) => part.length)] };
   }
 
   private static smsText(sms: SmsForward): string {
