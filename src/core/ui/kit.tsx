@@ -25,7 +25,6 @@ export function AppBar({ title, children }: { title: string; children?: ReactNod
     <Appbar.Header
       mode="small"
       elevated={false}
-      statusBarHeight={0}
       style={{
         backgroundColor: theme.colors.surface,
         borderBottomWidth: 1,

@@ -1,0 +1,112 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { AppState, LogBox, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { locator } from '../core/di/locator';
+import { AddressBookToken } from '../core/network/addressBook';
+import { AppProviders, useAppTheme } from '../core/ui/AppProviders';
+import { SettingsRepositoryToken } from '../features/settings/domain/repositories/settingsRepository';
+import { SmsForwarderToken } from '../features/sms/smsForwarder';
+import { TillStatusProvider } from '../features/status/TillStatusProvider';
+import { TillStatusCubitToken } from '../features/status/tillStatusCubit';
+import { AppNavigator } from './AppNavigator';
+import { navigationRef, resetTo } from './navigation';
+import { WebShell } from './WebShell';
+
+// An operation travels to its screen as a route parameter; the stack is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const isComplete = () => locator.get(SettingsRepositoryToken).load().isComplete;
+
+/** The root: the first screen, the frame around every screen, resumes, and the way back to pairing. */
+export function TaloraApp() {
+  const status = locator.get(TillStatusCubitToken);
+  const sentToOnboarding = useRef(false);
+
+  useEffect(() => {
+    const unsubscribe = status.subscribe((state) => {
+      if (!state.unpaired) {
+        sentToOnboarding.current = false;
+        return;
+      }
+      // Before the navigator exists nothing happens; the next unpaired state tries again.
+      if (!sentToOnboarding.current && navigationRef.isReady()) {
+        sentToOnboarding.current = true;
+        resetTo('onboarding');
+      }
+    });
+    const lifecycle = AppState.addEventListener('change', (next) => {
+      if (next !== 'active' || !isComplete()) return;
+      void locator
+        .get(AddressBookToken)
+        .pickBest(false)
+        .catch(() => undefined);
+      void locator
+        .get(SmsForwarderToken)
+        .run()
+        .catch(() => undefined);
+      void status.check().catch(() => undefined);
+    });
+    return () => {
+      unsubscribe();
+      lifecycle.remove();
+    };
+  }, [status]);
+
+  return (
+    <AppProviders>
+      <TillStatusProvider cubit={status}>
+        <WebShell>
+          <Frame>
+            <Navigation initialRoute={isComplete() ? 'home' : 'onboarding'} />
+          </Frame>
+        </WebShell>
+      </TillStatusProvider>
+    </AppProviders>
+  );
+}
+
+/** The scaffold colour behind every screen, clear of the bottom and side insets. */
+function Frame({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackground }]}>
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.fill}>
+        {children}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function Navigation({ initialRoute }: { initialRoute: 'home' | 'onboarding' }) {
+  const theme = useAppTheme();
+  const navigationTheme = useMemo<Theme>(
+    () => ({
+      ...DefaultTheme,
+      dark: theme.dark,
+      colors: {
+        ...DefaultTheme.colors,
+        primary: theme.colors.primary,
+        background: theme.scaffoldBackground,
+        card: theme.colors.surface,
+        text: theme.colors.onSurface,
+        border: theme.border,
+      },
+    }),
+    [theme],
+  );
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'تالورا' }}
+    >
+      <AppNavigator initialRoute={initialRoute} />
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+
+import { TaloraApp } from './app/TaloraApp';
+import { configureDependencies } from './core/di/configureDependencies';
+import { locator } from './core/di/locator';
+import { applyRtl } from './core/ui/rtl';
+import { startWorkers } from './core/workers/startWorkers';
+import { SettingsRepositoryToken } from './features/settings/domain/repositories/settingsRepository';
+
+/** Wires the services and, on a phone that is already set up, starts the background work. */
+export async function main(): Promise<void> {
+  await configureDependencies();
+  if (locator.get(SettingsRepositoryToken).load().isComplete) startWorkers();
+}
+
+/** The registered root: right to left from the first frame, the app once the services are wired. */
+export function Boot() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    // A failure here is not caught: the app does not start without its services.
+    void main().then(() => setReady(true));
+  }, []);
+  return ready ? <TaloraApp /> : null;
+}
+
+applyRtl();
