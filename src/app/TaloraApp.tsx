@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { AppState, LogBox, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { TillStatusProvider } from '../features/status/TillStatusProvider';
 import { TillStatusCubitToken } from '../features/status/tillStatusCubit';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef, resetTo } from './navigation';
+import { followUnpaired } from './unpaired';
 import { WebShell } from './WebShell';
 
 // An operation travels to its screen as a route parameter; the stack is never persisted.
@@ -22,19 +23,11 @@ const isComplete = () => locator.get(SettingsRepositoryToken).load().isComplete;
 /** The root: the first screen, the frame around every screen, resumes, and the way back to pairing. */
 export function TaloraApp() {
   const status = locator.get(TillStatusCubitToken);
-  const sentToOnboarding = useRef(false);
 
   useEffect(() => {
-    const unsubscribe = status.subscribe((state) => {
-      if (!state.unpaired) {
-        sentToOnboarding.current = false;
-        return;
-      }
-      // Before the navigator exists nothing happens; the next unpaired state tries again.
-      if (!sentToOnboarding.current && navigationRef.isReady()) {
-        sentToOnboarding.current = true;
-        resetTo('onboarding');
-      }
+    const unsubscribe = followUnpaired(status, {
+      isReady: () => navigationRef.isReady(),
+      toOnboarding: () => resetTo('onboarding'),
     });
     const lifecycle = AppState.addEventListener('change', (next) => {
       if (next !== 'active' || !isComplete()) return;
