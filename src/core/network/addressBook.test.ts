@@ -7,6 +7,7 @@ import { MemoryPreferences } from '../storage/preferences';
 import { SettingsStore } from '../storage/settingsStore';
 import { AddressBook, PROBE_PATH } from './addressBook';
 import { Reach } from './serverAddress';
+import { closedAddress, startSilent, type SilentServer } from '../../../test/sockets';
 
 /** Answers the device endpoint with a fixed status and body, and counts probes. */
 interface Device {
@@ -35,34 +36,9 @@ async function startDevice(): Promise<Device> {
   return device;
 }
 
-async function startSilent() {
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-async function closedAddress(): Promise<string> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
-
 let localTill: Device;
 let publicTill: Device;
-let silent: { url: string; close(): Promise<void> };
+let silent: SilentServer;
 let closed: string;
 
 beforeAll(async () => {

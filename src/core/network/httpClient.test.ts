@@ -15,6 +15,7 @@ import { MemoryPreferences } from '../storage/preferences';
 import { SettingsStore } from '../storage/settingsStore';
 import { AddressBook } from './addressBook';
 import { ADDRESS_RETRY, createHttpClient, guard, httpAnswerOf, mapError } from './httpClient';
+import { closedAddress, startSilent, type SilentServer } from '../../../test/sockets';
 
 const LONG = 'تعذّر الوصول إلى جهاز المحل. تأكد من الشبكة وعنوان الجهاز.';
 const SHORT = 'تعذّر الوصول إلى جهاز المحل.';
@@ -55,36 +56,10 @@ async function startTill(name: string): Promise<Till> {
 }
 
 /** Accepts connections and never answers. */
-async function startSilent(): Promise<{ url: string; close(): Promise<void> }> {
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-/** An address where nothing listens. */
-async function closedAddress(): Promise<string> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 let local: Till;
 let remote: Till;
-let silent: { url: string; close(): Promise<void> };
+let silent: SilentServer;
 let closed: string;
 
 beforeAll(async () => {
