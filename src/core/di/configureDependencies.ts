@@ -27,6 +27,8 @@ import {
   OperationCubitToken,
   operationCallbacks,
 } from '../../features/wallet/presentation/operation/operationCubit';
+import { createUpdateService } from '../../features/update/data/updateServiceFactory';
+import { UpdateServiceToken } from '../../features/update/domain/updateService';
 import { SettingsRepositoryImpl } from '../../features/settings/data/repositories/settingsRepositoryImpl';
 import { SettingsRepositoryToken } from '../../features/settings/domain/repositories/settingsRepository';
 import { AddressBook, AddressBookToken } from '../network/addressBook';
@@ -94,6 +96,10 @@ export async function configureDependencies(
   registry.registerLazySingleton(
     phone.BackgroundServiceToken,
     () => new phone.BackgroundService(phoneRepository()),
+  );
+  // -- self-update --
+  registry.registerLazySingleton(UpdateServiceToken, () =>
+    createUpdateService(registry.get(HttpClientToken), registry.get(PhoneChannelToken)),
   );
   // -- till API, wallet repositories and use cases --
   registry.registerLazySingleton(WalletApiToken, () => new WalletApi(registry.get(HttpClientToken)));

@@ -1,0 +1,27 @@
+import Constants from 'expo-constants';
+
+import { publicUpdateUrl } from './expoUpdatePorts';
+import { createUpdateService } from './updateServiceFactory';
+
+describe('the public update server address', () => {
+  it.each<[string, unknown, string]>([
+    ['a set address', { publicUpdateUrl: 'https://updates.example/' }, 'https://updates.example/'],
+    ['no address', { publicUpdateUrl: '' }, ''],
+    ['an address that is not text', { publicUpdateUrl: 42 }, ''],
+    ['no extra settings', undefined, ''],
+  ])('reads %s from the build settings', (_label, extra, expected) => {
+    expect(publicUpdateUrl(extra)).toBe(expected);
+  });
+
+  it('comes from the build settings by default', () => {
+    const extra = Constants.expoConfig?.extra as { publicUpdateUrl?: unknown } | undefined;
+    expect(publicUpdateUrl()).toBe(typeof extra?.publicUpdateUrl === 'string' ? extra.publicUpdateUrl : '');
+  });
+
+  it('builds the service without touching the network or the disk', () => {
+    const channel = { invokeMethod: jest.fn(), events: { listen: jest.fn() } };
+    const service = createUpdateService(jest.requireActual('axios').create(), channel);
+    expect(typeof service.check).toBe('function');
+    expect(channel.invokeMethod).not.toHaveBeenCalled();
+  });
+});

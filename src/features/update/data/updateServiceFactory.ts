@@ -1,0 +1,17 @@
+import type { AxiosInstance } from 'axios';
+
+import type { PhoneChannel } from '../../phone/data/datasources/phoneChannel';
+import type { UpdateService } from '../domain/updateService';
+import { expoStreamFetch, expoUpdateFiles, publicUpdateUrl } from './expoUpdatePorts';
+import { UpdateServiceImpl } from './updateServiceImpl';
+
+/** The update service on the platform's file system and fetch, with the build's public server. */
+export function createUpdateService(http: AxiosInstance, phone: PhoneChannel): UpdateService {
+  return new UpdateServiceImpl({
+    http,
+    phone,
+    publicBaseUrl: publicUpdateUrl(),
+    files: expoUpdateFiles,
+    fetchStream: expoStreamFetch,
+  });
+}

@@ -1,0 +1,647 @@
+/** @jest-environment node */
+// The update service over the real shared client and simulated phone, against the till
+// simulator, the public update server and small local servers for answers they never give.
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { AddressBook } from '../../../core/network/addressBook';
+import { createHttpClient, httpAnswerOf } from '../../../core/network/httpClient';
+import { MemoryPreferences } from '../../../core/storage/preferences';
+import { SettingsStore } from '../../../core/storage/settingsStore';
+import {
+  PlatformError,
+  type ChannelArguments,
+  type PhoneChannel,
+} from '../../phone/data/datasources/phoneChannel';
+import { SimulatedPhone } from '../../phone/simulator/simulatedPhone';
+import {
+  startPublicUpdateServer,
+  type RunningTill,
+  type RunningUpdateServer,
+} from '../../../../tools/till-sim/server';
+import { pairPhone, TestClock, testTill, TillClient } from '../../../../tools/till-sim/testkit';
+import { packageFor } from '../../../../tools/till-sim/updates';
+import { UpdateFailure, UpdateMessages, type UpdateInfo } from '../domain/updateInfo';
+import { UpdateServiceImpl } from './updateServiceImpl';
+import { nodeUpdateFiles, recordingFetch, temporaryDir } from './updateTestbed';
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The simulated phone, with chosen methods failing as the native side would. */
+class FailingPhone implements PhoneChannel {
+  readonly failures = new Map<string, unknown>();
+  constructor(readonly inner: SimulatedPhone) {}
+  get events() {
+    return this.inner.events;
+  }
+  invokeMethod(method: string, args?: ChannelArguments | null): Promise<unknown> {
+    const failure = this.failures.get(method);
+    if (failure !== undefined) return Promise.reject(failure);
+    return this.inner.invokeMethod(method, args);
+  }
+}
+
+/** A till or public server whose answers a test writes itself. */
+class LocalServer {
+  app: FastifyInstance = Fastify();
+  url = '';
+  headers: Record<string, string | string[] | undefined>[] = [];
+  handle: (request: FastifyRequest, reply: FastifyReply) => unknown = () => ({});
+
+  async start(paths: string[]): Promise<this> {
+    for (const path of paths) {
+      this.app.get(path, async (request, reply) => {
+        this.headers.push(request.headers);
+        return this.handle(request, reply);
+      });
+    }
+    this.url = await this.app.listen({ host: '127.0.0.1', port: 0 });
+    return this;
+  }
+
+  close(): Promise<void> {
+    return this.app.close();
+  }
+}
+
+/** An address where nothing listens. */
+async function deadAddress(): Promise<string> {
+  const app = Fastify();
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.close();
+  return url;
+}
+
+let till: RunningTill;
+let control: TillClient;
+let token: string;
+let simulated: SimulatedPhone;
+let phone: FailingPhone;
+let dir: string;
+let net: ReturnType<typeof recordingFetch>;
+const clock = new TestClock();
+
+beforeAll(async () => {
+  ({ till, client: control } = await testTill({ now: clock.now, appVersion: '1.1.0' }));
+  token = (await pairPhone(till, false)).token;
+});
+
+afterAll(() => till.close());
+
+beforeEach(async () => {
+  await control.post('/__sim/update', {
+    min_version: '',
+    block_at: null,
+    block_now: false,
+    offer: { version: '1.1.0', notes: 'تصليحات.', ready: true, size: 300 * 1024 },
+  });
+  dir = await temporaryDir();
+  simulated = new SimulatedPhone();
+  simulated.setAppVersion('1.0.0');
+  simulated.setUpdatesDir(dir);
+  phone = new FailingPhone(simulated);
+  net = recordingFetch();
+});
+
+function service(
+  options: { tillUrl?: string; publicUrl?: string; addresses?: { local: string; public: string } } = {},
+): UpdateServiceImpl {
+  const addresses: Record<string, string> = options.addresses
+    ? { local_url: options.addresses.local, public_url: options.addresses.public }
+    : {};
+  const store = new SettingsStore(
+    MemoryPreferences.seeded({ server_url: options.tillUrl ?? till.url, device_token: token, ...addresses }),
+  );
+  return new UpdateServiceImpl({
+    http: createHttpClient(store, new AddressBook(store), { timeoutMs: 3000 }),
+    phone,
+    publicBaseUrl: options.publicUrl ?? '',
+    files: nodeUpdateFiles,
+    fetchStream: net.fetch,
+  });
+}
+
+async function tillOffer(): Promise<UpdateInfo> {
+  const offer = await service().check();
+  if (offer === null) throw new Error('the till offered nothing');
+  return offer;
+}
+
+const files = async () => (await readdir(dir)).sort();
+
+describe('currentVersion', () => {
+  it("is the phone's own version", async () => {
+    await expect(service().currentVersion()).resolves.toBe('1.0.0');
+  });
+
+  it('is blank when the phone cannot tell', async () => {
+    phone.failures.set('appVersion', new PlatformError('no_version', 'مش معروف'));
+    await expect(service().currentVersion()).resolves.toBe('');
+  });
+
+  it("passes on errors that are not the phone's", async () => {
+    phone.failures.set('appVersion', new TypeError('broken'));
+    await expect(service().currentVersion()).rejects.toThrow('broken');
+  });
+});
+
+describe('need', () => {
+  it("reads the shop's requirement for the installed version", async () => {
+    const blockAt = new Date(clock.ms + 30 * 3600_000);
+    await control.post('/__sim/update', { min_version: '1.1.0', block_at: blockAt.toISOString() });
+    await expect(service().need()).resolves.toEqual({
+      required: true,
+      blocked: false,
+      blockAt,
+      minVersion: '1.1.0',
+    });
+  });
+
+  it('is blocked once the shop says so', async () => {
+    await control.post('/__sim/update', { min_version: '1.1.0', block_now: true });
+    await expect(service().need()).resolves.toEqual(
+      expect.objectContaining({ required: true, blocked: true }),
+    );
+  });
+
+  describe('reads odd answers defensively', () => {
+    let local: LocalServer;
+    beforeAll(async () => {
+      local = await new LocalServer().start(['/api/phone/v1/update']);
+    });
+    afterAll(() => local.close());
+
+    it.each<[string, unknown, object]>([
+      ['an empty body', '', { required: false, blocked: false, blockAt: null, minVersion: '' }],
+      ['a list', [1, 2], { required: false, blocked: false, blockAt: null, minVersion: '' }],
+      [
+        'texts where booleans belong',
+        { required: 'true', blocked: 1, block_at: 'soon', min_version: 2 },
+        { required: false, blocked: false, blockAt: null, minVersion: '2' },
+      ],
+      [
+        'a time with its zone',
+        { required: true, block_at: '2025-05-13T09:00:00+03:00' },
+        { required: true, blocked: false, blockAt: new Date(Date.UTC(2025, 4, 13, 6)), minVersion: '' },
+      ],
+    ])('%s', async (_label, body, expected) => {
+      local.handle = (_request, reply) => reply.type('application/json').send(JSON.stringify(body));
+      await expect(service({ tillUrl: local.url }).need()).resolves.toEqual(expected);
+    });
+  });
+
+  it('passes on a till that cannot be reached', async () => {
+    await expect(service({ tillUrl: await deadAddress() }).need()).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+  });
+});
+
+describe('check', () => {
+  let publicServer: RunningUpdateServer;
+  beforeEach(async () => {
+    publicServer = await startPublicUpdateServer({ offer: { version: '1.4.0' } });
+  });
+  afterEach(() => publicServer.close());
+
+  const noTillOffer = () => control.post('/__sim/update', { offer: null });
+
+  it("takes the till's ready offer without asking the public server", async () => {
+    const offer = await service({ publicUrl: publicServer.url }).check();
+    const pkg = packageFor('1.1.0', 300 * 1024);
+    expect(offer).toEqual({
+      version: '1.1.0',
+      sha256: pkg.sha256,
+      size: pkg.bytes.length,
+      notes: 'تصليحات.',
+      url: null,
+      ready: true,
+    });
+    expect(net.requests).toEqual([]);
+  });
+
+  it.each([
+    ['plain', false],
+    ['wrapped in "payload"', true],
+  ])('takes a newer public offer when the till has none (%s)', async (_label, wrap) => {
+    await noTillOffer();
+    publicServer.offer = { ...publicServer.offer!, wrap };
+    const offer = await service({ publicUrl: `${publicServer.url}//` }).check();
+    expect(offer).toEqual({
+      version: '1.4.0',
+      sha256: packageFor('1.4.0', 256 * 1024).sha256,
+      size: 256 * 1024,
+      notes: 'إرسال الرسايل بقى أسرع.',
+      url: `${publicServer.url}/files/VelmorWallet-1.4.0.apk`,
+      ready: true,
+    });
+  });
+
+  it("never sends the till's tokens to the public server", async () => {
+    await noTillOffer();
+    await service({ publicUrl: publicServer.url }).check();
+    expect(net.requests).toHaveLength(1);
+    const names = Object.keys(net.requests[0].headers).map((name) => name.toLowerCase());
+    expect(names).not.toContain('authorization');
+    expect(names).not.toContain('x-operator');
+  });
+
+  it('prefers a ready public offer to a till offer that is not ready', async () => {
+    await control.post('/__sim/update', { offer: { version: '1.1.0', ready: false } });
+    await expect(service({ publicUrl: publicServer.url }).check()).resolves.toMatchObject({
+      version: '1.4.0',
+      ready: true,
+    });
+  });
+
+  it("falls back to the till's offer that is not ready when the public server has nothing", async () => {
+    await control.post('/__sim/update', { offer: { version: '1.1.0', ready: false } });
+    publicServer.offer = null;
+    await expect(service({ publicUrl: publicServer.url }).check()).resolves.toMatchObject({
+      version: '1.1.0',
+      url: null,
+      ready: false,
+    });
+  });
+
+  it('offers nothing when neither source has a newer version', async () => {
+    simulated.setAppVersion('1.4.0');
+    await expect(service({ publicUrl: publicServer.url }).check()).resolves.toBeNull();
+  });
+
+  it('offers nothing, without an error, when the till is unreachable and the public server answers 404', async () => {
+    publicServer.offer = null;
+    const updates = service({ tillUrl: await deadAddress(), publicUrl: publicServer.url });
+    await expect(updates.check()).resolves.toBeNull();
+  });
+
+  it('takes a public offer when the till is unreachable', async () => {
+    const updates = service({ tillUrl: await deadAddress(), publicUrl: publicServer.url });
+    await expect(updates.check()).resolves.toMatchObject({ version: '1.4.0' });
+  });
+
+  it.each([
+    ['the public server cannot be reached either', async () => deadAddress()],
+    [
+      'the public server fails with 500',
+      async () => {
+        publicServer.offer = { ...publicServer.offer!, status: 500 };
+        return publicServer.url;
+      },
+    ],
+    ['there is no public server', async () => ''],
+  ])("raises the till's error when the till is unreachable and %s", async (_label, publicUrl) => {
+    const updates = service({ tillUrl: await deadAddress(), publicUrl: await publicUrl() });
+    await expect(updates.check()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
+  it('a phone that cannot tell its version takes the version the till names', async () => {
+    phone.failures.set('appVersion', new PlatformError('no_version'));
+    await control.post('/__sim/update', { offer: { version: '1.1.0', ready: true } });
+    await expect(service().check()).resolves.toMatchObject({ version: '1.1.0', ready: true });
+  });
+
+  describe('public offers it refuses', () => {
+    let local: LocalServer;
+    beforeAll(async () => {
+      local = await new LocalServer().start(['/update/wallet']);
+    });
+    afterAll(() => local.close());
+    beforeEach(noTillOffer);
+
+    const good = {
+      version: '1.5.0',
+      url: 'https://updates.example/VelmorWallet-1.5.0.apk',
+      sha256: 'A'.repeat(64),
+      size: '2048',
+      notes: 'fixes',
+    };
+
+    it('accepts a sound offer, its digest in lower case and its size read from text', async () => {
+      local.handle = () => good;
+      await expect(service({ publicUrl: local.url }).check()).resolves.toEqual({
+        version: '1.5.0',
+        sha256: 'a'.repeat(64),
+        size: 2048,
+        notes: 'fixes',
+        url: good.url,
+        ready: true,
+      });
+    });
+
+    it('decodes a body sent as JSON text', async () => {
+      local.handle = (_request, reply) => reply.type('text/plain').send(JSON.stringify(good));
+      await expect(service({ publicUrl: local.url }).check()).resolves.toMatchObject({ version: '1.5.0' });
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a digest of 63 characters', { sha256: 'a'.repeat(63) }],
+      ['an address that is not http or https', { url: 'ftp://updates.example/x.apk' }],
+      ['an address of a local file', { url: 'file:///sdcard/x.apk' }],
+      ['the installed version', { version: '1.0.0' }],
+      ['an older version', { version: '0.9.0' }],
+      ['a version that is not three numbers', { version: '1.5' }],
+      ['a version that walks out of a directory', { version: '../../1.5.0' }],
+      ['a payload that is not JSON', { payload: 'not json' }],
+    ])('%s', async (_label, change) => {
+      local.handle = () => ({ ...good, ...change });
+      await expect(service({ publicUrl: local.url }).check()).resolves.toBeNull();
+    });
+
+    it.each([204, 301, 404, 429])('an answer %d counts as no offer', async (status) => {
+      local.handle = (_request, reply) => reply.code(status).send(status === 204 ? undefined : good);
+      await expect(service({ publicUrl: local.url }).check()).resolves.toBeNull();
+    });
+  });
+});
+
+describe('download', () => {
+  const progressOf = () => {
+    const calls: [number, number][] = [];
+    return { calls, onProgress: (received: number, total: number) => calls.push([received, total]) };
+  };
+
+  it("streams the till's file into the updates directory, verified, and keeps only it", async () => {
+    await writeFile(join(dir, 'VelmorWallet-1.0.0.apk'), 'old');
+    await writeFile(join(dir, 'VelmorWallet-0.9.0.apk.part'), 'older');
+    await mkdir(join(dir, 'keep-me'));
+    const info = await tillOffer();
+    const { calls, onProgress } = progressOf();
+
+    const file = await service().download(info, onProgress);
+
+    expect(file).toBe(join(dir, 'VelmorWallet-1.1.0.apk'));
+    expect(sha(await readFile(file))).toBe(info.sha256);
+    expect(await files()).toEqual(['VelmorWallet-1.1.0.apk', 'keep-me']);
+    expect(calls.length).toBeGreaterThan(1);
+    expect(calls.every(([, total]) => total === info.size)).toBe(true);
+    expect(calls.map(([received]) => received)).toEqual([...calls.map(([r]) => r)].sort((a, b) => a - b));
+    expect(calls[calls.length - 1][0]).toBe(info.size);
+    expect(net.requests[0].headers).toMatchObject({ Authorization: `Bearer ${token}` });
+    expect(Object.keys(net.requests[0].headers)).not.toContain('Range');
+  });
+
+  it("moves to the till's other address when the active one refuses the connection", async () => {
+    const info = await tillOffer();
+    const dead = await deadAddress();
+    const updates = service({ tillUrl: dead, addresses: { local: dead, public: till.url } });
+    const file = await updates.download(info);
+    expect(net.requests.map((r) => r.url)).toEqual([
+      `${dead}/api/phone/v1/update/download`,
+      `${till.url}/api/phone/v1/update/download`,
+    ]);
+    expect(net.requests[1].headers).toMatchObject({ Authorization: `Bearer ${token}` });
+    expect(sha(await readFile(file))).toBe(info.sha256);
+  });
+
+  it('lets a second caller join a download under way instead of writing the same file', async () => {
+    const info = await tillOffer();
+    const updates = service();
+    const [first, second] = await Promise.all([updates.download(info), updates.download(info)]);
+    expect(second).toBe(first);
+    expect(net.requests).toHaveLength(1);
+    expect(sha(await readFile(first))).toBe(info.sha256);
+  });
+
+  it('accepts a directory named with a trailing "/"', async () => {
+    simulated.setUpdatesDir(`${dir}/`);
+    const file = await service().download(await tillOffer());
+    expect(file).toBe(`${dir}/VelmorWallet-1.1.0.apk`);
+  });
+
+  it('resumes a partial file with a range request', async () => {
+    const info = await tillOffer();
+    const bytes = packageFor('1.1.0', 300 * 1024).bytes;
+    await writeFile(join(dir, 'VelmorWallet-1.1.0.apk.part'), bytes.subarray(0, 100_000));
+    const { calls, onProgress } = progressOf();
+
+    const file = await service().download(info, onProgress);
+
+    expect(net.requests[0].headers).toMatchObject({ Range: 'bytes=100000-' });
+    expect(calls[0][0]).toBeGreaterThan(100_000);
+    expect(sha(await readFile(file))).toBe(info.sha256);
+  });
+
+  it('counts the total from the content length when the offer gives no size', async () => {
+    const info = { ...(await tillOffer()), size: 0 };
+    const bytes = packageFor('1.1.0', 300 * 1024).bytes;
+    await writeFile(join(dir, 'VelmorWallet-1.1.0.apk.part'), bytes.subarray(0, 1000));
+    const { calls, onProgress } = progressOf();
+    await service().download(info, onProgress);
+    expect(calls.every(([, total]) => total === bytes.length)).toBe(true);
+  });
+
+  it('starts again from the beginning when the resume is refused with 416', async () => {
+    const info = { ...(await tillOffer()), size: 0 };
+    await writeFile(join(dir, 'VelmorWallet-1.1.0.apk.part'), Buffer.alloc(400 * 1024, 7));
+
+    const file = await service().download(info);
+
+    expect(net.requests.map((r) => r.headers.Range ?? null)).toEqual([`bytes=${400 * 1024}-`, null]);
+    expect(sha(await readFile(file))).toBe(info.sha256);
+  });
+
+  it('returns a complete file already in place without a request', async () => {
+    const info = await tillOffer();
+    const target = join(dir, 'VelmorWallet-1.1.0.apk');
+    await writeFile(target, packageFor('1.1.0', 300 * 1024).bytes);
+    await expect(service().download(info)).resolves.toBe(target);
+    expect(net.requests).toEqual([]);
+  });
+
+  it('moves a complete partial file into place without a request', async () => {
+    const info = await tillOffer();
+    await writeFile(join(dir, 'VelmorWallet-1.1.0.apk.part'), packageFor('1.1.0', 300 * 1024).bytes);
+    await writeFile(join(dir, 'VelmorWallet-1.0.0.apk'), 'old');
+    await service().download(info);
+    expect(net.requests).toEqual([]);
+    expect(await files()).toEqual(['VelmorWallet-1.1.0.apk']);
+  });
+
+  it.each([
+    ['a wrong target and a full wrong partial', true],
+    ['a full wrong partial', false],
+  ])('downloads afresh over %s', async (_label, withTarget) => {
+    const info = await tillOffer();
+    if (withTarget) await writeFile(join(dir, 'VelmorWallet-1.1.0.apk'), 'tampered');
+    await writeFile(join(dir, 'VelmorWallet-1.1.0.apk.part'), Buffer.alloc(info.size, 1));
+    const file = await service().download(info);
+    expect(net.requests.map((r) => r.headers.Range ?? null)).toEqual([null]);
+    expect(sha(await readFile(file))).toBe(info.sha256);
+    expect(await files()).toEqual(['VelmorWallet-1.1.0.apk']);
+  });
+
+  it.each([
+    ['a different digest', 'b'.repeat(64)],
+    ['a digest of the wrong length', packageFor('1.1.0', 300 * 1024).sha256.slice(1)],
+  ])('refuses a file with %s and deletes it', async (_label, digest) => {
+    const info = { ...(await tillOffer()), sha256: digest };
+    const failure = service().download(info);
+    await expect(failure).rejects.toBeInstanceOf(UpdateFailure);
+    await expect(failure).rejects.toThrow(UpdateMessages.incomplete);
+    expect(await files()).toEqual([]);
+  });
+
+  it("downloads a public offer from its own address without the till's tokens", async () => {
+    const publicServer = await startPublicUpdateServer({ offer: { version: '1.4.0' } });
+    try {
+      await control.post('/__sim/update', { offer: null });
+      const updates = service({ publicUrl: publicServer.url });
+      const info = (await updates.check())!;
+      const file = await updates.download(info);
+      expect(sha(await readFile(file))).toBe(info.sha256);
+      expect(file).toBe(join(dir, 'VelmorWallet-1.4.0.apk'));
+      const names = net.requests.flatMap((r) => Object.keys(r.headers).map((n) => n.toLowerCase()));
+      expect(names).not.toContain('authorization');
+    } finally {
+      await publicServer.close();
+    }
+  });
+
+  it('resumes a public download with a range request', async () => {
+    const publicServer = await startPublicUpdateServer({ offer: { version: '1.4.0' } });
+    try {
+      await control.post('/__sim/update', { offer: null });
+      const updates = service({ publicUrl: publicServer.url });
+      const info = (await updates.check())!;
+      await writeFile(
+        join(dir, 'VelmorWallet-1.4.0.apk.part'),
+        packageFor('1.4.0', 256 * 1024).bytes.subarray(0, 5000),
+      );
+      const file = await updates.download(info);
+      expect(net.requests[1].headers).toMatchObject({ Range: 'bytes=5000-' });
+      expect(sha(await readFile(file))).toBe(info.sha256);
+    } finally {
+      await publicServer.close();
+    }
+  });
+
+  describe('against a server that misbehaves', () => {
+    let local: LocalServer;
+    const pkg = packageFor('2.0.0', 200 * 1024);
+    const info: UpdateInfo = {
+      version: '2.0.0',
+      sha256: pkg.sha256,
+      size: pkg.bytes.length,
+      notes: '',
+      url: null,
+      ready: true,
+    };
+    beforeAll(async () => {
+      local = await new LocalServer().start(['/api/phone/v1/update/download']);
+    });
+    afterAll(() => local.close());
+
+    it('rewrites the partial file from the start when a resume is answered 200', async () => {
+      local.handle = (_request, reply) => reply.type('application/octet-stream').send(pkg.bytes);
+      await writeFile(join(dir, 'VelmorWallet-2.0.0.apk.part'), Buffer.alloc(4096, 9));
+      const { calls, onProgress } = progressOf();
+      const file = await service({ tillUrl: local.url }).download(info, onProgress);
+      expect(local.headers.at(-1)?.range).toBe('bytes=4096-');
+      expect(calls.at(-1)).toEqual([pkg.bytes.length, pkg.bytes.length]);
+      expect(sha(await readFile(file))).toBe(pkg.sha256);
+    });
+
+    it('keeps what arrived before the connection broke and resumes from there', async () => {
+      const half = 120 * 1024;
+      local.handle = (request, reply) => {
+        const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
+        if (range) {
+          const from = Number(range[1]);
+          return reply
+            .code(206)
+            .header('content-range', `bytes ${from}-${pkg.bytes.length - 1}/${pkg.bytes.length}`)
+            .type('application/octet-stream')
+            .send(pkg.bytes.subarray(from));
+        }
+        reply.hijack();
+        const socket = reply.raw;
+        socket.writeHead(200, { 'content-length': String(pkg.bytes.length) });
+        socket.write(pkg.bytes.subarray(0, half), () => setTimeout(() => reply.raw.destroy(), 50));
+        return reply;
+      };
+      const updates = service({ tillUrl: local.url });
+      await expect(updates.download(info)).rejects.toBeDefined();
+      const kept = await readFile(join(dir, 'VelmorWallet-2.0.0.apk.part'));
+      expect(kept.length).toBeGreaterThan(0);
+      expect(Buffer.compare(kept, pkg.bytes.subarray(0, kept.length))).toBe(0);
+
+      const file = await updates.download(info);
+      expect(local.headers.at(-1)?.range).toBe(`bytes=${kept.length}-`);
+      expect(sha(await readFile(file))).toBe(pkg.sha256);
+    });
+
+    it('passes on a refusal of the till with its answer', async () => {
+      local.handle = (_request, reply) => reply.code(404).send({ error: 'no_update', message: 'مفيش ملف.' });
+      const failure = service({ tillUrl: local.url }).download(info);
+      await expect(failure).rejects.toBeDefined();
+      const answer = httpAnswerOf(await failure.catch((error: unknown) => error));
+      expect(answer).toEqual({ status: 404, body: { error: 'no_update', message: 'مفيش ملف.' } });
+    });
+  });
+
+  it('fails when the phone names no updates directory', async () => {
+    simulated.setUpdatesDir('');
+    await expect(service().download(await tillOffer())).rejects.toThrow(UpdateMessages.noUpdatesDir);
+  });
+
+  it('fails when the phone cannot tell its updates directory', async () => {
+    phone.failures.set('updatesDir', new PlatformError('no_dir'));
+    await expect(service().download(await tillOffer())).rejects.toThrow(UpdateMessages.noUpdatesDir);
+  });
+
+  it.each(['../../1.1.0', '1.1.0/../../x', '1.1', ''])(
+    'never uses the version %j in a file path',
+    async (version) => {
+      const info = { ...(await tillOffer()), version };
+      await expect(service().download(info)).rejects.toThrow(UpdateMessages.badVersion);
+      expect(net.requests).toEqual([]);
+    },
+  );
+});
+
+describe('install', () => {
+  it('opens the installer on the verified file', async () => {
+    const updates = service();
+    const file = await updates.download(await tillOffer());
+    await updates.install(file);
+    expect(simulated.snapshot.installedApks).toEqual([file]);
+  });
+
+  it('refuses a file it never verified, and leaves it alone', async () => {
+    const stray = join(dir, 'VelmorWallet-9.9.9.apk');
+    await writeFile(stray, 'anything');
+    await expect(service().install(stray)).rejects.toBeInstanceOf(UpdateFailure);
+    expect(simulated.snapshot.installedApks).toEqual([]);
+    expect(await readFile(stray, 'utf8')).toBe('anything');
+  });
+
+  it('refuses, and deletes, a verified file that changed afterwards', async () => {
+    const updates = service();
+    const file = await updates.download(await tillOffer());
+    await writeFile(file, 'swapped');
+    await expect(updates.install(file)).rejects.toThrow(UpdateMessages.incomplete);
+    expect(simulated.snapshot.installedApks).toEqual([]);
+    expect(await files()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "with the phone's message",
+      new PlatformError('install_failed', 'مفيش إذن بالتثبيت.'),
+      'مفيش إذن بالتثبيت.',
+    ],
+    ['without a message', new PlatformError('install_failed'), UpdateMessages.installerFailed],
+    ['with a blank message', new PlatformError('install_failed', '  '), UpdateMessages.installerFailed],
+  ])('reports an installer that cannot be opened %s', async (_label, error, message) => {
+    const updates = service();
+    const file = await updates.download(await tillOffer());
+    phone.failures.set('installApk', error);
+    const failure = updates.install(file);
+    await expect(failure).rejects.toBeInstanceOf(UpdateFailure);
+    await expect(failure).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,41 @@
+import { compareVersions, isVersion } from './versions';
+
+describe('isVersion', () => {
+  it.each([
+    ['1.2.3', true],
+    ['  1.2.3\n', true],
+    ['10.20.300', true],
+    ['1.2', false],
+    ['1.2.3.4', false],
+    ['v1.2.3', false],
+    ['1.2.3-beta', false],
+    ['1..3', false],
+    ['', false],
+    ['../1.2.3', false],
+    ['1.2.3/../../x', false],
+  ])('%j is a version: %s', (text, expected) => {
+    expect(isVersion(text)).toBe(expected);
+  });
+});
+
+describe('compareVersions', () => {
+  it.each([
+    ['1.10.0', '1.9.9', 'newer'],
+    ['2.0.0', '1.99.99', 'newer'],
+    ['1.2.4', '1.2.3', 'newer'],
+    ['1.2.3', '1.2.3', 'equal'],
+    [' 1.2.3 ', '1.2.3', 'equal'],
+    ['01.2.3', '1.2.3', 'equal'],
+    ['1.2.3', '1.3.0', 'older'],
+    ['0.9.9', '1.0.0', 'older'],
+  ])('%s against %s is %s', (a, b, expected) => {
+    const result = compareVersions(a, b);
+    const sign = result > 0 ? 'newer' : result < 0 ? 'older' : 'equal';
+    expect(sign).toBe(expected);
+  });
+
+  it('answers the difference of the first unequal parts', () => {
+    expect(compareVersions('1.10.0', '1.7.5')).toBe(3);
+    expect(compareVersions('1.2.3', '1.2.9')).toBe(-6);
+  });
+});
