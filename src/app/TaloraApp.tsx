@@ -10,6 +10,8 @@ import { SettingsRepositoryToken } from '../features/settings/domain/repositorie
 import { SmsForwarderToken } from '../features/sms/smsForwarder';
 import { TillStatusProvider } from '../features/status/TillStatusProvider';
 import { TillStatusCubitToken } from '../features/status/tillStatusCubit';
+import { OldAppGate } from '../features/update/presentation/OldAppGate';
+import { RequiredUpdateGate } from '../features/update/presentation/RequiredUpdateGate';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef, resetTo } from './navigation';
 import { followUnpaired } from './unpaired';
@@ -52,7 +54,11 @@ export function TaloraApp() {
       <TillStatusProvider cubit={status}>
         <WebShell>
           <Frame>
-            <Navigation initialRoute={isComplete() ? 'home' : 'onboarding'} />
+            <OldAppGate>
+              <RequiredUpdateGate>
+                <Navigation initialRoute={isComplete() ? 'home' : 'onboarding'} />
+              </RequiredUpdateGate>
+            </OldAppGate>
           </Frame>
         </WebShell>
       </TillStatusProvider>

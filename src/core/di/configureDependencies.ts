@@ -29,6 +29,10 @@ import {
 } from '../../features/wallet/presentation/operation/operationCubit';
 import { createUpdateService } from '../../features/update/data/updateServiceFactory';
 import { UpdateServiceToken } from '../../features/update/domain/updateService';
+import {
+  RequiredUpdateCubit,
+  RequiredUpdateCubitToken,
+} from '../../features/update/presentation/requiredUpdateCubit';
 import { SettingsRepositoryImpl } from '../../features/settings/data/repositories/settingsRepositoryImpl';
 import { SettingsRepositoryToken } from '../../features/settings/domain/repositories/settingsRepository';
 import { AddressBook, AddressBookToken } from '../network/addressBook';
@@ -100,6 +104,10 @@ export async function configureDependencies(
   // -- self-update --
   registry.registerLazySingleton(UpdateServiceToken, () =>
     createUpdateService(registry.get(HttpClientToken), registry.get(PhoneChannelToken)),
+  );
+  registry.registerLazySingleton(
+    RequiredUpdateCubitToken,
+    () => new RequiredUpdateCubit(registry.get(UpdateServiceToken)),
   );
   // -- till API, wallet repositories and use cases --
   registry.registerLazySingleton(WalletApiToken, () => new WalletApi(registry.get(HttpClientToken)));

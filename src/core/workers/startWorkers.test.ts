@@ -1,6 +1,7 @@
 import { SimulatedPhone } from '../../features/phone/simulator/simulatedPhone';
 import { SmsForwarderToken } from '../../features/sms/smsForwarder';
 import { TillStatusCubitToken } from '../../features/status/tillStatusCubit';
+import { RequiredUpdateCubitToken } from '../../features/update/presentation/requiredUpdateCubit';
 import { configureDependencies } from '../di/configureDependencies';
 import { Locator } from '../di/locator';
 import { MemoryPreferences } from '../storage/preferences';
@@ -22,6 +23,9 @@ describe('startWorkers', () => {
     const forwarderStart = jest.spyOn(forwarder, 'start').mockImplementation(() => undefined);
     const statusStart = jest.spyOn(status, 'start').mockImplementation(() => undefined);
     const sync = jest.spyOn(forwarder, 'syncSims').mockResolvedValue(undefined as never);
+    const updates = jest
+      .spyOn(registry.get(RequiredUpdateCubitToken), 'start')
+      .mockImplementation(() => undefined);
 
     startWorkers(registry);
     startWorkers(registry);
@@ -29,6 +33,7 @@ describe('startWorkers', () => {
     expect(forwarderStart).toHaveBeenCalledTimes(1);
     expect(statusStart).toHaveBeenCalledTimes(1);
     expect(sync).toHaveBeenCalledTimes(1);
+    expect(updates).toHaveBeenCalledTimes(1);
     await jest.runOnlyPendingTimersAsync();
     expect(phone.snapshot.keepAlive).toBe(true);
     status.close();

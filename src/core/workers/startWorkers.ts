@@ -2,6 +2,7 @@ import { BackgroundServiceToken } from '../../features/phone/domain/usecases/use
 import { SettingsRepositoryToken } from '../../features/settings/domain/repositories/settingsRepository';
 import { SmsForwarderToken } from '../../features/sms/smsForwarder';
 import { TillStatusCubitToken } from '../../features/status/tillStatusCubit';
+import { RequiredUpdateCubitToken } from '../../features/update/presentation/requiredUpdateCubit';
 import { locator, type Locator } from '../di/locator';
 import { AddressBookToken } from '../network/addressBook';
 
@@ -24,6 +25,7 @@ export function startWorkers(registry: Locator = locator): void {
   forwarder.start();
   void forwarder.syncSims().catch(() => undefined);
   registry.get(TillStatusCubitToken).start();
+  registry.get(RequiredUpdateCubitToken).start();
 }
 
 /** For tests: lets the next call start the workers again. */

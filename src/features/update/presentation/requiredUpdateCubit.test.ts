@@ -1,0 +1,170 @@
+/** @jest-environment node */
+// The requirement check over the app's own wiring, against the till simulator's update desk.
+import type { RunningTill } from '../../../../tools/till-sim/server';
+import { pairPhone, TestClock, testTill, TillClient } from '../../../../tools/till-sim/testkit';
+import { configureDependencies } from '../../../core/di/configureDependencies';
+import { Locator } from '../../../core/di/locator';
+import { MemoryPreferences } from '../../../core/storage/preferences';
+import { SimulatedPhone } from '../../phone/simulator/simulatedPhone';
+import { NO_UPDATE_NEED, type UpdateNeed } from '../domain/updateInfo';
+import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
+import { REQUIRED_UPDATE_PERIOD_MS, RequiredUpdateCubit, type UpdateTimer } from './requiredUpdateCubit';
+
+/** Keeps the timers it was asked for; they run only when told. */
+class ManualTimer implements UpdateTimer {
+  readonly timers = new Map<number, { callback: () => void; ms: number }>();
+  private nextId = 1;
+
+  setInterval(callback: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.timers.set(id, { callback, ms });
+    return id;
+  }
+
+  clearInterval(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+
+  tick(): void {
+    for (const { callback } of [...this.timers.values()]) callback();
+  }
+}
+
+const HOUR = 3_600_000;
+
+let till: RunningTill;
+let client: TillClient;
+let clock: TestClock;
+let phone: SimulatedPhone;
+let service: UpdateService;
+let timer: ManualTimer;
+let cubit: RequiredUpdateCubit;
+let seen: UpdateNeed[];
+
+beforeEach(async () => {
+  clock = new TestClock();
+  ({ till, client } = await testTill({ now: clock.now, appVersion: '1.1.0' }));
+  const paired = await pairPhone(till, false);
+  phone = new SimulatedPhone({ seed: { appVersion: '1.0.0' } });
+  const registry = new Locator();
+  await configureDependencies(
+    {
+      preferences: MemoryPreferences.seeded({ server_url: till.url, device_token: paired.token }),
+      phoneChannel: phone,
+    },
+    registry,
+  );
+  service = registry.get(UpdateServiceToken);
+  timer = new ManualTimer();
+  cubit = new RequiredUpdateCubit(service, { timer });
+  seen = [];
+  cubit.subscribe((state) => seen.push(state));
+});
+
+afterEach(async () => {
+  cubit.close();
+  await till.close();
+});
+
+const requirement = (body: Record<string, unknown>) => client.post('/__sim/update', body);
+const updateRequests = () => till.requests.list().filter((r) => r.path === '/api/phone/v1/update').length;
+
+/** Waits (on real time: the till is real) until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+const answered = () =>
+  till.requests.list().filter((r) => r.path === '/api/phone/v1/update' && r.status !== null);
+
+describe('RequiredUpdateCubit', () => {
+  it('starts with no update needed', () => {
+    expect(cubit.state).toEqual(NO_UPDATE_NEED);
+  });
+
+  it("start checks at once and emits the shop's requirement with its block time", async () => {
+    const blockAt = new Date(clock.ms + 30 * HOUR);
+    await requirement({ min_version: '1.1.0', block_at: blockAt.toISOString() });
+    cubit.start();
+    await until(() => seen.length > 0);
+    expect(cubit.state).toEqual({ required: true, blocked: false, blockAt, minVersion: '1.1.0' });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('checks again every 900 s with a single timer, and follows the requirement into a block', async () => {
+    await requirement({ min_version: '1.1.0' });
+    cubit.start();
+    cubit.start();
+    await until(() => seen.length === 1);
+    expect(timer.timers.size).toBe(1);
+    expect([...timer.timers.values()][0].ms).toBe(REQUIRED_UPDATE_PERIOD_MS);
+    expect(cubit.state).toMatchObject({ required: true, blocked: false });
+
+    await requirement({ block_now: true });
+    timer.tick();
+    await until(() => seen.length === 2);
+    expect(cubit.state).toMatchObject({ required: true, blocked: true, minVersion: '1.1.0' });
+
+    // The phone now runs the new version: the block lifts.
+    phone.setAppVersion('1.1.0');
+    timer.tick();
+    await until(() => seen.length === 3);
+    expect(cubit.state).toEqual({ required: false, blocked: false, blockAt: null, minVersion: '1.1.0' });
+    expect(seen.map((s) => [s.required, s.blocked])).toEqual([
+      [true, false],
+      [true, true],
+      [false, false],
+    ]);
+  });
+
+  it('an answer equal to the state emits nothing', async () => {
+    await requirement({ min_version: '1.1.0' });
+    await cubit.check();
+    await cubit.check();
+    expect(updateRequests()).toBe(2);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error answer', { fail_next: 1, status: 500 }],
+    ['a dropped connection', { drop_next: 1 }],
+  ])('%s keeps the previous requirement', async (_label, fault) => {
+    await requirement({ min_version: '1.1.0', block_now: true });
+    await cubit.check();
+    expect(cubit.state.blocked).toBe(true);
+    await requirement({ min_version: '', block_now: false });
+    await client.post('/__sim/faults', fault);
+    await expect(cubit.check()).resolves.toBeUndefined();
+    expect(cubit.state).toMatchObject({ required: true, blocked: true });
+    // The next check sees the lifted requirement.
+    await cubit.check();
+    expect(cubit.state).toEqual(NO_UPDATE_NEED);
+  });
+
+  it('drops a check asked for while one runs', async () => {
+    await requirement({ min_version: '1.1.0' });
+    await client.post('/__sim/faults', { delay_ms: 200 });
+    const first = cubit.check();
+    const second = cubit.check();
+    await Promise.all([first, second]);
+    expect(updateRequests()).toBe(1);
+    expect(cubit.state.required).toBe(true);
+    // Once the first is done a new one runs.
+    await cubit.check();
+    expect(updateRequests()).toBe(2);
+  });
+
+  it('close cancels the timer and nothing is emitted after it, even by a check under way', async () => {
+    await requirement({ min_version: '1.1.0' });
+    await client.post('/__sim/faults', { delay_ms: 100 });
+    cubit.start();
+    cubit.close();
+    expect(timer.timers.size).toBe(0);
+    await until(() => answered().length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual([]);
+    await cubit.check();
+    expect(updateRequests()).toBe(1);
+  });
+});
