@@ -33,6 +33,13 @@ import {
   RequiredUpdateCubit,
   RequiredUpdateCubitToken,
 } from '../../features/update/presentation/requiredUpdateCubit';
+import { AuthRepositoryImpl } from '../../features/auth/data/repositories/authRepositoryImpl';
+import { AuthRepositoryToken } from '../../features/auth/domain/repositories/authRepository';
+import { SignIn, SignInToken, SignOut, SignOutToken } from '../../features/auth/domain/usecases/usecases';
+import {
+  OperatorLoginCubit,
+  OperatorLoginCubitToken,
+} from '../../features/auth/presentation/operatorLoginCubit';
 import { SettingsRepositoryImpl } from '../../features/settings/data/repositories/settingsRepositoryImpl';
 import { SettingsRepositoryToken } from '../../features/settings/domain/repositories/settingsRepository';
 import { AddressBook, AddressBookToken } from '../network/addressBook';
@@ -101,6 +108,14 @@ export async function configureDependencies(
     phone.BackgroundServiceToken,
     () => new phone.BackgroundService(phoneRepository()),
   );
+  // -- operator sign-in --
+  registry.registerLazySingleton(
+    AuthRepositoryToken,
+    () => new AuthRepositoryImpl(registry.get(HttpClientToken), registry.get(SettingsStoreToken)),
+  );
+  registry.registerLazySingleton(SignInToken, () => new SignIn(registry.get(AuthRepositoryToken)));
+  registry.registerLazySingleton(SignOutToken, () => new SignOut(registry.get(AuthRepositoryToken)));
+  registry.registerFactory(OperatorLoginCubitToken, () => new OperatorLoginCubit(registry.get(SignInToken)));
   // -- self-update --
   registry.registerLazySingleton(UpdateServiceToken, () =>
     createUpdateService(registry.get(HttpClientToken), registry.get(PhoneChannelToken)),

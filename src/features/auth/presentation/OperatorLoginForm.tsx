@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
+
+import { locator } from '../../../core/di/locator';
+import { useCubitState } from '../../../core/state/useCubit';
+import { AppButton, AppTextField, useVelmorTheme } from '../../../core/ui/kit';
+import { OperatorLoginCubitToken, type OperatorLoginCubit } from './operatorLoginCubit';
+
+export const LoginTexts = {
+  intro: 'سجّل الدخول باسمك. كل عملية تتسجّل باسم اللي عاملها.',
+  username: 'اسم المستخدم',
+  password: 'كلمة السر',
+  showPassword: 'إظهار كلمة السر',
+  hidePassword: 'إخفاء كلمة السر',
+  submit: 'دخول',
+} as const;
+
+const ltr = { writingDirection: 'ltr', textAlign: 'left' } as const;
+
+/** The operator sign-in form; `onDone` runs after a sign-in while the form is shown. */
+export function OperatorLoginForm({ onDone }: { onDone: () => void }) {
+  const [cubit] = useState<OperatorLoginCubit>(() => locator.get(OperatorLoginCubitToken));
+  const state = useCubitState(cubit);
+  const theme = useVelmorTheme();
+  const passwordField = useRef<NativeTextInput>(null);
+
+  useEffect(() => () => void cubit.close(), [cubit]);
+
+  const submit = async () => {
+    if (await cubit.submit()) onDone();
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <Text style={styles.intro}>{LoginTexts.intro}</Text>
+      <AppTextField
+        style={styles.first}
+        label={LoginTexts.username}
+        value={state.username}
+        onChangeText={(text) => cubit.setUsername(text)}
+        testID="login-username"
+        accessibilityLabel={LoginTexts.username}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        contentStyle={ltr}
+      />
+      <AppTextField
+        ref={passwordField}
+        style={styles.second}
+        label={LoginTexts.password}
+        value={state.password}
+        onChangeText={(text) => cubit.setPassword(text)}
+        testID="login-password"
+        accessibilityLabel={LoginTexts.password}
+        secureTextEntry={!state.showPassword}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        contentStyle={ltr}
+        right={
+          <TextInput.Icon
+            icon={state.showPassword ? 'eye-off' : 'eye'}
+            accessibilityLabel={state.showPassword ? LoginTexts.hidePassword : LoginTexts.showPassword}
+            testID="login-toggle-password"
+            onPress={() => cubit.toggleShowPassword()}
+          />
+        }
+      />
+      {state.message !== null && (
+        <View
+          style={[styles.message, { backgroundColor: theme.colors.errorContainer }]}
+          testID="login-message"
+        >
+          <Icon source="alert-circle" size={20} color={theme.colors.onErrorContainer} />
+          <Text style={[styles.messageText, { color: theme.colors.onErrorContainer }]}>{state.message}</Text>
+        </View>
+      )}
+      <AppButton
+        style={styles.button}
+        disabled={state.busy}
+        onPress={() => void submit()}
+        testID="login-submit"
+        accessibilityLabel={LoginTexts.submit}
+        accessibilityState={{ disabled: state.busy, busy: state.busy }}
+      >
+        {state.busy ? <ActivityIndicator size={20} color="#FFFFFF" testID="login-busy" /> : LoginTexts.submit}
+      </AppButton>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16 },
+  intro: { fontSize: 15 },
+  first: { marginTop: 20 },
+  second: { marginTop: 12 },
+  message: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+  },
+  messageText: { flex: 1 },
+  button: { marginTop: 24 },
+});

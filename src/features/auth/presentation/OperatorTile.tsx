@@ -1,0 +1,84 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List } from 'react-native-paper';
+
+import { locator } from '../../../core/di/locator';
+import { SettingsStoreToken } from '../../../core/storage/settingsStore';
+import { AppButton, AppCard, ListRow } from '../../../core/ui/kit';
+import { SignOutToken } from '../domain/usecases/usecases';
+import { openOperatorLogin } from './OperatorLoginPage';
+
+export const OperatorTileTexts = {
+  signedInTitle: 'مسجّل الدخول',
+  signedOutTitle: 'لم تسجّل الدخول',
+  signedInSubtitle: 'كل عملية تتسجّل باسمك.',
+  signedOutSubtitle: 'لازم تسجّل الدخول قبل أي عملية.',
+  signOut: 'خروج',
+  signIn: 'دخول',
+} as const;
+
+/** Who is signed in on this phone, with the button that signs in or out. */
+export function OperatorTile() {
+  const store = useState(() => locator.get(SettingsStoreToken))[0];
+  const signOut = useState(() => locator.get(SignOutToken))[0];
+  // The store is the truth; this only asks for a fresh read of it.
+  const [, setReads] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const reread = () => {
+    if (shown.current) setReads((n) => n + 1);
+  };
+
+  const signedIn = store.isSignedIn;
+  const name = store.operatorName ?? '';
+
+  const act = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      if (signedIn) {
+        await signOut.call();
+      } else if ((await openOperatorLogin()) !== true) {
+        return;
+      }
+      reread();
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <AppCard testID="operator-tile">
+      <ListRow
+        left={(props) => <List.Icon {...props} icon={signedIn ? 'badge-account' : 'account-outline'} />}
+        title={signedIn ? name || OperatorTileTexts.signedInTitle : OperatorTileTexts.signedOutTitle}
+        description={signedIn ? OperatorTileTexts.signedInSubtitle : OperatorTileTexts.signedOutSubtitle}
+        right={() => (
+          <View style={styles.action}>
+            <AppButton
+              mode={signedIn ? 'outlined' : 'contained'}
+              disabled={busy}
+              onPress={() => void act()}
+              testID="operator-tile-action"
+              style={styles.button}
+            >
+              {signedIn ? OperatorTileTexts.signOut : OperatorTileTexts.signIn}
+            </AppButton>
+          </View>
+        )}
+      />
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { justifyContent: 'center' },
+  button: { alignSelf: 'center' },
+});

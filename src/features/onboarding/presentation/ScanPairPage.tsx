@@ -1,0 +1,217 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
+
+import { navigateForResult, useRouteAnswer, type RootStackParamList } from '../../../app/navigation';
+import { PairPayload } from '../../../core/pairing/pairPayload';
+import { AppBar, AppButton } from '../../../core/ui/kit';
+
+export const ScanTexts = {
+  title: 'امسح الكود',
+  torch: 'الفلاش',
+  hint: 'وجّه الكاميرا إلى الكود الظاهر على شاشة الكمبيوتر في صفحة إعدادات المحفظة.',
+  foreign: 'ده مش كود فيلمور. امسح الكود اللي على شاشة الكمبيوتر في إعدادات المحفظة.',
+  noCamera: 'تعذّر تشغيل الكاميرا. اكتب العنوان والكود بيدك.',
+  back: 'رجوع',
+} as const;
+
+/** How long a foreign code must stay in view before the warning shows. */
+export const FOREIGN_WARNING_MS = 2_000;
+
+const AMBER = '#FFC107';
+
+/** One code the scanner saw; its text may be missing. */
+export interface SeenCode {
+  readonly data?: string | null;
+}
+
+/**
+ * The scanner's reading rules: the first pairing payload wins once; a foreign
+ * code held in view for a while turns the warning on, and a batch without one
+ * turns it off again.
+ */
+export class ScanDetector {
+  private handled = false;
+  private timer: { handle: ReturnType<typeof setTimeout> | null; fired: boolean } | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly accept: (payload: PairPayload) => void,
+    private readonly setWarning: (on: boolean) => void,
+  ) {}
+
+  onDetect(codes: readonly SeenCode[]): void {
+    if (this.handled || this.disposed) return;
+    let foreign = false;
+    for (const code of codes) {
+      const text = code.data;
+      if (text === null || text === undefined || text === '') continue;
+      const payload = PairPayload.tryParse(text);
+      if (payload !== null) {
+        this.handled = true;
+        this.cancelTimer();
+        this.accept(payload);
+        return;
+      }
+      foreign = true;
+    }
+    if (foreign) {
+      if (this.timer === null) {
+        const timer = { handle: null as ReturnType<typeof setTimeout> | null, fired: false };
+        timer.handle = setTimeout(() => {
+          timer.handle = null;
+          timer.fired = true;
+          if (!this.disposed && !this.handled) this.setWarning(true);
+        }, FOREIGN_WARNING_MS);
+        this.timer = timer;
+      }
+    } else if (this.timer !== null) {
+      const wasOn = this.timer.fired;
+      this.cancelTimer();
+      if (wasOn) this.setWarning(false);
+    }
+  }
+
+  /** The page is leaving: nothing fires after this. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancelTimer();
+  }
+
+  private cancelTimer(): void {
+    if (this.timer?.handle != null) clearTimeout(this.timer.handle);
+    this.timer = null;
+  }
+}
+
+/** Opens the scan page: the scanned payload, or null when the operator goes back without one. */
+export function openScanPair(): Promise<PairPayload | null> {
+  return navigateForResult<PairPayload>('scanPair');
+}
+
+/** The full-screen camera page that reads the till's pairing QR code. */
+export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamList, 'scanPair'>) {
+  const answer = useRouteAnswer<PairPayload>(route.params?.resultKey);
+  const navigation = useNavigation();
+  const [permission, requestPermission] = useCameraPermissions();
+  const [torch, setTorch] = useState(false);
+  const [warning, setWarning] = useState(false);
+  const [mountFailed, setMountFailed] = useState(false);
+  // The camera is asked for once; only its answer can refuse it.
+  const asked = useRef(false);
+  const [answered, setAnswered] = useState(false);
+
+  const resultKey = route.params?.resultKey;
+  const [detector] = useState(
+    () =>
+      new ScanDetector((payload) => {
+        // Opened without a waiting caller, the page still closes on a match.
+        if (resultKey === undefined) {
+          if (navigation.canGoBack()) navigation.goBack();
+        } else {
+          answer(payload);
+        }
+      }, setWarning),
+  );
+  useEffect(() => () => detector.dispose(), [detector]);
+
+  const web = Platform.OS === 'web';
+  useEffect(() => {
+    if (web || permission === null || permission.granted || asked.current) return;
+    if (!permission.canAskAgain) return;
+    asked.current = true;
+    requestPermission()
+      .catch(() => setMountFailed(true))
+      .finally(() => setAnswered(true));
+  }, [web, permission, requestPermission]);
+
+  const refused = permission !== null && !permission.granted && (!permission.canAskAgain || answered);
+  const unavailable = web || mountFailed || refused;
+  const ready = !unavailable && permission?.granted === true;
+
+  const leave = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  const onScanned = useCallback((result: BarcodeScanningResult) => detector.onDetect([result]), [detector]);
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={ScanTexts.title}>
+        {navigation.canGoBack() && <Appbar.BackAction onPress={leave} />}
+        <Tooltip title={ScanTexts.torch}>
+          <Appbar.Action
+            icon={torch ? 'flash' : 'flash-off'}
+            accessibilityLabel={ScanTexts.torch}
+            accessibilityState={{ checked: torch, disabled: !ready }}
+            testID="scan-torch"
+            disabled={!ready}
+            onPress={() => setTorch((on) => !on)}
+          />
+        </Tooltip>
+      </AppBar>
+      <View style={styles.body}>
+        {unavailable ? (
+          <View style={styles.noCamera} testID="scan-no-camera">
+            <Icon source="camera-off" size={56} color="#FFFFFF" />
+            <Text style={styles.noCameraText}>{ScanTexts.noCamera}</Text>
+            <AppButton mode="contained" onPress={leave} testID="scan-back">
+              {ScanTexts.back}
+            </AppButton>
+          </View>
+        ) : ready ? (
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            enableTorch={torch}
+            barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+            onBarcodeScanned={onScanned}
+            onMountError={() => setMountFailed(true)}
+            testID="scan-camera"
+          />
+        ) : null}
+        {!unavailable && (
+          <>
+            <View pointerEvents="none" style={styles.frameLayer}>
+              <View style={styles.frame} testID="scan-frame" />
+            </View>
+            <View style={styles.hintBox}>
+              <Text style={[styles.hint, warning && styles.warning]} testID="scan-hint">
+                {warning ? ScanTexts.foreign : ScanTexts.hint}
+              </Text>
+            </View>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1, overflow: 'hidden' },
+  frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    width: 240,
+    height: 240,
+    borderWidth: 3,
+    borderColor: 'rgba(255,255,255,0.7)',
+    borderRadius: 16,
+  },
+  hintBox: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  hint: { color: '#FFFFFF', textAlign: 'center' },
+  warning: { color: AMBER },
+  noCamera: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  noCameraText: { color: '#FFFFFF', textAlign: 'center', fontSize: 15 },
+});
