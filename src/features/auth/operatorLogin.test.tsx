@@ -9,28 +9,15 @@ import { startTill, type RunningTill } from '../../../tools/till-sim/server';
 import { API, pairPhone, TillClient } from '../../../tools/till-sim/testkit';
 import { navigationRef, type RootStackParamList } from '../../app/navigation';
 import { configureDependencies } from '../../core/di/configureDependencies';
-import { locator, type Locator } from '../../core/di/locator';
-import { HttpClientToken } from '../../core/network/httpClient';
+import { locator } from '../../core/di/locator';
 import { MemoryPreferences } from '../../core/storage/preferences';
 import { SettingsStoreToken, type SettingsStore } from '../../core/storage/settingsStore';
-import { AuthRepositoryImpl, LOGIN_PATH, LOGOUT_PATH } from './data/repositories/authRepositoryImpl';
-import { AuthRepositoryToken, LoginMessages } from './domain/repositories/authRepository';
-import { SignIn, SignInToken, SignOut, SignOutToken } from './domain/usecases/usecases';
+import { LOGIN_PATH, LOGOUT_PATH } from './data/repositories/authRepositoryImpl';
+import { LoginMessages } from './domain/repositories/authRepository';
+import { SignOutToken } from './domain/usecases/usecases';
 import { LoginTexts } from './presentation/OperatorLoginForm';
 import { LOGIN_TITLE, OperatorLoginPage, openOperatorLogin } from './presentation/OperatorLoginPage';
-import { OperatorLoginCubit, OperatorLoginCubitToken } from './presentation/operatorLoginCubit';
 import { OperatorTile, OperatorTileTexts } from './presentation/OperatorTile';
-
-/** The sign-in services as the app's wiring registers them. */
-function registerAuth(registry: Locator): void {
-  registry.registerLazySingleton(
-    AuthRepositoryToken,
-    () => new AuthRepositoryImpl(registry.get(HttpClientToken), registry.get(SettingsStoreToken)),
-  );
-  registry.registerLazySingleton(SignInToken, () => new SignIn(registry.get(AuthRepositoryToken)));
-  registry.registerLazySingleton(SignOutToken, () => new SignOut(registry.get(AuthRepositoryToken)));
-  registry.registerFactory(OperatorLoginCubitToken, () => new OperatorLoginCubit(registry.get(SignInToken)));
-}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -44,7 +31,6 @@ function Settings() {
 
 async function wire(tillUrl: string, deviceToken: string): Promise<SettingsStore> {
   await configureDependencies({ preferences: new MemoryPreferences() });
-  registerAuth(locator);
   const store = locator.get(SettingsStoreToken);
   await store.setActiveUrl(tillUrl);
   await store.setDeviceToken(deviceToken);
