@@ -19,7 +19,16 @@ import type { VelmorThemeData } from '../theme/theme';
 export const useVelmorTheme = () => useTheme<VelmorThemeData>();
 
 /** Flat app bar on the surface with a hairline under it and the title at the start. */
-export function AppBar({ title, children }: { title: string; children?: ReactNode }) {
+export function AppBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  /** Shows the back arrow at the start, before the title. */
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
   const theme = useVelmorTheme();
   return (
     <Appbar.Header
@@ -31,6 +40,7 @@ export function AppBar({ title, children }: { title: string; children?: ReactNod
         borderBottomColor: theme.border,
       }}
     >
+      {onBack && <Appbar.BackAction onPress={onBack} />}
       <Appbar.Content
         title={title}
         titleStyle={{ fontSize: 18, fontWeight: '700', color: theme.colors.onSurface, textAlign: 'left' }}

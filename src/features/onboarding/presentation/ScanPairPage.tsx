@@ -140,8 +140,7 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
 
   return (
     <View style={styles.screen}>
-      <AppBar title={ScanTexts.title}>
-        {navigation.canGoBack() && <Appbar.BackAction onPress={leave} />}
+      <AppBar title={ScanTexts.title} onBack={navigation.canGoBack() ? leave : undefined}>
         <Tooltip title={ScanTexts.torch}>
           <Appbar.Action
             icon={torch ? 'flash' : 'flash-off'}

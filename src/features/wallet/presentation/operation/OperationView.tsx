@@ -84,8 +84,7 @@ export function OperationView({
   const pending = operation.status === 'pending';
   return (
     <View style={[styles.screen, { backgroundColor: theme.scaffoldBackground }]}>
-      <AppBar title={`${OperationDirection.labels[operation.direction]} #${operation.id}`}>
-        {onBack && <Appbar.BackAction onPress={onBack} />}
+      <AppBar title={`${OperationDirection.labels[operation.direction]} #${operation.id}`} onBack={onBack}>
         <Tooltip title="تحديث">
           <Appbar.Action
             icon="refresh"
