@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { OperatorLoginPage } from '../features/auth/presentation/OperatorLoginPage';
+import { OnboardingPage } from '../features/onboarding/presentation/OnboardingPage';
+import { ScanPairPage } from '../features/onboarding/presentation/ScanPairPage';
 import { NewOperationPage } from '../features/wallet/presentation/newOperation/NewOperationPage';
 import { OperationPage } from '../features/wallet/presentation/operation/OperationPage';
 import type { RouteName } from './navigation';
@@ -15,4 +18,7 @@ export interface ScreenEntry {
 export const screens: ScreenEntry[] = [
   { name: 'home', component: NewOperationPage },
   { name: 'operation', component: OperationPage },
+  { name: 'onboarding', component: OnboardingPage },
+  { name: 'scanPair', component: ScanPairPage },
+  { name: 'operatorLogin', component: OperatorLoginPage },
 ];

@@ -40,6 +40,18 @@ import {
   OperatorLoginCubit,
   OperatorLoginCubitToken,
 } from '../../features/auth/presentation/operatorLoginCubit';
+import { PairingRepositoryImpl } from '../../features/onboarding/data/pairingRepositoryImpl';
+import { PairingRepositoryToken } from '../../features/onboarding/domain/pairingRepository';
+import {
+  ConnectStepCubit,
+  ConnectStepCubitToken,
+} from '../../features/onboarding/presentation/connectStepCubit';
+import {
+  OnboardingCubit,
+  OnboardingCubitToken,
+} from '../../features/onboarding/presentation/onboardingCubit';
+import { PairStepCubit, PairStepCubitToken } from '../../features/onboarding/presentation/pairStepCubit';
+import { SimStepCubit, SimStepCubitToken } from '../../features/onboarding/presentation/simStepCubit';
 import { SettingsRepositoryImpl } from '../../features/settings/data/repositories/settingsRepositoryImpl';
 import { SettingsRepositoryToken } from '../../features/settings/domain/repositories/settingsRepository';
 import { AddressBook, AddressBookToken } from '../network/addressBook';
@@ -52,6 +64,7 @@ import {
   type SecretStore,
 } from '../storage/preferences';
 import { SettingsStore, SettingsStoreToken } from '../storage/settingsStore';
+import { startWorkers } from '../workers/startWorkers';
 import { locator, type Locator } from './locator';
 
 /** What the wiring may be given instead of the platform's own pieces (tests, the web demo). */
@@ -107,6 +120,33 @@ export async function configureDependencies(
   registry.registerLazySingleton(
     phone.BackgroundServiceToken,
     () => new phone.BackgroundService(phoneRepository()),
+  );
+  // -- pairing and onboarding --
+  registry.registerLazySingleton(
+    PairingRepositoryToken,
+    () => new PairingRepositoryImpl(registry.get(HttpClientToken)),
+  );
+  registry.registerFactory(OnboardingCubitToken, () => new OnboardingCubit(registry.get(SettingsStoreToken)));
+  registry.registerFactory(
+    ConnectStepCubitToken,
+    () => new ConnectStepCubit(registry.get(SettingsStoreToken), registry.get(AddressBookToken)),
+  );
+  registry.registerFactoryParam(
+    PairStepCubitToken,
+    (code: string) =>
+      new PairStepCubit(
+        registry.get(SettingsStoreToken),
+        registry.get(PairingRepositoryToken),
+        registry.get(AddressBookToken),
+        code,
+      ),
+  );
+  registry.registerFactory(
+    SimStepCubitToken,
+    () =>
+      new SimStepCubit(registry.get(SettingsStoreToken), registry.get(phone.BackgroundServiceToken), () =>
+        startWorkers(registry),
+      ),
   );
   // -- operator sign-in --
   registry.registerLazySingleton(

@@ -1,0 +1,65 @@
+import type { AxiosInstance } from 'axios';
+
+import {
+  DeviceFailure,
+  NetworkFailure,
+  ServerFailure,
+  UnauthorizedFailure,
+  UnexpectedFailure,
+  type Failure,
+} from '../../../core/error/failures';
+import { err, ok, type Result } from '../../../core/error/result';
+import { httpAnswerOf, mapError } from '../../../core/network/httpClient';
+import { textOf } from '../../../core/network/serverAddress';
+import { PAIR_FAILED, type Pairing, type PairingRepository } from '../domain/pairingRepository';
+
+export const PAIR_PATH = '/api/phone/v1/pair';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The till's own words when its error answer carries them. */
+function tillSaid(error: unknown): string {
+  const answer = httpAnswerOf(error);
+  if (answer !== null && isObject(answer.body)) {
+    const message = textOf(answer.body.message) ?? '';
+    if (message.trim() !== '') return message;
+  }
+  return PAIR_FAILED;
+}
+
+/** The same failure, kind and fields kept, with the pairing's own text. */
+function withMessage(failure: Failure, message: string): Failure {
+  switch (failure.kind) {
+    case 'network':
+      return new NetworkFailure(message);
+    case 'unauthorized':
+      return new UnauthorizedFailure(message);
+    case 'server': {
+      const { statusCode, error, inboxId } = failure as ServerFailure;
+      return new ServerFailure(message, { statusCode, error, inboxId });
+    }
+    case 'device':
+      return new DeviceFailure((failure as DeviceFailure).code, message);
+    default:
+      return new UnexpectedFailure(message);
+  }
+}
+
+/** Pairs over the shared client: its active address, its headers. */
+export class PairingRepositoryImpl implements PairingRepository {
+  constructor(private readonly client: AxiosInstance) {}
+
+  async pair(code: string): Promise<Result<Pairing>> {
+    try {
+      const answer = await this.client.post<unknown>(PAIR_PATH, { code: code.trim().toUpperCase() });
+      const body = answer.data;
+      const deviceToken = isObject(body) ? (textOf(body.token) ?? '').trim() : '';
+      if (deviceToken === '') return err(new UnexpectedFailure(PAIR_FAILED));
+      const shopName = isObject(body) ? (textOf(body.shop_name) ?? '') : '';
+      return ok({ token: deviceToken, shopName });
+    } catch (error) {
+      return err(withMessage(mapError(error), tillSaid(error)));
+    }
+  }
+}

@@ -1,0 +1,392 @@
+/** @jest-environment node */
+import fastify, { type FastifyInstance } from 'fastify';
+
+import { startTill, type RunningTill } from '../../../tools/till-sim/server';
+import { API, TillClient } from '../../../tools/till-sim/testkit';
+import { DeviceFailure } from '../../core/error/failures';
+import { err } from '../../core/error/result';
+import { AddressBook } from '../../core/network/addressBook';
+import { createHttpClient } from '../../core/network/httpClient';
+import { PLAIN_HTTP_PROBLEM, Reach } from '../../core/network/serverAddress';
+import { PairPayload } from '../../core/pairing/pairPayload';
+import { MemoryPreferences } from '../../core/storage/preferences';
+import { SettingsStore } from '../../core/storage/settingsStore';
+import { PhonePlatformDataSource } from '../phone/data/datasources/phonePlatformDataSource';
+import { PhoneRepositoryImpl } from '../phone/data/repositories/phoneRepositoryImpl';
+import { BackgroundService } from '../phone/domain/usecases/usecases';
+import type { SimulatedSim } from '../phone/simulator/phoneState';
+import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
+import { SmsForwarder } from '../sms/smsForwarder';
+import { WalletApi } from '../wallet/data/datasources/walletApi';
+import { WalletRepositoryImpl } from '../wallet/data/repositories/walletRepositoryImpl';
+import { PairingRepositoryImpl } from './data/pairingRepositoryImpl';
+import { PAIR_FAILED } from './domain/pairingRepository';
+import { canGoOn, ConnectStepCubit, NO_ADDRESS } from './presentation/connectStepCubit';
+import { BAD_CODE, PairStepCubit } from './presentation/pairStepCubit';
+import { canStart, SimStepCubit } from './presentation/simStepCubit';
+
+/** Nothing listens there. */
+const DEAD = 'http://127.0.0.1:1';
+
+const VODAFONE: SimulatedSim = {
+  key: 'sim-vf',
+  slot: 1,
+  carrier: 'Vodafone EG',
+  number: '01012345678',
+  numberReadable: true,
+  level: 3,
+};
+
+let till: RunningTill;
+let other: FastifyInstance | null = null;
+
+beforeEach(async () => {
+  till = await startTill({ port: 0 });
+});
+
+afterEach(async () => {
+  await till.close();
+  await other?.close();
+  other = null;
+});
+
+function stack(sims: SimulatedSim[] = [VODAFONE]) {
+  const store = new SettingsStore(new MemoryPreferences());
+  const addressBook = new AddressBook(store, { probeTimeoutMs: 2_000 });
+  const http = createHttpClient(store, addressBook, { timeoutMs: 3_000 });
+  const pairing = new PairingRepositoryImpl(http);
+  const phone = new SimulatedPhone({
+    seed: { sims, permissions: { receive: true, read: true, phone: true, numbers: true } },
+  });
+  const phoneRepository = new PhoneRepositoryImpl(new PhonePlatformDataSource(phone));
+  const background = new BackgroundService(phoneRepository);
+  const forwarder = new SmsForwarder(phoneRepository, new WalletRepositoryImpl(new WalletApi(http)), store);
+  return { store, addressBook, http, pairing, phone, background, forwarder };
+}
+
+const newCode = async (): Promise<string> =>
+  (await new TillClient(till.url).post('/__sim/pairing-code')).body.code as string;
+
+const pairRequests = () => till.requests.list().filter((r) => r.path === `${API}/pair`);
+
+/** A server that answers every path with the given status and body. */
+async function answering(status: number, body: unknown): Promise<string> {
+  other = fastify();
+  other.all('/*', async (_req, reply) => reply.code(status).send(body));
+  return other.listen({ port: 0, host: '127.0.0.1' });
+}
+
+describe('connect step', () => {
+  it.each([
+    ['both fields empty', '', '', NO_ADDRESS],
+    ['blanks only', '   ', ' ', NO_ADDRESS],
+    ['a public address over plain http', '', 'http://shop.example.com', PLAIN_HTTP_PROBLEM],
+  ])('refuses %s before any probe and stores nothing', async (_name, local, publicUrl, message) => {
+    const { store, addressBook } = stack();
+    const probes = jest.spyOn(addressBook, 'check');
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setLocal(local);
+    cubit.setPublic(publicUrl);
+    await cubit.connect();
+    expect(cubit.state.message).toBe(message);
+    expect(cubit.state.checking).toBe(false);
+    expect(probes).not.toHaveBeenCalled();
+    expect(store.serverUrl).toBeNull();
+  });
+
+  it('probes both addresses, shows each outcome and makes the one that answered active', async () => {
+    const { store, addressBook } = stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    const publicUrl = till.url.replace('127.0.0.1', 'localhost');
+    cubit.setLocal(DEAD);
+    cubit.setPublic(publicUrl);
+    await cubit.connect();
+    expect(cubit.state).toMatchObject({
+      checking: false,
+      localReach: Reach.unreachable,
+      publicReach: Reach.ok,
+      message: null,
+    });
+    expect(canGoOn(cubit.state)).toBe(true);
+    expect(store.localUrl).toBe(DEAD);
+    expect(store.publicUrl).toBe(publicUrl);
+    expect(store.serverUrl).toBe(publicUrl);
+  });
+
+  it('keeps the local address active when nothing answers, and offers the check again', async () => {
+    const { store, addressBook } = stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setLocal(`${DEAD}/`);
+    await cubit.connect();
+    expect(cubit.state.localReach).toBe(Reach.unreachable);
+    expect(cubit.state.publicReach).toBeNull();
+    expect(canGoOn(cubit.state)).toBe(false);
+    expect(store.serverUrl).toBe(DEAD);
+  });
+
+  it('tells a server that is not the till apart', async () => {
+    const url = await answering(404, { error: 'not_found' });
+    const { store, addressBook } = stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setLocal(url);
+    await cubit.connect();
+    expect(cubit.state.localReach).toBe(Reach.notVelmor);
+  });
+
+  it('a scanned local address fills the local field, keeps the code and runs the check', async () => {
+    const { store, addressBook } = stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setPublic('https://old.example.com');
+    await cubit.applyScan(new PairPayload(till.url, 'ABC123'));
+    expect(cubit.state).toMatchObject({ local: till.url, pendingCode: 'ABC123', localReach: Reach.ok });
+    expect(store.localUrl).toBe(till.url);
+    expect(store.serverUrl).toBe(till.url);
+  });
+
+  it('a scanned public address goes into the public field', async () => {
+    const { store, addressBook } = stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    jest.spyOn(addressBook, 'check').mockResolvedValue(Reach.unreachable);
+    await cubit.applyScan(new PairPayload('https://till.example.com', ''));
+    expect(cubit.state).toMatchObject({ local: '', public: 'https://till.example.com', pendingCode: '' });
+  });
+
+  it('stores nothing when the step goes while the probes run', async () => {
+    const { store, addressBook } = stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setLocal(till.url);
+    const running = cubit.connect();
+    cubit.close();
+    await running;
+    expect(store.serverUrl).toBeNull();
+    expect(store.localUrl).toBe('');
+  });
+
+  it('starts from the stored addresses', async () => {
+    const { store, addressBook } = stack();
+    await store.setAddresses('192.168.1.10:3000', 'https://shop.example.com/');
+    const cubit = new ConnectStepCubit(store, addressBook);
+    expect(cubit.state).toMatchObject({
+      local: 'http://192.168.1.10:3000',
+      public: 'https://shop.example.com',
+    });
+  });
+});
+
+describe('pair step', () => {
+  async function reachable() {
+    const parts = stack();
+    await parts.store.setAddresses(till.url, '');
+    await parts.store.setActiveUrl(till.url);
+    return parts;
+  }
+
+  it('trims and upper-cases a typed code, stores the token, signs the operator out and keeps the shop name', async () => {
+    const { store, pairing, addressBook } = await reachable();
+    await store.setOperator('old-operator', 'منى');
+    const code = await newCode();
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.setCode(`  ${code.toLowerCase()} `);
+    expect(await cubit.pair()).toBe(true);
+    expect(cubit.state).toMatchObject({ pairing: false, paired: true, relink: false, message: null });
+    expect(cubit.state.shopName).toBe(till.state.settings.shopName);
+    expect(store.deviceToken).not.toBe('');
+    expect(store.isSignedIn).toBe(false);
+    expect(store.operatorName).toBeNull();
+    // The token works on the till.
+    const device = await new TillClient(till.url).get(`${API}/device`, { token: store.deviceToken });
+    expect(device.status).toBe(200);
+  });
+
+  it.each(['AB1', 'ABCDE1234', 'AB-12', ''])('refuses %p locally without a request', async (code) => {
+    const { store, pairing, addressBook } = await reachable();
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.setCode(code);
+    expect(await cubit.pair()).toBe(false);
+    expect(cubit.state.message).toBe(BAD_CODE);
+    expect(pairRequests()).toHaveLength(0);
+  });
+
+  it("shows the till's own words for a wrong code and keeps the stored token", async () => {
+    const { store, pairing, addressBook } = await reachable();
+    await store.setDeviceToken('earlier-token');
+    await store.setOperator('op', 'منى');
+    await newCode();
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.relinkAsked();
+    cubit.setCode('ZZZZZZ');
+    expect(await cubit.pair()).toBe(false);
+    expect(cubit.state.message).toContain('كود الربط غلط');
+    expect(cubit.state.pairing).toBe(false);
+    expect(store.deviceToken).toBe('earlier-token');
+    expect(store.isSignedIn).toBe(true);
+  });
+
+  it.each([
+    ['an answer without a token', 200, { shop_name: 'x', token: '' }],
+    ['a refusal without a message', 500, { error: 'boom' }],
+    ['a refusal whose message is blank', 400, { message: '  ' }],
+  ])('shows the general pairing message for %s', async (_name, status, body) => {
+    const url = await answering(status, body);
+    const { store, pairing, addressBook } = stack();
+    await store.setActiveUrl(url);
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.setCode('ABC123');
+    expect(await cubit.pair()).toBe(false);
+    expect(cubit.state.message).toBe(PAIR_FAILED);
+    expect(store.deviceToken).toBeNull();
+  });
+
+  it('shows the general pairing message when the till cannot be reached', async () => {
+    const { store, pairing, addressBook } = stack();
+    await store.setActiveUrl(DEAD);
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.setCode('ABC123');
+    expect(await cubit.pair()).toBe(false);
+    expect(cubit.state.message).toBe(PAIR_FAILED);
+  });
+
+  it('pairs by itself with a code handed on to a phone that is not paired, but not over a stored token', async () => {
+    const { store, pairing, addressBook } = await reachable();
+    expect(new PairStepCubit(store, pairing, addressBook, 'ABC123').pairsOnShow).toBe(true);
+    expect(new PairStepCubit(store, pairing, addressBook, '').pairsOnShow).toBe(false);
+    await store.setDeviceToken('stored');
+    expect(new PairStepCubit(store, pairing, addressBook, 'ABC123').pairsOnShow).toBe(false);
+  });
+
+  it('a new handed code pairs again even over a stored token; the same code does not', async () => {
+    const { store, pairing, addressBook } = await reachable();
+    await store.setDeviceToken('stored');
+    const first = await newCode();
+    const cubit = new PairStepCubit(store, pairing, addressBook, 'OLD123');
+    expect(cubit.state.paired).toBe(true);
+    expect(await cubit.handCode('OLD123')).toBe(false);
+    expect(await cubit.handCode(first)).toBe(true);
+    expect(cubit.state.code).toBe(first);
+    expect(store.deviceToken).not.toBe('stored');
+  });
+
+  it('a scanned new local address is stored, picked, and its code paired with there', async () => {
+    const { store, pairing, addressBook } = stack();
+    await store.setAddresses(DEAD, 'https://shop.example.com');
+    await store.setActiveUrl(DEAD);
+    const code = await newCode();
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    expect(await cubit.applyScan(new PairPayload(till.url, code))).toBe(true);
+    expect(store.localUrl).toBe(till.url);
+    expect(store.publicUrl).toBe('https://shop.example.com');
+    expect(store.serverUrl).toBe(till.url);
+    expect(cubit.state.paired).toBe(true);
+  });
+
+  it('does not store a scanned public address', async () => {
+    const { store, pairing, addressBook } = await reachable();
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    expect(await cubit.applyScan(new PairPayload('https://elsewhere.example.com', ''))).toBe(false);
+    expect(store.publicUrl).toBe('');
+    expect(store.localUrl).toBe(till.url);
+  });
+
+  it('pressing twice while pairing sends one request', async () => {
+    const { store, pairing, addressBook } = await reachable();
+    const code = await newCode();
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.setCode(code);
+    const [first, second] = await Promise.all([cubit.pair(), cubit.pair()]);
+    expect([first, second]).toEqual([true, false]);
+    expect(pairRequests()).toHaveLength(1);
+  });
+});
+
+describe('SIM step', () => {
+  async function paired(sims?: SimulatedSim[]) {
+    const parts = stack(sims);
+    await parts.store.setAddresses(till.url, '');
+    await parts.store.setActiveUrl(till.url);
+    const cubit = new PairStepCubit(parts.store, parts.pairing, parts.addressBook);
+    cubit.setCode(await newCode());
+    expect(await cubit.pair()).toBe(true);
+    return parts;
+  }
+
+  it('asks for a slot until the SIMs are known and a wallet is linked, following the stored records', async () => {
+    const { store, background, forwarder } = await paired();
+    const workers = jest.fn();
+    const cubit = new SimStepCubit(store, background, workers);
+    expect(cubit.state).toMatchObject({ known: false, linked: false, slot: null });
+    expect(canStart(cubit.state)).toBe(false);
+    expect(await cubit.finish()).toBe(false);
+    expect(workers).not.toHaveBeenCalled();
+
+    await forwarder.syncSims();
+    expect(cubit.state).toMatchObject({ known: true, linked: false });
+    expect(canStart(cubit.state)).toBe(false);
+
+    expect(await forwarder.linkWallet(1, VODAFONE.key)).not.toBeNull();
+    expect(cubit.state).toMatchObject({ known: true, linked: true });
+    expect(canStart(cubit.state)).toBe(true);
+    cubit.close();
+  });
+
+  it('with no slot chosen, the linked SIM becomes the stored slot; keep-alive is stored and applied; the workers start', async () => {
+    const { store, background, forwarder, phone } = await paired();
+    await forwarder.syncSims();
+    await forwarder.linkWallet(1, VODAFONE.key);
+    const workers = jest.fn();
+    const cubit = new SimStepCubit(store, background, workers);
+    expect(cubit.state.keepAlive).toBe(true);
+    expect(await cubit.finish()).toBe(true);
+    expect(store.simSlot).toBe(VODAFONE.slot);
+    expect(store.keepAlive).toBe(true);
+    expect(phone.snapshot.keepAlive).toBe(true);
+    expect(workers).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores the chosen slot and a switched-off keep-alive', async () => {
+    const { store, background, phone } = await paired();
+    await background.apply(true);
+    const cubit = new SimStepCubit(store, background, jest.fn());
+    cubit.chooseSlot(0);
+    cubit.setKeepAlive(false);
+    expect(await cubit.finish()).toBe(true);
+    expect(store.simSlot).toBe(0);
+    expect(store.keepAlive).toBe(false);
+    expect(phone.snapshot.keepAlive).toBe(false);
+  });
+
+  it('starts from the stored slot and keep-alive choice', async () => {
+    const { store, background } = await paired();
+    await store.setSimSlot(1);
+    await store.setKeepAlive(false);
+    const cubit = new SimStepCubit(store, background, jest.fn());
+    expect(cubit.state).toMatchObject({ slot: 1, keepAlive: false });
+  });
+
+  it('reads the battery exemption and keeps the last answer when a read fails', async () => {
+    const { store, background, phone } = await paired();
+    const cubit = new SimStepCubit(store, background, jest.fn());
+    expect(cubit.state.batteryExempt).toBeNull();
+    await cubit.readBattery();
+    expect(cubit.state.batteryExempt).toBe(false);
+    phone.setBatteryExempt(true);
+    await cubit.readBattery();
+    expect(cubit.state.batteryExempt).toBe(true);
+    const read = jest.spyOn(background, 'isExemptFromBatteryOptimization');
+    read.mockResolvedValueOnce(err(new DeviceFailure('unsupported', 'غير مدعوم')));
+    await cubit.readBattery();
+    expect(cubit.state.batteryExempt).toBe(true);
+    read.mockRejectedValueOnce(new Error('gone'));
+    await expect(cubit.readBattery()).resolves.toBeUndefined();
+    expect(cubit.state.batteryExempt).toBe(true);
+  });
+
+  it('finishes once when pressed twice', async () => {
+    const { store, background } = await paired();
+    const workers = jest.fn();
+    const cubit = new SimStepCubit(store, background, workers);
+    cubit.chooseSlot(1);
+    const answers = await Promise.all([cubit.finish(), cubit.finish()]);
+    expect(answers).toEqual([true, false]);
+    expect(workers).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { resetTo } from '../../../app/navigation';
+import { locator } from '../../../core/di/locator';
+import { useCubitState } from '../../../core/state/useCubit';
+import { AppBar, AppDivider, useVelmorTheme } from '../../../core/ui/kit';
+import { OnboardingStepTexts, stepIndex, type OnboardingStep } from '../domain/onboardingStep';
+import { ConnectStep } from './ConnectStep';
+import { LoginStep } from './LoginStep';
+import { OnboardingCubitToken, type OnboardingCubit } from './onboardingCubit';
+import { PairStep } from './PairStep';
+import { SimStep } from './SimStep';
+import { Progress } from './stepParts';
+import { UpdateStep } from './UpdateStep';
+
+export const SLIDE_MS = 250;
+
+export interface OnboardingPageProps {
+  /** Runs once the SIM step has saved its choices and started the workers; by default home replaces the stack. */
+  onFinished?: () => void;
+}
+
+function finishOnboarding(): void {
+  resetTo('home');
+}
+
+/** From a new phone to a ready one: connect, pair, update, sign in, choose the SIM. */
+export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPageProps) {
+  const theme = useVelmorTheme();
+  const [cubit] = useState<OnboardingCubit>(() => locator.get(OnboardingCubitToken));
+  const { step, pendingCode } = useCubitState(cubit);
+  const index = stepIndex(step);
+  const { width } = useWindowDimensions();
+  const [slide] = useState(() => new Animated.Value(0));
+  const shown = useRef(index);
+
+  useEffect(() => () => void cubit.close(), [cubit]);
+
+  useEffect(() => {
+    // The system back goes to the previous step; on the first it leaves.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => cubit.back());
+    return () => subscription.remove();
+  }, [cubit]);
+
+  useEffect(() => {
+    if (shown.current === index) return;
+    const from = index > shown.current ? 1 : -1;
+    shown.current = index;
+    slide.setValue(from * width);
+    Animated.timing(slide, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [index, slide, width]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackground }]}>
+      <AppBar title={OnboardingStepTexts[step].title} onBack={index > 0 ? () => cubit.back() : undefined} />
+      <Progress step={step} />
+      <AppDivider />
+      <Animated.View style={[styles.fill, { transform: [{ translateX: slide }] }]}>
+        <StepPage
+          key={step}
+          step={step}
+          pendingCode={pendingCode}
+          onConnected={(code) => cubit.connected(code)}
+          onNext={() => cubit.next()}
+          onFinish={onFinished}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+/** One step, built anew each time it is shown, so it starts from what is stored. */
+function StepPage({
+  step,
+  pendingCode,
+  onConnected,
+  onNext,
+  onFinish,
+}: {
+  step: OnboardingStep;
+  pendingCode: string;
+  onConnected: (code: string) => void;
+  onNext: () => void;
+  onFinish: () => void;
+}) {
+  switch (step) {
+    case 'connect':
+      return <ConnectStep onDone={onConnected} />;
+    case 'pair':
+      return <PairStep pendingCode={pendingCode} onNext={onNext} />;
+    case 'update':
+      return <UpdateStep onNext={onNext} />;
+    case 'login':
+      return <LoginStep onNext={onNext} />;
+    case 'sim':
+      return <SimStep onFinish={onFinish} />;
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

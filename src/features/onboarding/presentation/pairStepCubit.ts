@@ -1,0 +1,122 @@
+import { paramToken } from '../../../core/di/locator';
+import type { AddressBook } from '../../../core/network/addressBook';
+import { isLanAddress, normaliseUrl } from '../../../core/network/serverAddress';
+import { looksLikeCode, type PairPayload } from '../../../core/pairing/pairPayload';
+import { Cubit } from '../../../core/state/cubit';
+import type { SettingsStore } from '../../../core/storage/settingsStore';
+import { PAIR_FAILED, type PairingRepository } from '../domain/pairingRepository';
+
+export const BAD_CODE = 'الكود ستة حروف وأرقام من شاشة الكمبيوتر.';
+
+export interface PairStepState {
+  readonly code: string;
+  readonly pairing: boolean;
+  /** The operator asked to pair again although a token is stored. */
+  readonly relink: boolean;
+  /** A device token is stored and no new pairing was asked for. */
+  readonly paired: boolean;
+  readonly message: string | null;
+  /** The shop name the last pairing answered; null before one, "" when the till sent none. */
+  readonly shopName: string | null;
+}
+
+/** Pairs the phone with the till by a one-time code, typed, handed on or scanned. */
+export class PairStepCubit extends Cubit<PairStepState> {
+  private handed: string;
+
+  constructor(
+    private readonly store: SettingsStore,
+    private readonly repository: PairingRepository,
+    private readonly addressBook: Pick<AddressBook, 'pickBest'>,
+    code: string = '',
+  ) {
+    super({
+      code,
+      pairing: false,
+      relink: false,
+      paired: PairStepCubit.hasToken(store),
+      message: null,
+      shopName: null,
+    });
+    this.handed = code;
+  }
+
+  private static hasToken(store: SettingsStore): boolean {
+    const deviceToken = store.deviceToken;
+    return deviceToken !== null && deviceToken !== '';
+  }
+
+  /** Pairs at once when the connect step handed a code to a phone that is not paired. */
+  get pairsOnShow(): boolean {
+    return this.handed !== '' && !this.state.paired;
+  }
+
+  setCode(code: string): void {
+    this.emit({ ...this.state, code });
+  }
+
+  relinkAsked(): void {
+    this.emit({ ...this.state, relink: true, paired: false });
+  }
+
+  /** A new code from the page: written into the field and paired with, even over a stored token. */
+  async handCode(code: string): Promise<boolean> {
+    if (code === '' || code === this.handed) return false;
+    this.handed = code;
+    this.emit({ ...this.state, code, relink: true, paired: false });
+    return this.pair();
+  }
+
+  /** Resolves true once paired and the step is still shown. */
+  async pair(): Promise<boolean> {
+    if (this.isClosed || this.state.pairing) return false;
+    const code = this.state.code.trim().toUpperCase();
+    if (!looksLikeCode(code)) {
+      this.emit({ ...this.state, message: BAD_CODE });
+      return false;
+    }
+    this.emit({ ...this.state, pairing: true, message: null });
+    let shopName: string;
+    try {
+      const answer = await this.repository.pair(code);
+      if (!answer.ok) {
+        if (!this.isClosed) this.emit({ ...this.state, pairing: false, message: answer.failure.message });
+        return false;
+      }
+      await this.store.setDeviceToken(answer.value.token);
+      // A new pairing needs a new sign-in.
+      await this.store.setOperator(null);
+      shopName = answer.value.shopName;
+    } catch {
+      if (!this.isClosed) this.emit({ ...this.state, pairing: false, message: PAIR_FAILED });
+      return false;
+    }
+    if (this.isClosed) return false;
+    this.emit({ ...this.state, pairing: false, relink: false, paired: true, shopName });
+    return true;
+  }
+
+  /**
+   * A scanned payload: a new local address is stored and the best address
+   * picked again before its code, if any, is paired with. A public address is
+   * left to the connect step.
+   */
+  async applyScan(payload: PairPayload): Promise<boolean> {
+    if (this.isClosed || this.state.pairing) return false;
+    if (isLanAddress(payload.url) && normaliseUrl(payload.url) !== this.store.localUrl) {
+      try {
+        await this.store.setAddresses(payload.url, this.store.publicUrl);
+        await this.addressBook.pickBest(true);
+      } catch {
+        // The pairing below still goes to the address in use.
+      }
+      if (this.isClosed) return false;
+    }
+    if (!payload.hasCode) return false;
+    this.emit({ ...this.state, code: payload.code });
+    return this.pair();
+  }
+}
+
+/** The state holder of the pair step, given the code handed on by the connect step. */
+export const PairStepCubitToken = paramToken<PairStepCubit, string>('PairStepCubit');
