@@ -86,9 +86,47 @@ async function pickWallet(page, name) {
   await page.getByRole('menuitem').filter({ hasText: name }).first().click();
 }
 
+async function liveDevices() {
+  const devices = await (await fetch(`${till}/__sim/devices`)).json();
+  return devices.filter((device) => !device.revoked).length;
+}
+
 const shot = (page, name) => page.screenshot({ path: path.join(shots, `${name}.png`), fullPage: true });
 
 const tests = {
+  async 'a new phone connects, pairs with a code, checks for updates, signs in, picks its SIM and lands home'(
+    browser,
+  ) {
+    const { page, context, errors } = await openApp(browser, null);
+    await page.getByText('اتصل بجهاز المحل').first().waitFor();
+    await shot(page, 'onboarding-connect');
+    await page.locator('input').first().fill(till);
+    await page.getByText('اتصل', { exact: true }).click();
+    await page.getByText('جهاز المحل بيرد.').first().waitFor();
+    await page.getByText('التالي', { exact: true }).click();
+    await page.getByText('اربط', { exact: true }).waitFor();
+    const { code } = await post(`${till}/__sim/pairing-code`);
+    await page.locator('input').first().fill(code);
+    await shot(page, 'onboarding-pair');
+    const before = await liveDevices();
+    await page.getByText('اربط', { exact: true }).click();
+    await page.getByText('اتأكد من آخر نسخة').first().waitFor();
+    await page.getByText('التالي', { exact: true }).click();
+    await page.getByText('دخول', { exact: true }).waitFor();
+    await page.locator('input').nth(0).fill('mona');
+    await page.locator('input').nth(1).fill('mona-2468');
+    await page.getByText('دخول', { exact: true }).click();
+    await page.getByText('اختار شريحة المحفظة').first().waitFor();
+    await page.getByText('شريحة ١', { exact: true }).click();
+    await shot(page, 'onboarding-sim');
+    await page.getByText('ابدأ', { exact: true }).click();
+    await page.getByText('عملية محفظة').first().waitFor();
+    await shot(page, 'onboarding-done');
+    if ((await liveDevices()) !== before + 1) throw new Error('the till did not pair one more phone');
+    if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
+    await context.close();
+  },
+
   async 'a deposit is quoted, created, dialled and confirmed from the SMS the phone reads'(browser) {
     const { page, context, errors, wallets } = await openApp(browser, await pairedPreferences());
     await wallets;
