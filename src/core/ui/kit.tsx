@@ -6,10 +6,12 @@ import {
   Card,
   Chip,
   Divider,
+  IconButton,
   List,
   Menu,
   Text,
   TextInput,
+  Tooltip,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
@@ -170,6 +172,20 @@ export function AppChip({
 export function AppDivider() {
   const theme = useVelmorTheme();
   return <Divider style={{ backgroundColor: theme.border, height: 1, marginVertical: 0.5 }} />;
+}
+
+type IconButtonProps = ComponentProps<typeof IconButton>;
+
+/** An icon button whose tooltip is also what it is called aloud. */
+export function TooltipIconButton({
+  tooltip,
+  ...rest
+}: Omit<IconButtonProps, 'accessibilityLabel'> & { tooltip: string }) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton accessibilityLabel={tooltip} {...rest} />
+    </Tooltip>
+  );
 }
 
 type ListItemProps = ComponentProps<typeof List.Item>;

@@ -1,10 +1,10 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text, Tooltip } from 'react-native-paper';
 
 import { navigateForResult } from '../../app/navigation';
 import { useCubitState } from '../../core/state/useCubit';
-import { useVelmorTheme } from '../../core/ui/kit';
+import { TooltipIconButton, useVelmorTheme } from '../../core/ui/kit';
 import type { SimSignal } from '../phone/domain/entities/simSignal';
 import { useTillStatusCubit } from './TillStatusProvider';
 
@@ -82,27 +82,23 @@ export function TillStatusIcons() {
       {state.signals.map((signal) => (
         <SimIcon key={`${signal.slot}:${signal.key}`} signal={signal} />
       ))}
-      <Tooltip title={till.tooltip}>
-        <IconButton
-          icon={till.icon}
-          iconColor={tillColor}
-          size={22}
-          accessibilityLabel={till.tooltip}
-          testID="till-status"
-          onPress={() => void cubit.check()}
-        />
-      </Tooltip>
-      <Tooltip title={operator}>
-        <IconButton
-          icon={state.signedIn ? 'badge-account' : 'account-off'}
-          iconColor={state.signedIn ? undefined : theme.soft.redFg}
-          size={22}
-          disabled={state.signedIn}
-          accessibilityLabel={operator}
-          testID="operator-status"
-          onPress={() => void signIn()}
-        />
-      </Tooltip>
+      <TooltipIconButton
+        tooltip={till.tooltip}
+        icon={till.icon}
+        iconColor={tillColor}
+        size={22}
+        testID="till-status"
+        onPress={() => void cubit.check()}
+      />
+      <TooltipIconButton
+        tooltip={operator}
+        icon={state.signedIn ? 'badge-account' : 'account-off'}
+        iconColor={state.signedIn ? undefined : theme.soft.redFg}
+        size={22}
+        disabled={state.signedIn}
+        testID="operator-status"
+        onPress={() => void signIn()}
+      />
     </View>
   );
 }

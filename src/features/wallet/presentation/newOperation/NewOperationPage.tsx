@@ -17,12 +17,10 @@ import {
   Checkbox,
   HelperText,
   Icon,
-  IconButton,
   List,
   ProgressBar,
   SegmentedButtons,
   Text,
-  Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
 
@@ -32,7 +30,15 @@ import { SettingsStoreToken, type SettingsStore } from '../../../../core/storage
 import { useCubitListener, useCubitState } from '../../../../core/state/useCubit';
 import { feeLabel, feeMoney, money } from '../../../../core/theme/money';
 import { VelmorSoft } from '../../../../core/theme/theme';
-import { AppBar, AppButton, AppCard, AppTextField, ListRow, useVelmorTheme } from '../../../../core/ui/kit';
+import {
+  AppBar,
+  AppButton,
+  AppCard,
+  AppTextField,
+  ListRow,
+  TooltipIconButton,
+  useVelmorTheme,
+} from '../../../../core/ui/kit';
 import { useSnackbar } from '../../../../core/ui/snackbar';
 import { TillStatusIcons } from '../../../status/TillStatusIcons';
 import { TillStatusProvider } from '../../../status/TillStatusProvider';
@@ -216,22 +222,10 @@ function NewOperationView({ cubit, status }: { cubit: NewOperationCubit; status:
       <AppBar title="عملية محفظة">
         <TillStatusIcons />
         {hasRoute('history') && (
-          <Tooltip title="العمليات">
-            <IconButton
-              icon="history"
-              accessibilityLabel="العمليات"
-              onPress={() => pushRoute('history', {})}
-            />
-          </Tooltip>
+          <TooltipIconButton tooltip="العمليات" icon="history" onPress={() => pushRoute('history', {})} />
         )}
         {hasRoute('settings') && (
-          <Tooltip title="الإعدادات">
-            <IconButton
-              icon="cog-outline"
-              accessibilityLabel="الإعدادات"
-              onPress={() => void openSettings()}
-            />
-          </Tooltip>
+          <TooltipIconButton tooltip="الإعدادات" icon="cog-outline" onPress={() => void openSettings()} />
         )}
       </AppBar>
       <View style={styles.body}>
@@ -570,23 +564,14 @@ function CustomerLine({
         left={(props) => <List.Icon {...props} icon="account-outline" />}
         right={() => (
           <View style={styles.row}>
-            <Tooltip title="دوّر على عميل">
-              <IconButton
-                icon="account-search-outline"
-                accessibilityLabel="دوّر على عميل"
-                disabled={!enabled}
-                onPress={onSearch}
-              />
-            </Tooltip>
+            <TooltipIconButton
+              tooltip="دوّر على عميل"
+              icon="account-search-outline"
+              disabled={!enabled}
+              onPress={onSearch}
+            />
             {customer !== null && (
-              <Tooltip title="شيل العميل">
-                <IconButton
-                  icon="close"
-                  accessibilityLabel="شيل العميل"
-                  disabled={!enabled}
-                  onPress={onClear}
-                />
-              </Tooltip>
+              <TooltipIconButton tooltip="شيل العميل" icon="close" disabled={!enabled} onPress={onClear} />
             )}
           </View>
         )}

@@ -1,9 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppCard, useVelmorTheme } from '../../../../core/ui/kit';
+import { AppCard, TooltipIconButton, useVelmorTheme } from '../../../../core/ui/kit';
 import { useSnackbar } from '../../../../core/ui/snackbar';
 
 /** A card with a selectable, left-to-right monospace text and a button that copies it. */
@@ -44,9 +44,7 @@ export function CopyableCode({
           >
             {text}
           </Text>
-          <Tooltip title={copyTooltip}>
-            <IconButton icon="content-copy" accessibilityLabel={copyTooltip} onPress={() => void copy()} />
-          </Tooltip>
+          <TooltipIconButton tooltip={copyTooltip} icon="content-copy" onPress={() => void copy()} />
         </View>
         {footer}
       </View>
