@@ -33,6 +33,41 @@ export const ReachTexts: Readonly<Record<Reach, string>> = {
 
 const ltr = { writingDirection: 'ltr', textAlign: 'left' } as const;
 
+/** One of the till's addresses, written left to right, with what its probe found. */
+function AddressField({
+  label,
+  hint,
+  value,
+  reach,
+  onChange,
+  testID,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  reach: Reach | null;
+  onChange: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <>
+      <AppTextField
+        label={label}
+        accessibilityLabel={label}
+        placeholder={hint}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+        contentStyle={ltr}
+        testID={testID}
+      />
+      {reach !== null && <Said text={ReachTexts[reach]} ok={reach === Reach.ok} />}
+    </>
+  );
+}
+
 /** Reaching the till: its addresses typed or scanned, then both probed. */
 export function ConnectStep({ onDone }: { onDone: (code: string) => void }) {
   const theme = useVelmorTheme();
@@ -52,37 +87,23 @@ export function ConnectStep({ onDone }: { onDone: (code: string) => void }) {
         {ConnectTexts.scan}
       </AppButton>
       <View style={styles.gap} />
-      <AppTextField
+      <AddressField
         label={ConnectTexts.local}
-        accessibilityLabel={ConnectTexts.local}
-        placeholder={ConnectTexts.localHint}
+        hint={ConnectTexts.localHint}
         value={state.local}
-        onChangeText={(text) => cubit.setLocal(text)}
-        keyboardType="url"
-        autoCapitalize="none"
-        autoCorrect={false}
-        contentStyle={ltr}
+        reach={state.localReach}
+        onChange={(text) => cubit.setLocal(text)}
         testID="connect-local"
       />
-      {state.localReach !== null && (
-        <Said text={ReachTexts[state.localReach]} ok={state.localReach === Reach.ok} />
-      )}
       <View style={styles.gap} />
-      <AppTextField
+      <AddressField
         label={ConnectTexts.public}
-        accessibilityLabel={ConnectTexts.public}
-        placeholder={ConnectTexts.publicHint}
+        hint={ConnectTexts.publicHint}
         value={state.public}
-        onChangeText={(text) => cubit.setPublic(text)}
-        keyboardType="url"
-        autoCapitalize="none"
-        autoCorrect={false}
-        contentStyle={ltr}
+        reach={state.publicReach}
+        onChange={(text) => cubit.setPublic(text)}
         testID="connect-public"
       />
-      {state.publicReach !== null && (
-        <Said text={ReachTexts[state.publicReach]} ok={state.publicReach === Reach.ok} />
-      )}
       <Text style={[styles.note, { color: theme.muted }]}>{ConnectTexts.note}</Text>
       {state.message !== null && <Said text={state.message} ok={false} />}
       <View style={styles.gapLarge} />
