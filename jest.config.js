@@ -6,6 +6,9 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+    '^@tools/(.*)$': '<rootDir>/tools/$1',
     // The browser build's XMLHttpRequest is mocked under jest-expo; the Node build reaches real servers.
     '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
   },

@@ -12,11 +12,11 @@ import './nodeApp';
 import { composeWalletSms } from '../tools/wallet-sms/formats';
 import { startTill } from '../tools/till-sim/server';
 import { pairPhone } from '../tools/till-sim/testkit';
-import { AddressBook } from '../src/core/network/addressBook';
-import { createHttpClient } from '../src/core/network/httpClient';
-import { assemble, ManualClock, readyPhone } from '../src/features/sms/forwarderTestbed';
-import { SmsForward } from '../src/features/wallet/domain/entities/smsForward';
-import { InboxRequest } from '../src/features/wallet/data/models/requests';
+import { AddressBook } from '@/core/network/addressBook';
+import { createHttpClient } from '@/core/network/httpClient';
+import { assemble, ManualClock, readyPhone } from '@/features/sms/forwarderTestbed';
+import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
+import { InboxRequest } from '@/features/wallet/data/models/requests';
 
 const COUNT = 200;
 const ROUNDS = 21;

@@ -6,8 +6,8 @@
  *
  *   npx tsx bench/wallet-search.ts
  */
-import type { WalletLine } from '../src/features/wallet/domain/entities/walletLine';
-import { filterWallets } from '../src/features/wallet/presentation/newOperation/walletSearch';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
+import { filterWallets } from '@/features/wallet/presentation/newOperation/walletSearch';
 
 const COUNT = 2000;
 const ROUNDS = 201;

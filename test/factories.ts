@@ -2,20 +2,16 @@
  * Fixture factories for the wallet records, with fixed ids so tests can name them.
  * Each `*Json` is the till's wire form of the matching `make*` entity.
  */
-import type { Customer } from '../src/features/wallet/domain/entities/customer';
-import type { Quote } from '../src/features/wallet/domain/entities/quote';
-import type { SimCard } from '../src/features/wallet/domain/entities/simCard';
-import type {
-  ForwardResult,
-  ForwardSync,
-  SmsForward,
-} from '../src/features/wallet/domain/entities/smsForward';
-import type { WalletLine } from '../src/features/wallet/domain/entities/walletLine';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
+import type { Quote } from '@/features/wallet/domain/entities/quote';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import type { ForwardResult, ForwardSync, SmsForward } from '@/features/wallet/domain/entities/smsForward';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import type {
   NumberQuestion,
   WaitingOperation,
   WalletOperation,
-} from '../src/features/wallet/domain/entities/walletOperation';
+} from '@/features/wallet/domain/entities/walletOperation';
 
 type Json = Record<string, unknown>;
 

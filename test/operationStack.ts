@@ -3,20 +3,20 @@
  * the shared HTTP client pointed at a local till, the wallet repository and its use
  * cases, the simulated phone behind the real phone repository, and the SMS forwarder.
  */
-import { AddressBook } from '../src/core/network/addressBook';
-import { createHttpClient } from '../src/core/network/httpClient';
-import { MemoryPreferences } from '../src/core/storage/preferences';
-import { SettingsStore } from '../src/core/storage/settingsStore';
-import { PhonePlatformDataSource } from '../src/features/phone/data/datasources/phonePlatformDataSource';
-import { PhoneRepositoryImpl } from '../src/features/phone/data/repositories/phoneRepositoryImpl';
-import { DialUssd, WatchSms } from '../src/features/phone/domain/usecases/usecases';
-import type { PhoneState } from '../src/features/phone/simulator/phoneState';
-import { SimulatedPhone } from '../src/features/phone/simulator/simulatedPhone';
-import { SettingsRepositoryImpl } from '../src/features/settings/data/repositories/settingsRepositoryImpl';
-import { SmsForwarder } from '../src/features/sms/smsForwarder';
-import { WalletApi } from '../src/features/wallet/data/datasources/walletApi';
-import { ActiveOperationRepositoryImpl } from '../src/features/wallet/data/repositories/activeOperationRepositoryImpl';
-import { WalletRepositoryImpl } from '../src/features/wallet/data/repositories/walletRepositoryImpl';
+import { AddressBook } from '@/core/network/addressBook';
+import { createHttpClient } from '@/core/network/httpClient';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SettingsStore } from '@/core/storage/settingsStore';
+import { PhonePlatformDataSource } from '@/features/phone/data/datasources/phonePlatformDataSource';
+import { PhoneRepositoryImpl } from '@/features/phone/data/repositories/phoneRepositoryImpl';
+import { DialUssd, WatchSms } from '@/features/phone/domain/usecases/usecases';
+import type { PhoneState } from '@/features/phone/simulator/phoneState';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { SettingsRepositoryImpl } from '@/features/settings/data/repositories/settingsRepositoryImpl';
+import { SmsForwarder } from '@/features/sms/smsForwarder';
+import { WalletApi } from '@/features/wallet/data/datasources/walletApi';
+import { ActiveOperationRepositoryImpl } from '@/features/wallet/data/repositories/activeOperationRepositoryImpl';
+import { WalletRepositoryImpl } from '@/features/wallet/data/repositories/walletRepositoryImpl';
 import {
   AcceptNumber,
   AdoptSuggested,
@@ -26,12 +26,12 @@ import {
   GetSuggested,
   GetWallets,
   ReportUnreadSms,
-} from '../src/features/wallet/domain/usecases/usecases';
+} from '@/features/wallet/domain/usecases/usecases';
 import {
   operationCallbacks,
   type OperationClock,
   type OperationDependencies,
-} from '../src/features/wallet/presentation/operation/operationCubit';
+} from '@/features/wallet/presentation/operation/operationCubit';
 
 export interface OperationStack {
   readonly store: SettingsStore;

@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { navigationRef } from '../src/app/navigation';
-import { AppProviders } from '../src/core/ui/AppProviders';
-import type { VelmorThemeData } from '../src/core/theme/theme';
+import { navigationRef } from '@/app/navigation';
+import { AppProviders } from '@/core/ui/AppProviders';
+import type { VelmorThemeData } from '@/core/theme/theme';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { makeOperation } from '../../test/factories';
+import { makeOperation } from '@test/factories';
 
 import {
   navigateForResult,

@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { composeWalletSms } from '../../tools/wallet-sms/formats';
-import { startTill, type RunningTill } from '../../tools/till-sim/server';
-import { pairPhone } from '../../tools/till-sim/testkit';
+import { composeWalletSms } from '@tools/wallet-sms/formats';
+import { startTill, type RunningTill } from '@tools/till-sim/server';
+import { pairPhone } from '@tools/till-sim/testkit';
 import { configureDependencies } from '../core/di/configureDependencies';
 import { Locator } from '../core/di/locator';
 import { MemoryPreferences } from '../core/storage/preferences';

@@ -1,9 +1,9 @@
-import { makeOperation } from '../../../test/factories';
-import { SimulatedPhone, SimulatedPhoneToken } from '../../features/phone/simulator/simulatedPhone';
-import { SmsForwarderToken } from '../../features/sms/smsForwarder';
-import { TillStatusCubitToken } from '../../features/status/tillStatusCubit';
-import { NewOperationCubitToken } from '../../features/wallet/presentation/newOperation/newOperationCubit';
-import { OperationCubitToken } from '../../features/wallet/presentation/operation/operationCubit';
+import { makeOperation } from '@test/factories';
+import { SimulatedPhone, SimulatedPhoneToken } from '@/features/phone/simulator/simulatedPhone';
+import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
+import { NewOperationCubitToken } from '@/features/wallet/presentation/newOperation/newOperationCubit';
+import { OperationCubitToken } from '@/features/wallet/presentation/operation/operationCubit';
 import { MemoryPreferences } from '../storage/preferences';
 import { SettingsStoreToken } from '../storage/settingsStore';
 import { configureDependencies } from './configureDependencies';

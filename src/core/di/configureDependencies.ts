@@ -1,59 +1,50 @@
 import { Platform } from 'react-native';
 
-import { NativePhoneChannel } from '../../features/phone/data/datasources/nativePhoneChannel';
-import { PhoneChannelToken, type PhoneChannel } from '../../features/phone/data/datasources/phoneChannel';
+import { NativePhoneChannel } from '@/features/phone/data/datasources/nativePhoneChannel';
+import { PhoneChannelToken, type PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
 import {
   PhonePlatformDataSource,
   PhonePlatformDataSourceToken,
-} from '../../features/phone/data/datasources/phonePlatformDataSource';
-import { PhoneRepositoryImpl } from '../../features/phone/data/repositories/phoneRepositoryImpl';
-import { PhoneRepositoryToken } from '../../features/phone/domain/repositories/phoneRepository';
-import * as phone from '../../features/phone/domain/usecases/usecases';
-import { SimulatedPhone, SimulatedPhoneToken } from '../../features/phone/simulator/simulatedPhone';
-import { WalletApi, WalletApiToken } from '../../features/wallet/data/datasources/walletApi';
-import { ActiveOperationRepositoryImpl } from '../../features/wallet/data/repositories/activeOperationRepositoryImpl';
-import { WalletRepositoryImpl } from '../../features/wallet/data/repositories/walletRepositoryImpl';
-import { ActiveOperationRepositoryToken } from '../../features/wallet/domain/repositories/activeOperationRepository';
-import { WalletRepositoryToken } from '../../features/wallet/domain/repositories/walletRepository';
-import * as wallet from '../../features/wallet/domain/usecases/usecases';
-import { SmsForwarder, SmsForwarderToken } from '../../features/sms/smsForwarder';
-import { TillStatusCubit, TillStatusCubitToken } from '../../features/status/tillStatusCubit';
+} from '@/features/phone/data/datasources/phonePlatformDataSource';
+import { PhoneRepositoryImpl } from '@/features/phone/data/repositories/phoneRepositoryImpl';
+import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
+import * as phone from '@/features/phone/domain/usecases/usecases';
+import { SimulatedPhone, SimulatedPhoneToken } from '@/features/phone/simulator/simulatedPhone';
+import { WalletApi, WalletApiToken } from '@/features/wallet/data/datasources/walletApi';
+import { ActiveOperationRepositoryImpl } from '@/features/wallet/data/repositories/activeOperationRepositoryImpl';
+import { WalletRepositoryImpl } from '@/features/wallet/data/repositories/walletRepositoryImpl';
+import { ActiveOperationRepositoryToken } from '@/features/wallet/domain/repositories/activeOperationRepository';
+import { WalletRepositoryToken } from '@/features/wallet/domain/repositories/walletRepository';
+import * as wallet from '@/features/wallet/domain/usecases/usecases';
+import { SmsForwarder, SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { TillStatusCubit, TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import {
   NewOperationCubit,
   NewOperationCubitToken,
-} from '../../features/wallet/presentation/newOperation/newOperationCubit';
+} from '@/features/wallet/presentation/newOperation/newOperationCubit';
 import {
   OperationCubit,
   OperationCubitToken,
   operationCallbacks,
-} from '../../features/wallet/presentation/operation/operationCubit';
-import { createUpdateService } from '../../features/update/data/updateServiceFactory';
-import { UpdateServiceToken } from '../../features/update/domain/updateService';
+} from '@/features/wallet/presentation/operation/operationCubit';
+import { createUpdateService } from '@/features/update/data/updateServiceFactory';
+import { UpdateServiceToken } from '@/features/update/domain/updateService';
 import {
   RequiredUpdateCubit,
   RequiredUpdateCubitToken,
-} from '../../features/update/presentation/requiredUpdateCubit';
-import { AuthRepositoryImpl } from '../../features/auth/data/repositories/authRepositoryImpl';
-import { AuthRepositoryToken } from '../../features/auth/domain/repositories/authRepository';
-import { SignIn, SignInToken, SignOut, SignOutToken } from '../../features/auth/domain/usecases/usecases';
-import {
-  OperatorLoginCubit,
-  OperatorLoginCubitToken,
-} from '../../features/auth/presentation/operatorLoginCubit';
-import { PairingRepositoryImpl } from '../../features/onboarding/data/pairingRepositoryImpl';
-import { PairingRepositoryToken } from '../../features/onboarding/domain/pairingRepository';
-import {
-  ConnectStepCubit,
-  ConnectStepCubitToken,
-} from '../../features/onboarding/presentation/connectStepCubit';
-import {
-  OnboardingCubit,
-  OnboardingCubitToken,
-} from '../../features/onboarding/presentation/onboardingCubit';
-import { PairStepCubit, PairStepCubitToken } from '../../features/onboarding/presentation/pairStepCubit';
-import { SimStepCubit, SimStepCubitToken } from '../../features/onboarding/presentation/simStepCubit';
-import { SettingsRepositoryImpl } from '../../features/settings/data/repositories/settingsRepositoryImpl';
-import { SettingsRepositoryToken } from '../../features/settings/domain/repositories/settingsRepository';
+} from '@/features/update/presentation/requiredUpdateCubit';
+import { AuthRepositoryImpl } from '@/features/auth/data/repositories/authRepositoryImpl';
+import { AuthRepositoryToken } from '@/features/auth/domain/repositories/authRepository';
+import { SignIn, SignInToken, SignOut, SignOutToken } from '@/features/auth/domain/usecases/usecases';
+import { OperatorLoginCubit, OperatorLoginCubitToken } from '@/features/auth/presentation/operatorLoginCubit';
+import { PairingRepositoryImpl } from '@/features/onboarding/data/pairingRepositoryImpl';
+import { PairingRepositoryToken } from '@/features/onboarding/domain/pairingRepository';
+import { ConnectStepCubit, ConnectStepCubitToken } from '@/features/onboarding/presentation/connectStepCubit';
+import { OnboardingCubit, OnboardingCubitToken } from '@/features/onboarding/presentation/onboardingCubit';
+import { PairStepCubit, PairStepCubitToken } from '@/features/onboarding/presentation/pairStepCubit';
+import { SimStepCubit, SimStepCubitToken } from '@/features/onboarding/presentation/simStepCubit';
+import { SettingsRepositoryImpl } from '@/features/settings/data/repositories/settingsRepositoryImpl';
+import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
 import { AddressBook, AddressBookToken } from '../network/addressBook';
 import { createHttpClient, HttpClientToken } from '../network/httpClient';
 import {

@@ -7,7 +7,7 @@ import { MemoryPreferences } from '../storage/preferences';
 import { SettingsStore } from '../storage/settingsStore';
 import { AddressBook, PROBE_PATH } from './addressBook';
 import { Reach } from './serverAddress';
-import { closedAddress, startSilent, type SilentServer } from '../../../test/sockets';
+import { closedAddress, startSilent, type SilentServer } from '@test/sockets';
 
 /** Answers the device endpoint with a fixed status and body, and counts probes. */
 interface Device {

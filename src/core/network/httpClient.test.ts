@@ -15,7 +15,7 @@ import { MemoryPreferences } from '../storage/preferences';
 import { SettingsStore } from '../storage/settingsStore';
 import { AddressBook } from './addressBook';
 import { ADDRESS_RETRY, createHttpClient, guard, httpAnswerOf, mapError } from './httpClient';
-import { closedAddress, startSilent, type SilentServer } from '../../../test/sockets';
+import { closedAddress, startSilent, type SilentServer } from '@test/sockets';
 
 const LONG = 'تعذّر الوصول إلى جهاز المحل. تأكد من الشبكة وعنوان الجهاز.';
 const SHORT = 'تعذّر الوصول إلى جهاز المحل.';

@@ -1,5 +1,5 @@
-import type { SimCard } from '../../features/wallet/domain/entities/simCard';
-import { SmsForward } from '../../features/wallet/domain/entities/smsForward';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import { MemoryPreferences, type PreferenceValue, type Preferences } from './preferences';
 import { SettingsStore } from './settingsStore';
 

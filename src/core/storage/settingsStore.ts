@@ -1,8 +1,8 @@
 import { token } from '../di/locator';
 import { isLanAddress, normaliseUrl } from '../network/serverAddress';
 import { Observable } from '../state/observable';
-import { SmsForward } from '../../features/wallet/domain/entities/smsForward';
-import type { SimCard } from '../../features/wallet/domain/entities/simCard';
+import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { PreferencesSecrets, type Preferences, type SecretStore } from './preferences';
 
 /** Every preference key of the app. */

@@ -136,8 +136,27 @@ export interface VelmorShapes {
   borderWidth: number;
 }
 
+/** Spacing steps, in points: every padding, margin and gap is one of them. */
+export const Space = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+export type SpaceStep = keyof typeof Space;
+
+/** Type sizes, in points, with the weight each one is drawn in by default. */
+export const TypeScale = {
+  caption: { fontSize: 12 },
+  small: { fontSize: 13 },
+  body: { fontSize: 14 },
+  bodyStrong: { fontSize: 15, fontWeight: '600' },
+  lead: { fontSize: 16 },
+  title: { fontSize: 18, fontWeight: '700' },
+  headline: { fontSize: 22, fontWeight: '700' },
+  display: { fontSize: 28, fontWeight: '700' },
+} as const;
+export type TypeStep = keyof typeof TypeScale;
+
 export type VelmorThemeData = MD3Theme & {
   soft: VelmorSoft;
+  space: typeof Space;
+  type: typeof TypeScale;
   scaffoldBackground: string;
   muted: string;
   border: string;
@@ -201,6 +220,8 @@ function build(dark: boolean, palette: Palette, soft: VelmorSoft): VelmorThemeDa
       },
     },
     soft,
+    space: Space,
+    type: TypeScale,
     scaffoldBackground: palette.background,
     muted: palette.muted,
     border: palette.border,

@@ -1,7 +1,7 @@
-import { SimulatedPhone } from '../../features/phone/simulator/simulatedPhone';
-import { SmsForwarderToken } from '../../features/sms/smsForwarder';
-import { TillStatusCubitToken } from '../../features/status/tillStatusCubit';
-import { RequiredUpdateCubitToken } from '../../features/update/presentation/requiredUpdateCubit';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
+import { RequiredUpdateCubitToken } from '@/features/update/presentation/requiredUpdateCubit';
 import { configureDependencies } from '../di/configureDependencies';
 import { Locator } from '../di/locator';
 import { MemoryPreferences } from '../storage/preferences';

@@ -3,24 +3,24 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { renderWithProviders } from '../../../test/render';
-import { startTill, type RunningTill } from '../../../tools/till-sim/server';
-import { TillClient } from '../../../tools/till-sim/testkit';
-import { navigationRef, useRouteAnswer, type RootStackParamList } from '../../app/navigation';
-import { configureDependencies } from '../../core/di/configureDependencies';
-import { locator } from '../../core/di/locator';
-import { AddressBookToken } from '../../core/network/addressBook';
-import { HttpClientToken } from '../../core/network/httpClient';
-import { PairPayload } from '../../core/pairing/pairPayload';
-import { MemoryPreferences } from '../../core/storage/preferences';
-import { SettingsStore, SettingsStoreToken } from '../../core/storage/settingsStore';
-import { closeAllOverlays } from '../../core/ui/overlays';
-import { startWorkers } from '../../core/workers/startWorkers';
+import { renderWithProviders } from '@test/render';
+import { startTill, type RunningTill } from '@tools/till-sim/server';
+import { TillClient } from '@tools/till-sim/testkit';
+import { navigationRef, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { locator } from '@/core/di/locator';
+import { AddressBookToken } from '@/core/network/addressBook';
+import { HttpClientToken } from '@/core/network/httpClient';
+import { PairPayload } from '@/core/pairing/pairPayload';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SettingsStore, SettingsStoreToken } from '@/core/storage/settingsStore';
+import { closeAllOverlays } from '@/core/ui/overlays';
+import { startWorkers } from '@/core/workers/startWorkers';
 import { BackgroundServiceToken } from '../phone/domain/usecases/usecases';
 import type { SimulatedSim } from '../phone/simulator/phoneState';
 import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
 import { UpdatePanelTexts } from '../update/presentation/UpdatePanel';
-import { makeSimCard } from '../../../test/factories';
+import { makeSimCard } from '@test/factories';
 import { PairingRepositoryImpl } from './data/pairingRepositoryImpl';
 import { PairingRepositoryToken } from './domain/pairingRepository';
 import { ConnectStepCubit, ConnectStepCubitToken } from './presentation/connectStepCubit';
@@ -35,7 +35,7 @@ import { UpdateTexts } from './presentation/UpdateStep';
 import { LoginStepTexts } from './presentation/LoginStep';
 
 // The workers run for the life of the process; here only their start is seen.
-jest.mock('../../core/workers/startWorkers', () => ({ startWorkers: jest.fn() }));
+jest.mock('@/core/workers/startWorkers', () => ({ startWorkers: jest.fn() }));
 
 const VODAFONE: SimulatedSim = {
   key: 'sim-vf',

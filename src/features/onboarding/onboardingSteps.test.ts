@@ -1,16 +1,16 @@
 /** @jest-environment node */
 import fastify, { type FastifyInstance } from 'fastify';
 
-import { startTill, type RunningTill } from '../../../tools/till-sim/server';
-import { API, TillClient } from '../../../tools/till-sim/testkit';
-import { DeviceFailure } from '../../core/error/failures';
-import { err } from '../../core/error/result';
-import { AddressBook } from '../../core/network/addressBook';
-import { createHttpClient } from '../../core/network/httpClient';
-import { PLAIN_HTTP_PROBLEM, Reach } from '../../core/network/serverAddress';
-import { PairPayload } from '../../core/pairing/pairPayload';
-import { MemoryPreferences } from '../../core/storage/preferences';
-import { SettingsStore } from '../../core/storage/settingsStore';
+import { startTill, type RunningTill } from '@tools/till-sim/server';
+import { API, TillClient } from '@tools/till-sim/testkit';
+import { DeviceFailure } from '@/core/error/failures';
+import { err } from '@/core/error/result';
+import { AddressBook } from '@/core/network/addressBook';
+import { createHttpClient } from '@/core/network/httpClient';
+import { PLAIN_HTTP_PROBLEM, Reach } from '@/core/network/serverAddress';
+import { PairPayload } from '@/core/pairing/pairPayload';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SettingsStore } from '@/core/storage/settingsStore';
 import { PhonePlatformDataSource } from '../phone/data/datasources/phonePlatformDataSource';
 import { PhoneRepositoryImpl } from '../phone/data/repositories/phoneRepositoryImpl';
 import { BackgroundService } from '../phone/domain/usecases/usecases';

@@ -5,8 +5,8 @@ import {
   UnauthorizedFailure,
   UnexpectedFailure,
   type Failure,
-} from '../../core/error/failures';
-import { makeSmsForward } from '../../../test/factories';
+} from '@/core/error/failures';
+import { makeSmsForward } from '@test/factories';
 import type { SmsForward } from '../wallet/domain/entities/smsForward';
 import { forwardDecision, mergeIntoQueue, sameSms } from './forwardRules';
 

@@ -1,4 +1,4 @@
-import { ServerFailure, type Failure } from '../../core/error/failures';
+import { ServerFailure, type Failure } from '@/core/error/failures';
 import type { SmsForward } from '../wallet/domain/entities/smsForward';
 
 /** Two deliveries of one SMS: same sender and body, received at most this far apart. */

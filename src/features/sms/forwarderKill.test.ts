@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { PreferenceValue, Preferences } from '../../core/storage/preferences';
+import type { PreferenceValue, Preferences } from '@/core/storage/preferences';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
 import { smsClientId } from '../wallet/domain/entities/smsForward';

@@ -8,11 +8,11 @@
  * the till still books it), and the app is killed at random await points and
  * started again over what reached its disk.
  */
-import { composeWalletSms } from '../../../tools/wallet-sms/formats';
-import { startTill, type RunningTill } from '../../../tools/till-sim/server';
-import { pairPhone } from '../../../tools/till-sim/testkit';
-import { ServerFailure } from '../../core/error/failures';
-import type { PreferenceValue, Preferences } from '../../core/storage/preferences';
+import { composeWalletSms } from '@tools/wallet-sms/formats';
+import { startTill, type RunningTill } from '@tools/till-sim/server';
+import { pairPhone } from '@tools/till-sim/testkit';
+import { ServerFailure } from '@/core/error/failures';
+import type { PreferenceValue, Preferences } from '@/core/storage/preferences';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import { smsClientId, type SmsForward } from '../wallet/domain/entities/smsForward';
 import type { WalletRepository } from '../wallet/domain/repositories/walletRepository';

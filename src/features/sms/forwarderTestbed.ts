@@ -11,10 +11,10 @@
  */
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AddressBook } from '../../core/network/addressBook';
-import { createHttpClient } from '../../core/network/httpClient';
-import { MemoryPreferences, type PreferenceValue, type Preferences } from '../../core/storage/preferences';
-import { SettingsStore } from '../../core/storage/settingsStore';
+import { AddressBook } from '@/core/network/addressBook';
+import { createHttpClient } from '@/core/network/httpClient';
+import { MemoryPreferences, type PreferenceValue, type Preferences } from '@/core/storage/preferences';
+import { SettingsStore } from '@/core/storage/settingsStore';
 import { PhonePlatformDataSource } from '../phone/data/datasources/phonePlatformDataSource';
 import { PhoneRepositoryImpl } from '../phone/data/repositories/phoneRepositoryImpl';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { makeSimCard, makeWalletLine, walletLineJson } from '../../../test/factories';
+import { makeSimCard, makeWalletLine, walletLineJson } from '@test/factories';
 import type { SimulatedSim } from '../phone/simulator/phoneState';
 import type { SimCard } from '../wallet/domain/entities/simCard';
 import { assemble, LocalTill, readyPhone } from './forwarderTestbed';

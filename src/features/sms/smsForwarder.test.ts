@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { PreferenceValue } from '../../core/storage/preferences';
+import type { PreferenceValue } from '@/core/storage/preferences';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { PhoneState } from '../phone/simulator/phoneState';
 import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';

@@ -1,6 +1,6 @@
-import { token } from '../../core/di/locator';
-import { Broadcast, Observable, type Unsubscribe } from '../../core/state/observable';
-import type { SettingsStore } from '../../core/storage/settingsStore';
+import { token } from '@/core/di/locator';
+import { Broadcast, Observable, type Unsubscribe } from '@/core/state/observable';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { SimCard } from '../wallet/domain/entities/simCard';
 import { clientId, withSim, type ForwardResult } from '../wallet/domain/entities/smsForward';

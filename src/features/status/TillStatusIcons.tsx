@@ -2,9 +2,9 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip } from 'react-native-paper';
 
-import { navigateForResult } from '../../app/navigation';
-import { useCubitState } from '../../core/state/useCubit';
-import { TooltipIconButton, useVelmorTheme } from '../../core/ui/kit';
+import { navigateForResult } from '@/app/navigation';
+import { useCubitState } from '@/core/state/useCubit';
+import { TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
 import type { SimSignal } from '../phone/domain/entities/simSignal';
 import { useTillStatusCubit } from './TillStatusProvider';
 

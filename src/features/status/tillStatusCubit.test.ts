@@ -2,11 +2,11 @@
 // The monitor over the real HTTP client, settings store and phone bridge, against a local till.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { makeSimCard } from '../../../test/factories';
-import { AddressBook } from '../../core/network/addressBook';
-import { createHttpClient } from '../../core/network/httpClient';
-import { MemoryPreferences, type PreferenceValue } from '../../core/storage/preferences';
-import { SettingsStore } from '../../core/storage/settingsStore';
+import { makeSimCard } from '@test/factories';
+import { AddressBook } from '@/core/network/addressBook';
+import { createHttpClient } from '@/core/network/httpClient';
+import { MemoryPreferences, type PreferenceValue } from '@/core/storage/preferences';
+import { SettingsStore } from '@/core/storage/settingsStore';
 import { NativePhoneChannel } from '../phone/data/datasources/nativePhoneChannel';
 import { PhonePlatformDataSource } from '../phone/data/datasources/phonePlatformDataSource';
 import { PhoneRepositoryImpl } from '../phone/data/repositories/phoneRepositoryImpl';

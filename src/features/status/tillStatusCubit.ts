@@ -1,10 +1,10 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
 
-import { token } from '../../core/di/locator';
-import { bodyErrorCode, classifyProbe, Reach, textOf } from '../../core/network/serverAddress';
-import { Cubit } from '../../core/state/cubit';
-import type { Unsubscribe } from '../../core/state/observable';
-import type { SettingsStore } from '../../core/storage/settingsStore';
+import { token } from '@/core/di/locator';
+import { bodyErrorCode, classifyProbe, Reach, textOf } from '@/core/network/serverAddress';
+import { Cubit } from '@/core/state/cubit';
+import type { Unsubscribe } from '@/core/state/observable';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { simSignalFromMap, type SimSignal } from '../phone/domain/entities/simSignal';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { SimCard } from '../wallet/domain/entities/simCard';

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 
-import { locator } from '../../../core/di/locator';
-import { useCubitState } from '../../../core/state/useCubit';
-import { AppButton, AppTextField, useVelmorTheme } from '../../../core/ui/kit';
+import { locator } from '@/core/di/locator';
+import { useCubitState } from '@/core/state/useCubit';
+import { AppButton, AppTextField, useVelmorTheme } from '@/core/ui/kit';
 import { OperatorLoginCubitToken, type OperatorLoginCubit } from './operatorLoginCubit';
 
 export const LoginTexts = {

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { View } from 'react-native';
 
-import { navigateForResult, useRouteAnswer, type RootStackParamList } from '../../../app/navigation';
-import { AppBar, useVelmorTheme } from '../../../core/ui/kit';
+import { navigateForResult, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
+import { AppBar, useVelmorTheme } from '@/core/ui/kit';
 import { OperatorLoginForm } from './OperatorLoginForm';
 
 export const LOGIN_TITLE = 'تسجيل الدخول';

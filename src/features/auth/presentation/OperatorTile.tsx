@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { locator } from '../../../core/di/locator';
-import { SettingsStoreToken } from '../../../core/storage/settingsStore';
-import { AppButton, AppCard, ListRow } from '../../../core/ui/kit';
+import { locator } from '@/core/di/locator';
+import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { AppButton, AppCard, ListRow } from '@/core/ui/kit';
 import { SignOutToken } from '../domain/usecases/usecases';
 import { openOperatorLogin } from './OperatorLoginPage';
 

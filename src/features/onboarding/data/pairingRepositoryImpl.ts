@@ -7,10 +7,10 @@ import {
   UnauthorizedFailure,
   UnexpectedFailure,
   type Failure,
-} from '../../../core/error/failures';
-import { err, ok, type Result } from '../../../core/error/result';
-import { httpAnswerOf, mapError } from '../../../core/network/httpClient';
-import { textOf } from '../../../core/network/serverAddress';
+} from '@/core/error/failures';
+import { err, ok, type Result } from '@/core/error/result';
+import { httpAnswerOf, mapError } from '@/core/network/httpClient';
+import { textOf } from '@/core/network/serverAddress';
 import { PAIR_FAILED, type Pairing, type PairingRepository } from '../domain/pairingRepository';
 
 export const PAIR_PATH = '/api/phone/v1/pair';

@@ -1,5 +1,5 @@
-import { token } from '../../../core/di/locator';
-import type { Result } from '../../../core/error/result';
+import { token } from '@/core/di/locator';
+import type { Result } from '@/core/error/result';
 
 /** What the till answers to a pairing. */
 export interface Pairing {

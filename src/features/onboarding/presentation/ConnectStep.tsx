@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { navigateForResult } from '../../../app/navigation';
-import { locator } from '../../../core/di/locator';
-import { Reach } from '../../../core/network/serverAddress';
-import type { PairPayload } from '../../../core/pairing/pairPayload';
-import { useCubitState } from '../../../core/state/useCubit';
-import { AppButton, AppTextField, useVelmorTheme } from '../../../core/ui/kit';
+import { navigateForResult } from '@/app/navigation';
+import { locator } from '@/core/di/locator';
+import { Reach } from '@/core/network/serverAddress';
+import type { PairPayload } from '@/core/pairing/pairPayload';
+import { useCubitState } from '@/core/state/useCubit';
+import { AppButton, AppTextField, useVelmorTheme } from '@/core/ui/kit';
 import { canGoOn, ConnectStepCubitToken, type ConnectStepCubit } from './connectStepCubit';
 import { Said, StepBody } from './stepParts';
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { locator } from '../../../core/di/locator';
-import { SettingsStoreToken } from '../../../core/storage/settingsStore';
-import { AppButton } from '../../../core/ui/kit';
-import { OperatorLoginForm } from '../../auth/presentation/OperatorLoginForm';
+import { locator } from '@/core/di/locator';
+import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { AppButton } from '@/core/ui/kit';
+import { OperatorLoginForm } from '@/features/auth/presentation/OperatorLoginForm';
 import { Said, StepBody } from './stepParts';
 
 export const LoginStepTexts = {

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { resetTo } from '../../../app/navigation';
-import { locator } from '../../../core/di/locator';
-import { useCubitState } from '../../../core/state/useCubit';
-import { AppBar, AppDivider, useVelmorTheme } from '../../../core/ui/kit';
+import { resetTo } from '@/app/navigation';
+import { locator } from '@/core/di/locator';
+import { useCubitState } from '@/core/state/useCubit';
+import { AppBar, AppDivider, useVelmorTheme } from '@/core/ui/kit';
 import { OnboardingStepTexts, stepIndex, type OnboardingStep } from '../domain/onboardingStep';
 import { ConnectStep } from './ConnectStep';
 import { LoginStep } from './LoginStep';

@@ -2,11 +2,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { navigateForResult } from '../../../app/navigation';
-import { locator } from '../../../core/di/locator';
-import type { PairPayload } from '../../../core/pairing/pairPayload';
-import { useCubitState } from '../../../core/state/useCubit';
-import { AppButton, AppTextField } from '../../../core/ui/kit';
+import { navigateForResult } from '@/app/navigation';
+import { locator } from '@/core/di/locator';
+import type { PairPayload } from '@/core/pairing/pairPayload';
+import { useCubitState } from '@/core/state/useCubit';
+import { AppButton, AppTextField } from '@/core/ui/kit';
 import { PairStepCubitToken, type PairStepCubit } from './pairStepCubit';
 import { Said, StepBody } from './stepParts';
 

@@ -4,9 +4,9 @@ import type { BarcodeScanningResult } from 'expo-camera';
 import { Platform } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { renderWithProviders } from '../../../../test/render';
-import { navigationRef, pushRoute, type RootStackParamList } from '../../../app/navigation';
-import { PairPayload } from '../../../core/pairing/pairPayload';
+import { renderWithProviders } from '@test/render';
+import { navigationRef, pushRoute, type RootStackParamList } from '@/app/navigation';
+import { PairPayload } from '@/core/pairing/pairPayload';
 import { FOREIGN_WARNING_MS, openScanPair, ScanDetector, ScanPairPage, ScanTexts } from './ScanPairPage';
 
 interface Permission {

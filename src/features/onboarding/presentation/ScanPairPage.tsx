@@ -5,9 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { navigateForResult, useRouteAnswer, type RootStackParamList } from '../../../app/navigation';
-import { PairPayload } from '../../../core/pairing/pairPayload';
-import { AppBar, AppButton } from '../../../core/ui/kit';
+import { navigateForResult, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
+import { PairPayload } from '@/core/pairing/pairPayload';
+import { AppBar, AppButton } from '@/core/ui/kit';
 
 export const ScanTexts = {
   title: 'امسح الكود',

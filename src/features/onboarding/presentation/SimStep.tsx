@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Icon, SegmentedButtons, Switch, Text } from 'react-native-paper';
 
-import { locator } from '../../../core/di/locator';
-import { useCubitState } from '../../../core/state/useCubit';
-import { AppButton, AppCard, ListRow, useVelmorTheme } from '../../../core/ui/kit';
-import { BackgroundKillerCard } from '../../phone/presentation/BackgroundKillerCard';
+import { locator } from '@/core/di/locator';
+import { useCubitState } from '@/core/state/useCubit';
+import { AppButton, AppCard, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { canStart, SimStepCubitToken, type SimStepCubit } from './simStepCubit';
 import { StepBody } from './stepParts';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton } from '../../../core/ui/kit';
-import { UpdatePanel } from '../../update/presentation/UpdatePanel';
+import { AppButton } from '@/core/ui/kit';
+import { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
 import { StepBody } from './stepParts';
 
 export const UpdateTexts = {

@@ -1,15 +1,15 @@
-import { token } from '../../../core/di/locator';
-import type { AddressBook } from '../../../core/network/addressBook';
+import { token } from '@/core/di/locator';
+import type { AddressBook } from '@/core/network/addressBook';
 import {
   isLanAddress,
   normaliseUrl,
   pickAddress,
   plainHttpProblem,
   Reach,
-} from '../../../core/network/serverAddress';
-import type { PairPayload } from '../../../core/pairing/pairPayload';
-import { Cubit } from '../../../core/state/cubit';
-import type { SettingsStore } from '../../../core/storage/settingsStore';
+} from '@/core/network/serverAddress';
+import type { PairPayload } from '@/core/pairing/pairPayload';
+import { Cubit } from '@/core/state/cubit';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 
 export const NO_ADDRESS = 'اكتب عنوان جهاز المحل، أو امسح الكود من شاشته.';
 

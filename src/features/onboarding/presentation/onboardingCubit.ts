@@ -1,5 +1,5 @@
-import { token } from '../../../core/di/locator';
-import { Cubit } from '../../../core/state/cubit';
+import { token } from '@/core/di/locator';
+import { Cubit } from '@/core/state/cubit';
 import {
   firstStep,
   OnboardingSteps,

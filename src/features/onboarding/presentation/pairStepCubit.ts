@@ -1,9 +1,9 @@
-import { paramToken } from '../../../core/di/locator';
-import type { AddressBook } from '../../../core/network/addressBook';
-import { isLanAddress, normaliseUrl } from '../../../core/network/serverAddress';
-import { looksLikeCode, type PairPayload } from '../../../core/pairing/pairPayload';
-import { Cubit } from '../../../core/state/cubit';
-import type { SettingsStore } from '../../../core/storage/settingsStore';
+import { paramToken } from '@/core/di/locator';
+import type { AddressBook } from '@/core/network/addressBook';
+import { isLanAddress, normaliseUrl } from '@/core/network/serverAddress';
+import { looksLikeCode, type PairPayload } from '@/core/pairing/pairPayload';
+import { Cubit } from '@/core/state/cubit';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { PAIR_FAILED, type PairingRepository } from '../domain/pairingRepository';
 
 export const BAD_CODE = 'الكود ستة حروف وأرقام من شاشة الكمبيوتر.';

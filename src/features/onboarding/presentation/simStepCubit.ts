@@ -1,8 +1,8 @@
-import { token } from '../../../core/di/locator';
-import { Cubit } from '../../../core/state/cubit';
-import type { Unsubscribe } from '../../../core/state/observable';
-import type { SettingsStore } from '../../../core/storage/settingsStore';
-import type { BackgroundService } from '../../phone/domain/usecases/usecases';
+import { token } from '@/core/di/locator';
+import { Cubit } from '@/core/state/cubit';
+import type { Unsubscribe } from '@/core/state/observable';
+import type { SettingsStore } from '@/core/storage/settingsStore';
+import type { BackgroundService } from '@/features/phone/domain/usecases/usecases';
 
 export interface SimStepState {
   /** The chosen slot (0 or 1); null when none is chosen. */

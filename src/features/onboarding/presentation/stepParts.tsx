@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useVelmorTheme } from '../../../core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
 import {
   OnboardingSteps,
   OnboardingStepTexts,

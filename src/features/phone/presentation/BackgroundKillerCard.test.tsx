@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { DeviceFailure } from '../../../core/error/failures';
-import { err, ok, type Result } from '../../../core/error/result';
-import { renderWithProviders } from '../../../../test/render';
+import { DeviceFailure } from '@/core/error/failures';
+import { err, ok, type Result } from '@/core/error/result';
+import { renderWithProviders } from '@test/render';
 import { BackgroundKillerCard } from './BackgroundKillerCard';
 
 const APP_INFO_HINT = 'فتحنا صفحة التطبيق. دوّر فيها على «البطارية» أو «التشغيل التلقائي».';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { List } from 'react-native-paper';
 
-import { locator } from '../../../core/di/locator';
-import { AppButton, ListRow } from '../../../core/ui/kit';
-import { useSnackbar } from '../../../core/ui/snackbar';
+import { locator } from '@/core/di/locator';
+import { AppButton, ListRow } from '@/core/ui/kit';
+import { useSnackbar } from '@/core/ui/snackbar';
 import { BackgroundServiceToken, type BackgroundService } from '../domain/usecases/usecases';
 
 /** What to switch on for each maker family that closes apps in the background. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../../test/render';
+import { renderWithProviders } from '@test/render';
 import { PhoneSimulatorPanel } from './PhoneSimulatorPanel';
 import { SimulatedPhone } from './simulatedPhone';
 

@@ -2,14 +2,14 @@ import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'rea
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { AppButton, AppCard, AppChip, AppTextField, useVelmorTheme } from '../../../core/ui/kit';
+import { AppButton, AppCard, AppChip, AppTextField, useVelmorTheme } from '@/core/ui/kit';
 import {
   WALLET_SMS_KIND_LABELS,
   WALLET_SMS_KINDS,
   WALLET_SMS_OPERATORS,
   type WalletSmsKind,
   type WalletSmsOperator,
-} from '../../../../tools/wallet-sms/formats';
+} from '@tools/wallet-sms/formats';
 import type { PermissionName, SimulatedSim } from './phoneState';
 import type { PhoneSnapshot, SimulatedPhone } from './simulatedPhone';
 import { composeDraft, draftFromDialledCode, operatorForCarrier, type SmsDraft } from './smsDraft';

@@ -1,6 +1,6 @@
-import { DeviceFailure } from '../../../core/error/failures';
-import type { Result } from '../../../core/error/result';
-import { SmsForward } from '../../wallet/domain/entities/smsForward';
+import { DeviceFailure } from '@/core/error/failures';
+import type { Result } from '@/core/error/result';
+import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import { PhonePlatformDataSource } from '../data/datasources/phonePlatformDataSource';
 import { PhoneRepositoryImpl } from '../data/repositories/phoneRepositoryImpl';
 import type { SmsConsentEvent } from '../domain/entities/smsEvents';

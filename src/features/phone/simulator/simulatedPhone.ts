@@ -1,6 +1,6 @@
-import { token } from '../../../core/di/locator';
-import { Broadcast, type Unsubscribe } from '../../../core/state/observable';
-import { smsClientId } from '../../wallet/domain/entities/smsForward';
+import { token } from '@/core/di/locator';
+import { Broadcast, type Unsubscribe } from '@/core/state/observable';
+import { smsClientId } from '@/features/wallet/domain/entities/smsForward';
 import {
   NotImplementedError,
   PlatformError,

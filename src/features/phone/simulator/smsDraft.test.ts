@@ -1,4 +1,4 @@
-import { parseWalletSms } from '../../../../tools/wallet-sms/formats';
+import { parseWalletSms } from '@tools/wallet-sms/formats';
 import { composeDraft, draftFromDialledCode, type SmsDraft } from './smsDraft';
 
 describe('draftFromDialledCode', () => {

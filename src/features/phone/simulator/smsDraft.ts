@@ -5,8 +5,8 @@ import {
   type WalletSms,
   type WalletSmsKind,
   type WalletSmsOperator,
-} from '../../../../tools/wallet-sms/formats';
-import { carrierOperator, numberInReply } from '../../sms/simMatch';
+} from '@tools/wallet-sms/formats';
+import { carrierOperator, numberInReply } from '@/features/sms/simMatch';
 
 /** What the panel's composer holds before it writes a wallet SMS. */
 export interface SmsDraft {

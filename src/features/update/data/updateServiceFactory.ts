@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import type { PhoneChannel } from '../../phone/data/datasources/phoneChannel';
+import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
 import type { UpdateService } from '../domain/updateService';
 import { expoStreamFetch, expoUpdateFiles, publicUpdateUrl } from './expoUpdatePorts';
 import { UpdateServiceImpl } from './updateServiceImpl';

@@ -7,23 +7,19 @@ import { join } from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AddressBook } from '../../../core/network/addressBook';
-import { createHttpClient, httpAnswerOf } from '../../../core/network/httpClient';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { SettingsStore } from '../../../core/storage/settingsStore';
+import { AddressBook } from '@/core/network/addressBook';
+import { createHttpClient, httpAnswerOf } from '@/core/network/httpClient';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SettingsStore } from '@/core/storage/settingsStore';
 import {
   PlatformError,
   type ChannelArguments,
   type PhoneChannel,
-} from '../../phone/data/datasources/phoneChannel';
-import { SimulatedPhone } from '../../phone/simulator/simulatedPhone';
-import {
-  startPublicUpdateServer,
-  type RunningTill,
-  type RunningUpdateServer,
-} from '../../../../tools/till-sim/server';
-import { pairPhone, TestClock, testTill, TillClient } from '../../../../tools/till-sim/testkit';
-import { packageFor } from '../../../../tools/till-sim/updates';
+} from '@/features/phone/data/datasources/phoneChannel';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { startPublicUpdateServer, type RunningTill, type RunningUpdateServer } from '@tools/till-sim/server';
+import { pairPhone, TestClock, testTill, TillClient } from '@tools/till-sim/testkit';
+import { packageFor } from '@tools/till-sim/updates';
 import { UpdateFailure, UpdateMessages, type UpdateInfo } from '../domain/updateInfo';
 import { UpdateServiceImpl } from './updateServiceImpl';
 import { nodeUpdateFiles, recordingFetch, temporaryDir } from './updateTestbed';

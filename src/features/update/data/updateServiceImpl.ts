@@ -7,7 +7,7 @@ import {
   NotImplementedError,
   PlatformError,
   type PhoneChannel,
-} from '../../phone/data/datasources/phoneChannel';
+} from '@/features/phone/data/datasources/phoneChannel';
 import { UpdateFailure, UpdateMessages, type UpdateInfo, type UpdateNeed } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
 import { compareVersions, isVersion } from '../domain/versions';

@@ -3,9 +3,12 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { locator } from '../../../core/di/locator';
-import { AppButton, useVelmorTheme } from '../../../core/ui/kit';
-import { PhoneRepositoryToken, type PhoneRepository } from '../../phone/domain/repositories/phoneRepository';
+import { locator } from '@/core/di/locator';
+import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import {
+  PhoneRepositoryToken,
+  type PhoneRepository,
+} from '@/features/phone/domain/repositories/phoneRepository';
 
 /** The older app; both would forward every SMS to the till. */
 export const OLD_APP_PACKAGE = 'com.dravik.wallet';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { AppState, BackHandler } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { renderWithProviders } from '../../../../test/render';
-import { locator } from '../../../core/di/locator';
+import { renderWithProviders } from '@test/render';
+import { locator } from '@/core/di/locator';
 import { NO_UPDATE_NEED, type UpdateNeed } from '../domain/updateInfo';
 import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
 import { RequiredUpdateCubit, RequiredUpdateCubitToken } from './requiredUpdateCubit';

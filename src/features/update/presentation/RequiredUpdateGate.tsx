@@ -3,9 +3,9 @@ import { AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-nativ
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { locator } from '../../../core/di/locator';
-import { useCubitListener, useCubitState } from '../../../core/state/useCubit';
-import { AppBar, AppButton, useVelmorTheme } from '../../../core/ui/kit';
+import { locator } from '@/core/di/locator';
+import { useCubitListener, useCubitState } from '@/core/state/useCubit';
+import { AppBar, AppButton, useVelmorTheme } from '@/core/ui/kit';
 import { daysLeft, type UpdateNeed } from '../domain/updateInfo';
 import { RequiredUpdateCubitToken, type RequiredUpdateCubit } from './requiredUpdateCubit';
 import { UpdatePanel } from './UpdatePanel';

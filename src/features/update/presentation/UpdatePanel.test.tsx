@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../../test/render';
+import { renderWithProviders } from '@test/render';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
 import { UpdatePanel, UpdatePanelTexts as T } from './UpdatePanel';

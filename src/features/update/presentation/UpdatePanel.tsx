@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 
-import { locator } from '../../../core/di/locator';
-import { useCubitState } from '../../../core/state/useCubit';
-import { AppButton, AppCard, useVelmorTheme } from '../../../core/ui/kit';
+import { locator } from '@/core/di/locator';
+import { useCubitState } from '@/core/state/useCubit';
+import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
 import { sizeLabel, type UpdateInfo } from '../domain/updateInfo';
 import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
 import { UpdatePanelCubit } from './updatePanelCubit';

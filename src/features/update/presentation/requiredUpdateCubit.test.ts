@@ -1,11 +1,11 @@
 /** @jest-environment node */
 // The requirement check over the app's own wiring, against the till simulator's update desk.
-import type { RunningTill } from '../../../../tools/till-sim/server';
-import { pairPhone, TestClock, testTill, TillClient } from '../../../../tools/till-sim/testkit';
-import { configureDependencies } from '../../../core/di/configureDependencies';
-import { Locator } from '../../../core/di/locator';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { SimulatedPhone } from '../../phone/simulator/simulatedPhone';
+import type { RunningTill } from '@tools/till-sim/server';
+import { pairPhone, TestClock, testTill, TillClient } from '@tools/till-sim/testkit';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { Locator } from '@/core/di/locator';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { NO_UPDATE_NEED, type UpdateNeed } from '../domain/updateInfo';
 import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
 import { REQUIRED_UPDATE_PERIOD_MS, RequiredUpdateCubit, type UpdateTimer } from './requiredUpdateCubit';

@@ -1,5 +1,5 @@
-import { token } from '../../../core/di/locator';
-import { Cubit } from '../../../core/state/cubit';
+import { token } from '@/core/di/locator';
+import { Cubit } from '@/core/state/cubit';
 import { NO_UPDATE_NEED, type UpdateNeed } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
 

@@ -6,13 +6,13 @@ import { createServer } from 'node:net';
 import type { AxiosInstance } from 'axios';
 import Fastify from 'fastify';
 
-import type { RunningTill } from '../../../../tools/till-sim/server';
-import { pairPhone, testTill, TillClient } from '../../../../tools/till-sim/testkit';
-import { configureDependencies } from '../../../core/di/configureDependencies';
-import { Locator } from '../../../core/di/locator';
-import { HttpClientToken } from '../../../core/network/httpClient';
-import { MemoryPreferences } from '../../../core/storage/preferences';
-import { SimulatedPhone } from '../../phone/simulator/simulatedPhone';
+import type { RunningTill } from '@tools/till-sim/server';
+import { pairPhone, testTill, TillClient } from '@tools/till-sim/testkit';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { Locator } from '@/core/di/locator';
+import { HttpClientToken } from '@/core/network/httpClient';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
 import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
 import {

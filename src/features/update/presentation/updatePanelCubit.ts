@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 
-import { httpAnswerOf } from '../../../core/network/httpClient';
-import { Cubit } from '../../../core/state/cubit';
+import { httpAnswerOf } from '@/core/network/httpClient';
+import { Cubit } from '@/core/state/cubit';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
 

@@ -2,11 +2,11 @@
 // The use cases, run over the real repository against a till that records what it receives.
 import { create } from 'axios';
 
-import { makeQuote, operationJson, quoteJson } from '../../../../test/factories';
-import { ServerFailure } from '../../../core/error/failures';
-import type { Result } from '../../../core/error/result';
+import { makeQuote, operationJson, quoteJson } from '@test/factories';
+import { ServerFailure } from '@/core/error/failures';
+import type { Result } from '@/core/error/result';
 import { WalletApi } from './datasources/walletApi';
-import { RecordingTill } from '../../../../test/recordingTill';
+import { RecordingTill } from '@test/recordingTill';
 import { WalletRepositoryImpl } from './repositories/walletRepositoryImpl';
 import {
   AcceptNumber,

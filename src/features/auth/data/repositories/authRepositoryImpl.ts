@@ -6,15 +6,15 @@ import {
   UnauthorizedFailure,
   UnexpectedFailure,
   type Failure,
-} from '../../../../core/error/failures';
-import { err, ok, type Result } from '../../../../core/error/result';
-import { httpAnswerOf, mapError } from '../../../../core/network/httpClient';
-import type { SettingsStore } from '../../../../core/storage/settingsStore';
+} from '@/core/error/failures';
+import { err, ok, type Result } from '@/core/error/result';
+import { httpAnswerOf, mapError } from '@/core/network/httpClient';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import {
   LoginMessages,
   type AuthRepository,
   type OperatorSession,
-} from '../../domain/repositories/authRepository';
+} from '@/features/auth/domain/repositories/authRepository';
 
 export const LOGIN_PATH = '/api/phone/v1/login';
 export const LOGOUT_PATH = '/api/phone/v1/logout';

@@ -1,5 +1,5 @@
-import { token } from '../../../../core/di/locator';
-import type { Result } from '../../../../core/error/result';
+import { token } from '@/core/di/locator';
+import type { Result } from '@/core/error/result';
 
 /** The operator signed in on this phone, as the till named them. */
 export interface OperatorSession {

@@ -1,5 +1,5 @@
-import { token } from '../../../../core/di/locator';
-import type { Result } from '../../../../core/error/result';
+import { token } from '@/core/di/locator';
+import type { Result } from '@/core/error/result';
 import type { AuthRepository, OperatorSession } from '../repositories/authRepository';
 
 export class SignIn {

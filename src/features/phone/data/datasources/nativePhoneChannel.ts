@@ -1,6 +1,6 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
-import type { Unsubscribe } from '../../../../core/state/observable';
+import type { Unsubscribe } from '@/core/state/observable';
 import {
   NotImplementedError,
   PlatformError,

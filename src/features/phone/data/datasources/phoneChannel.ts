@@ -1,5 +1,5 @@
-import { token } from '../../../../core/di/locator';
-import type { Unsubscribe } from '../../../../core/state/observable';
+import { token } from '@/core/di/locator';
+import type { Unsubscribe } from '@/core/state/observable';
 
 /** The values that cross the phone's channels: null, booleans, numbers, texts, lists and maps. */
 export type ChannelValue =

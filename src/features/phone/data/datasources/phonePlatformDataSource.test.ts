@@ -1,10 +1,10 @@
-import { DeviceException } from '../../../../core/error/failures';
+import { DeviceException } from '@/core/error/failures';
 import {
   SmsArrived,
   SmsPermissionsChanged,
   SmsReceived,
   SmsUnavailable,
-} from '../../domain/entities/smsEvents';
+} from '@/features/phone/domain/entities/smsEvents';
 import { NativePhoneChannel } from './nativePhoneChannel';
 import {
   NotImplementedError,

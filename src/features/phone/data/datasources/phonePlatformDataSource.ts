@@ -1,6 +1,6 @@
-import { token } from '../../../../core/di/locator';
-import { DeviceException } from '../../../../core/error/failures';
-import type { Unsubscribe } from '../../../../core/state/observable';
+import { token } from '@/core/di/locator';
+import { DeviceException } from '@/core/error/failures';
+import type { Unsubscribe } from '@/core/state/observable';
 import {
   SmsArrived,
   SmsDenied,
@@ -10,7 +10,7 @@ import {
   SmsUnavailable,
   type EventStream,
   type SmsConsentEvent,
-} from '../../domain/entities/smsEvents';
+} from '@/features/phone/domain/entities/smsEvents';
 import { NativePhoneChannel } from './nativePhoneChannel';
 import { NotImplementedError, PlatformError, type ChannelArguments, type PhoneChannel } from './phoneChannel';
 

@@ -1,8 +1,8 @@
-import { DeviceException, DeviceFailure } from '../../../../core/error/failures';
-import type { Result } from '../../../../core/error/result';
-import { smsClientId } from '../../../wallet/domain/entities/smsForward';
-import type { PhoneRepository } from '../../domain/repositories/phoneRepository';
-import { BackgroundService, DialUssd, WatchSms } from '../../domain/usecases/usecases';
+import { DeviceException, DeviceFailure } from '@/core/error/failures';
+import type { Result } from '@/core/error/result';
+import { smsClientId } from '@/features/wallet/domain/entities/smsForward';
+import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import { BackgroundService, DialUssd, WatchSms } from '@/features/phone/domain/usecases/usecases';
 import { NativePhoneChannel } from '../datasources/nativePhoneChannel';
 import { PlatformError, type ChannelArguments, type PhoneChannel } from '../datasources/phoneChannel';
 import { PhonePlatformDataSource } from '../datasources/phonePlatformDataSource';

@@ -1,8 +1,8 @@
-import { DeviceException, DeviceFailure } from '../../../../core/error/failures';
-import { err, ok, type Result } from '../../../../core/error/result';
-import { SmsForward } from '../../../wallet/domain/entities/smsForward';
-import type { EventStream, SmsConsentEvent } from '../../domain/entities/smsEvents';
-import type { PhoneMap, PhoneRepository } from '../../domain/repositories/phoneRepository';
+import { DeviceException, DeviceFailure } from '@/core/error/failures';
+import { err, ok, type Result } from '@/core/error/result';
+import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
+import type { EventStream, SmsConsentEvent } from '@/features/phone/domain/entities/smsEvents';
+import type { PhoneMap, PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
 import type { PhonePlatformDataSource } from '../datasources/phonePlatformDataSource';
 
 /** A native error becomes `DeviceFailure`; any other error goes on to the caller. */

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../../../../core/state/observable';
+import type { Unsubscribe } from '@/core/state/observable';
 
 /** The phone handed over the one SMS the user allowed the app to read. */
 export class SmsReceived {

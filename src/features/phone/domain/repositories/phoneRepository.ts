@@ -1,6 +1,6 @@
-import { token } from '../../../../core/di/locator';
-import type { Result } from '../../../../core/error/result';
-import type { SmsForward } from '../../../wallet/domain/entities/smsForward';
+import { token } from '@/core/di/locator';
+import type { Result } from '@/core/error/result';
+import type { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import type { EventStream, SmsConsentEvent } from '../entities/smsEvents';
 
 export type PhoneMap = Record<string, unknown>;

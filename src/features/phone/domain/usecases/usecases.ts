@@ -1,6 +1,6 @@
-import { token } from '../../../../core/di/locator';
-import { DeviceFailure } from '../../../../core/error/failures';
-import { err, type Result } from '../../../../core/error/result';
+import { token } from '@/core/di/locator';
+import { DeviceFailure } from '@/core/error/failures';
+import { err, type Result } from '@/core/error/result';
 import type { EventStream, SmsConsentEvent } from '../entities/smsEvents';
 import type { PhoneRepository } from '../repositories/phoneRepository';
 

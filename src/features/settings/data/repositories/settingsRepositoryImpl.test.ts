@@ -1,6 +1,6 @@
-import { MemoryPreferences } from '../../../../core/storage/preferences';
-import { SettingsStore } from '../../../../core/storage/settingsStore';
-import { AppSettings } from '../../domain/entities/appSettings';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SettingsStore } from '@/core/storage/settingsStore';
+import { AppSettings } from '@/features/settings/domain/entities/appSettings';
 import { SettingsRepositoryImpl } from './settingsRepositoryImpl';
 
 describe('SettingsRepositoryImpl', () => {

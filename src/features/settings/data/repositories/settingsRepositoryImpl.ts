@@ -1,7 +1,7 @@
-import { normaliseUrl } from '../../../../core/network/serverAddress';
-import type { SettingsStore } from '../../../../core/storage/settingsStore';
-import { AppSettings } from '../../domain/entities/appSettings';
-import type { SettingsRepository } from '../../domain/repositories/settingsRepository';
+import { normaliseUrl } from '@/core/network/serverAddress';
+import type { SettingsStore } from '@/core/storage/settingsStore';
+import { AppSettings } from '@/features/settings/domain/entities/appSettings';
+import type { SettingsRepository } from '@/features/settings/domain/repositories/settingsRepository';
 
 export class SettingsRepositoryImpl implements SettingsRepository {
   constructor(private readonly store: SettingsStore) {}

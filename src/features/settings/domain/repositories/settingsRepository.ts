@@ -1,4 +1,4 @@
-import { token } from '../../../../core/di/locator';
+import { token } from '@/core/di/locator';
 import type { AppSettings } from '../entities/appSettings';
 
 export interface SettingsRepository {

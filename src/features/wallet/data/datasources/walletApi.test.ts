@@ -13,7 +13,7 @@ import {
   quoteJson,
   simJson,
   walletLineJson,
-} from '../../../../../test/factories';
+} from '@test/factories';
 import {
   BookRequest,
   ConfirmOperationRequest,
@@ -22,7 +22,7 @@ import {
   SimsRequest,
   WalletSimRequest,
 } from '../models/requests';
-import { RecordingTill } from '../../../../../test/recordingTill';
+import { RecordingTill } from '@test/recordingTill';
 import { WalletApi } from './walletApi';
 
 const v1 = '/api/phone/v1';

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { token } from '../../../../core/di/locator';
+import { token } from '@/core/di/locator';
 import { CustomerModel } from '../models/customerModel';
 import { DeviceInfoModel } from '../models/deviceInfoModel';
 import { InboxAnswerModel } from '../models/inboxAnswerModel';

@@ -1,4 +1,4 @@
-import { customerJson, makeCustomer } from '../../../../../test/factories';
+import { customerJson, makeCustomer } from '@test/factories';
 import { CustomerModel } from './customerModel';
 import { TillFormatError } from './json';
 

@@ -1,4 +1,4 @@
-import type { Customer } from '../../domain/entities/customer';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { JsonReader, readList } from './json';
 
 /** The till's customer object. */

@@ -1,9 +1,4 @@
-import {
-  makeForwardResult,
-  makeForwardSync,
-  makeOperation,
-  operationJson,
-} from '../../../../../test/factories';
+import { makeForwardResult, makeForwardSync, makeOperation, operationJson } from '@test/factories';
 import { InboxAnswerModel, InboxSyncModel } from './inboxAnswerModel';
 import { TillFormatError } from './json';
 

@@ -1,4 +1,4 @@
-import type { ForwardResult, ForwardSync } from '../../domain/entities/smsForward';
+import type { ForwardResult, ForwardSync } from '@/features/wallet/domain/entities/smsForward';
 import { JsonReader } from './json';
 import { OperationModel } from './operationModel';
 

@@ -1,6 +1,6 @@
 import { dequal } from 'dequal';
 
-import { makeNumberQuestion, makeOperation, makeWaiting, operationJson } from '../../../../../test/factories';
+import { makeNumberQuestion, makeOperation, makeWaiting, operationJson } from '@test/factories';
 import { TillFormatError } from './json';
 import { OperationModel } from './operationModel';
 

@@ -1,9 +1,9 @@
-import { OperationDirection, OperationStatus } from '../../domain/entities/enums';
+import { OperationDirection, OperationStatus } from '@/features/wallet/domain/entities/enums';
 import type {
   NumberQuestion,
   WaitingOperation,
   WalletOperation,
-} from '../../domain/entities/walletOperation';
+} from '@/features/wallet/domain/entities/walletOperation';
 import { asText, isJsonMap, JsonReader, readList } from './json';
 
 type Json = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { makeQuote, quoteJson } from '../../../../../test/factories';
+import { makeQuote, quoteJson } from '@test/factories';
 import { TillFormatError } from './json';
 import { QuoteModel, warningMessages } from './quoteModel';
 

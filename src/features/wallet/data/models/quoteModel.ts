@@ -1,4 +1,4 @@
-import type { Quote } from '../../domain/entities/quote';
+import type { Quote } from '@/features/wallet/domain/entities/quote';
 import { asText, isJsonMap, JsonReader } from './json';
 
 /**

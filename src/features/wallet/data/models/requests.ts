@@ -1,5 +1,5 @@
-import type { OperationDirection, SmsSource } from '../../domain/entities/enums';
-import { clientId, type SmsForward } from '../../domain/entities/smsForward';
+import type { OperationDirection, SmsSource } from '@/features/wallet/domain/entities/enums';
+import { clientId, type SmsForward } from '@/features/wallet/domain/entities/smsForward';
 
 type Json = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { SmsSenders } from '../../domain/entities/smsForward';
+import type { SmsSenders } from '@/features/wallet/domain/entities/smsForward';
 import { JsonReader } from './json';
 
 /** The till's list of wallet SMS senders. */

@@ -1,4 +1,4 @@
-import { makeSimCard, simJson } from '../../../../../test/factories';
+import { makeSimCard, simJson } from '@test/factories';
 import { TillFormatError } from './json';
 import { SimModel, SimsModel } from './simModel';
 

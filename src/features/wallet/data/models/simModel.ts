@@ -1,4 +1,4 @@
-import type { SimCard } from '../../domain/entities/simCard';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { JsonReader } from './json';
 
 /** The till's SIM object with its wallet links. */

@@ -1,4 +1,4 @@
-import { makeWalletLine, walletLineJson } from '../../../../../test/factories';
+import { makeWalletLine, walletLineJson } from '@test/factories';
 import { TillFormatError } from './json';
 import { WalletLineModel } from './walletLineModel';
 

@@ -1,4 +1,4 @@
-import type { WalletLine } from '../../domain/entities/walletLine';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { JsonReader, readList } from './json';
 
 /** The till's wallet line object. */

@@ -1,5 +1,5 @@
-import { MemoryPreferences } from '../../../../core/storage/preferences';
-import { SettingsStore } from '../../../../core/storage/settingsStore';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SettingsStore } from '@/core/storage/settingsStore';
 import { ActiveOperationRepositoryImpl } from './activeOperationRepositoryImpl';
 
 describe('ActiveOperationRepositoryImpl', () => {

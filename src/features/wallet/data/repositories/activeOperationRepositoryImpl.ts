@@ -1,5 +1,5 @@
-import type { SettingsStore } from '../../../../core/storage/settingsStore';
-import type { ActiveOperationRepository } from '../../domain/repositories/activeOperationRepository';
+import type { SettingsStore } from '@/core/storage/settingsStore';
+import type { ActiveOperationRepository } from '@/features/wallet/domain/repositories/activeOperationRepository';
 
 /** Keeps the id under "active_operation_id". */
 export class ActiveOperationRepositoryImpl implements ActiveOperationRepository {

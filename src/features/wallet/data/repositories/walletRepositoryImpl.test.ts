@@ -14,22 +14,17 @@ import {
   quoteJson,
   simJson,
   walletLineJson,
-} from '../../../../../test/factories';
-import {
-  NetworkFailure,
-  ServerFailure,
-  UnauthorizedFailure,
-  UnexpectedFailure,
-} from '../../../../core/error/failures';
-import type { Result } from '../../../../core/error/result';
-import { AddressBook } from '../../../../core/network/addressBook';
-import { createHttpClient } from '../../../../core/network/httpClient';
-import { MemoryPreferences } from '../../../../core/storage/preferences';
-import { SettingsStore } from '../../../../core/storage/settingsStore';
-import { smsClientId } from '../../domain/entities/smsForward';
-import type { QuoteQuery } from '../../domain/repositories/walletRepository';
+} from '@test/factories';
+import { NetworkFailure, ServerFailure, UnauthorizedFailure, UnexpectedFailure } from '@/core/error/failures';
+import type { Result } from '@/core/error/result';
+import { AddressBook } from '@/core/network/addressBook';
+import { createHttpClient } from '@/core/network/httpClient';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SettingsStore } from '@/core/storage/settingsStore';
+import { smsClientId } from '@/features/wallet/domain/entities/smsForward';
+import type { QuoteQuery } from '@/features/wallet/domain/repositories/walletRepository';
 import { WalletApi } from '../datasources/walletApi';
-import { RecordingTill } from '../../../../../test/recordingTill';
+import { RecordingTill } from '@test/recordingTill';
 import { WalletRepositoryImpl } from './walletRepositoryImpl';
 
 const v1 = '/api/phone/v1';

@@ -1,19 +1,19 @@
-import { guard } from '../../../../core/network/httpClient';
-import type { Result } from '../../../../core/error/result';
-import type { SmsSource } from '../../domain/entities/enums';
-import type { Customer } from '../../domain/entities/customer';
-import type { Quote } from '../../domain/entities/quote';
-import type { SimCard } from '../../domain/entities/simCard';
-import type { ForwardResult, SmsForward, SmsSenders } from '../../domain/entities/smsForward';
-import type { WalletLine } from '../../domain/entities/walletLine';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
+import { guard } from '@/core/network/httpClient';
+import type { Result } from '@/core/error/result';
+import type { SmsSource } from '@/features/wallet/domain/entities/enums';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
+import type { Quote } from '@/features/wallet/domain/entities/quote';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import type { ForwardResult, SmsForward, SmsSenders } from '@/features/wallet/domain/entities/smsForward';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import type {
   BookOptions,
   PendingOperationDraft,
   PhoneSimRecord,
   QuoteQuery,
   WalletRepository,
-} from '../../domain/repositories/walletRepository';
+} from '@/features/wallet/domain/repositories/walletRepository';
 import type { WalletApi } from '../datasources/walletApi';
 import {
   BookRequest,

@@ -1,4 +1,4 @@
-import { makeQuote } from '../../../../../test/factories';
+import { makeQuote } from '@test/factories';
 import { discounted } from './quote';
 
 describe('discounted', () => {

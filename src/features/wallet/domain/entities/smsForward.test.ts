@@ -2,7 +2,7 @@ import { createHash } from 'crypto';
 
 import { dequal } from 'dequal';
 
-import { makeForwardResult, makeSmsForward } from '../../../../../test/factories';
+import { makeForwardResult, makeSmsForward } from '@test/factories';
 import { clientId, SmsForward, smsClientId, withSim } from './smsForward';
 
 const sha1Hex = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');

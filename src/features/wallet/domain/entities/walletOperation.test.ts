@@ -1,6 +1,6 @@
 import { dequal } from 'dequal';
 
-import { makeOperation, makeWaiting } from '../../../../../test/factories';
+import { makeOperation, makeWaiting } from '@test/factories';
 import { cameTo, isInstaPay, who } from './walletOperation';
 
 describe('cameTo', () => {

@@ -1,4 +1,4 @@
-import { token } from '../../../../core/di/locator';
+import { token } from '@/core/di/locator';
 
 /** Remembers the operation in progress on this phone across restarts. */
 export interface ActiveOperationRepository {

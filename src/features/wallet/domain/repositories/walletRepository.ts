@@ -1,5 +1,5 @@
-import { token } from '../../../../core/di/locator';
-import type { Result } from '../../../../core/error/result';
+import { token } from '@/core/di/locator';
+import type { Result } from '@/core/error/result';
 import type { Customer } from '../entities/customer';
 import type { OperationDirection, SmsSource } from '../entities/enums';
 import type { Quote } from '../entities/quote';

@@ -1,6 +1,6 @@
-import { token } from '../../../../core/di/locator';
-import { ServerFailure } from '../../../../core/error/failures';
-import { err, type Result } from '../../../../core/error/result';
+import { token } from '@/core/di/locator';
+import { ServerFailure } from '@/core/error/failures';
+import { err, type Result } from '@/core/error/result';
 import type { OperationDirection, SmsSource } from '../entities/enums';
 import type { Quote } from '../entities/quote';
 import type { WalletLine } from '../entities/walletLine';

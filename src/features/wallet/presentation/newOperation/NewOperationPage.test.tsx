@@ -4,43 +4,42 @@ import { create } from 'axios';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  makeCustomer,
-  makeOperation,
-  makeQuote,
-  makeSimCard,
-  makeWalletLine,
-} from '../../../../../test/factories';
-import { renderWithProviders } from '../../../../../test/render';
-import { startTill, type RunningTill } from '../../../../../tools/till-sim/server';
-import { pairPhone } from '../../../../../tools/till-sim/testkit';
-import { navigationRef, type RootStackParamList } from '../../../../app/navigation';
-import { configureDependencies } from '../../../../core/di/configureDependencies';
-import { locator } from '../../../../core/di/locator';
-import { NetworkFailure, ServerFailure, UnexpectedFailure } from '../../../../core/error/failures';
-import { err, ok, type Result } from '../../../../core/error/result';
-import { MemoryPreferences } from '../../../../core/storage/preferences';
-import { SettingsStore, SettingsStoreToken } from '../../../../core/storage/settingsStore';
-import { VelmorSoft, VelmorTheme } from '../../../../core/theme/theme';
-import { closeAllOverlays } from '../../../../core/ui/overlays';
-import type { PhoneMap, PhoneRepository } from '../../../phone/domain/repositories/phoneRepository';
-import { TillStatusCubit, TillStatusCubitToken } from '../../../status/tillStatusCubit';
-import type { Customer } from '../../domain/entities/customer';
-import type { Quote } from '../../domain/entities/quote';
-import type { SimCard } from '../../domain/entities/simCard';
-import type { WalletLine } from '../../domain/entities/walletLine';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
+import { makeCustomer, makeOperation, makeQuote, makeSimCard, makeWalletLine } from '@test/factories';
+import { renderWithProviders } from '@test/render';
+import { startTill, type RunningTill } from '@tools/till-sim/server';
+import { pairPhone } from '@tools/till-sim/testkit';
+import { navigationRef, type RootStackParamList } from '@/app/navigation';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { locator } from '@/core/di/locator';
+import { NetworkFailure, ServerFailure, UnexpectedFailure } from '@/core/error/failures';
+import { err, ok, type Result } from '@/core/error/result';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SettingsStore, SettingsStoreToken } from '@/core/storage/settingsStore';
+import { VelmorSoft, VelmorTheme } from '@/core/theme/theme';
+import { closeAllOverlays } from '@/core/ui/overlays';
+import type { PhoneMap, PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import { TillStatusCubit, TillStatusCubitToken } from '@/features/status/tillStatusCubit';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
+import type { Quote } from '@/features/wallet/domain/entities/quote';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import {
   ActiveOperationRepositoryToken,
   type ActiveOperationRepository,
-} from '../../domain/repositories/activeOperationRepository';
+} from '@/features/wallet/domain/repositories/activeOperationRepository';
 import {
   WalletRepositoryToken,
   type PendingOperationDraft,
   type QuoteQuery,
   type WalletRepository,
-} from '../../domain/repositories/walletRepository';
-import { CreatePendingOperation, GetOperation, GetQuote, GetWallets } from '../../domain/usecases/usecases';
+} from '@/features/wallet/domain/repositories/walletRepository';
+import {
+  CreatePendingOperation,
+  GetOperation,
+  GetQuote,
+  GetWallets,
+} from '@/features/wallet/domain/usecases/usecases';
 import { NewOperationCubit, NewOperationCubitToken } from './newOperationCubit';
 import { homeExtensions, NewOperationPage, WALLET_REFRESH_MS } from './NewOperationPage';
 

@@ -24,12 +24,12 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { pushRoute, pushRouteAndWait, type RouteName } from '../../../../app/navigation';
-import { locator } from '../../../../core/di/locator';
-import { SettingsStoreToken, type SettingsStore } from '../../../../core/storage/settingsStore';
-import { useCubitListener, useCubitState } from '../../../../core/state/useCubit';
-import { feeLabel, feeMoney, money } from '../../../../core/theme/money';
-import { VelmorSoft } from '../../../../core/theme/theme';
+import { pushRoute, pushRouteAndWait, type RouteName } from '@/app/navigation';
+import { locator } from '@/core/di/locator';
+import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import { useCubitListener, useCubitState } from '@/core/state/useCubit';
+import { feeLabel, feeMoney, money } from '@/core/theme/money';
+import { VelmorSoft } from '@/core/theme/theme';
 import {
   AppBar,
   AppButton,
@@ -38,17 +38,17 @@ import {
   ListRow,
   TooltipIconButton,
   useVelmorTheme,
-} from '../../../../core/ui/kit';
-import { useSnackbar } from '../../../../core/ui/snackbar';
-import { TillStatusIcons } from '../../../status/TillStatusIcons';
-import { TillStatusProvider } from '../../../status/TillStatusProvider';
-import { TillStatusCubitToken, type TillStatusCubit } from '../../../status/tillStatusCubit';
-import type { Customer } from '../../domain/entities/customer';
-import { OperationDirection } from '../../domain/entities/enums';
-import { discounted, type Quote } from '../../domain/entities/quote';
-import type { SimCard } from '../../domain/entities/simCard';
-import type { WalletLine } from '../../domain/entities/walletLine';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
+} from '@/core/ui/kit';
+import { useSnackbar } from '@/core/ui/snackbar';
+import { TillStatusIcons } from '@/features/status/TillStatusIcons';
+import { TillStatusProvider } from '@/features/status/TillStatusProvider';
+import { TillStatusCubitToken, type TillStatusCubit } from '@/features/status/tillStatusCubit';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
+import { OperationDirection } from '@/features/wallet/domain/entities/enums';
+import { discounted, type Quote } from '@/features/wallet/domain/entities/quote';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { ActiveOperationBanner } from '../operation/ActiveOperationBanner';
 import { CustomerSearchSheet } from '../picker/CustomerSearchSheet';
 import { SimWalletPicker } from '../picker/SimWalletPicker';

@@ -1,20 +1,20 @@
 /** @jest-environment node */
 // The state holder over the app's own wiring, against a till that records what it receives.
-import { makeCustomer, operationJson, quoteJson, walletLineJson } from '../../../../../test/factories';
-import { RecordingTill } from '../../../../../test/recordingTill';
-import { configureDependencies } from '../../../../core/di/configureDependencies';
-import { Locator } from '../../../../core/di/locator';
-import { MemoryPreferences } from '../../../../core/storage/preferences';
+import { makeCustomer, operationJson, quoteJson, walletLineJson } from '@test/factories';
+import { RecordingTill } from '@test/recordingTill';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { Locator } from '@/core/di/locator';
+import { MemoryPreferences } from '@/core/storage/preferences';
 import {
   ActiveOperationRepositoryToken,
   type ActiveOperationRepository,
-} from '../../domain/repositories/activeOperationRepository';
+} from '@/features/wallet/domain/repositories/activeOperationRepository';
 import {
   CreatePendingOperationToken,
   GetOperationToken,
   GetQuoteToken,
   GetWalletsToken,
-} from '../../domain/usecases/usecases';
+} from '@/features/wallet/domain/usecases/usecases';
 import { NewOperationCubit, OFFER_FEE_ERROR } from './newOperationCubit';
 import {
   amount,

@@ -1,17 +1,17 @@
-import { token } from '../../../../core/di/locator';
-import type { Result } from '../../../../core/error/result';
-import { Cubit } from '../../../../core/state/cubit';
-import type { Customer } from '../../domain/entities/customer';
-import type { OperationDirection } from '../../domain/entities/enums';
-import type { Quote } from '../../domain/entities/quote';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
-import type { ActiveOperationRepository } from '../../domain/repositories/activeOperationRepository';
+import { token } from '@/core/di/locator';
+import type { Result } from '@/core/error/result';
+import { Cubit } from '@/core/state/cubit';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
+import type { OperationDirection } from '@/features/wallet/domain/entities/enums';
+import type { Quote } from '@/features/wallet/domain/entities/quote';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
+import type { ActiveOperationRepository } from '@/features/wallet/domain/repositories/activeOperationRepository';
 import type {
   CreatePendingOperation,
   GetOperation,
   GetQuote,
   GetWallets,
-} from '../../domain/usecases/usecases';
+} from '@/features/wallet/domain/usecases/usecases';
 import {
   amount,
   canQuote,

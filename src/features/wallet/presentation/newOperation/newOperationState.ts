@@ -1,8 +1,8 @@
-import type { Customer } from '../../domain/entities/customer';
-import type { OperationDirection } from '../../domain/entities/enums';
-import type { Quote } from '../../domain/entities/quote';
-import type { WalletLine } from '../../domain/entities/walletLine';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
+import type { OperationDirection } from '@/features/wallet/domain/entities/enums';
+import type { Quote } from '@/features/wallet/domain/entities/quote';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { normalizeDigits, parseDecimal } from './normalizeDigits';
 
 const stepValues = ['loadingWallets', 'editing', 'quoting', 'quoted', 'creating', 'created'] as const;

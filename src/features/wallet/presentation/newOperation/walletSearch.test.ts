@@ -1,4 +1,4 @@
-import { makeWalletLine } from '../../../../../test/factories';
+import { makeWalletLine } from '@test/factories';
 import { filterWallets, foldForSearch } from './walletSearch';
 
 describe('foldForSearch', () => {

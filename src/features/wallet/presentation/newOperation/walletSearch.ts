@@ -1,4 +1,4 @@
-import type { WalletLine } from '../../domain/entities/walletLine';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 
 const DROP = -1;
 const KEEP = 0;

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { makeOperation } from '../../../../../test/factories';
-import { renderWithProviders } from '../../../../../test/render';
+import { makeOperation } from '@test/factories';
+import { renderWithProviders } from '@test/render';
 import { ActiveOperationBanner } from './ActiveOperationBanner';
 
 describe('ActiveOperationBanner.shortNumber', () => {

@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { VelmorSoft } from '../../../../core/theme/theme';
-import { money } from '../../../../core/theme/money';
-import { useVelmorTheme } from '../../../../core/ui/kit';
-import { OperationDirection } from '../../domain/entities/enums';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
+import { VelmorSoft } from '@/core/theme/theme';
+import { money } from '@/core/theme/money';
+import { useVelmorTheme } from '@/core/ui/kit';
+import { OperationDirection } from '@/features/wallet/domain/entities/enums';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 
 /** The start of a customer number, enough to recognise it at a glance. */
 function shortNumber(number: string): string {

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppCard, TooltipIconButton, useVelmorTheme } from '../../../../core/ui/kit';
-import { useSnackbar } from '../../../../core/ui/snackbar';
+import { AppCard, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { useSnackbar } from '@/core/ui/snackbar';
 
 /** A card with a selectable, left-to-right monospace text and a button that copies it. */
 export function CopyableCode({

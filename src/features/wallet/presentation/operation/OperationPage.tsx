@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { locator } from '../../../../core/di/locator';
-import { SettingsStoreToken } from '../../../../core/storage/settingsStore';
-import { PhoneRepositoryToken } from '../../../phone/domain/repositories/phoneRepository';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
+import { locator } from '@/core/di/locator';
+import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { OperationCubitToken } from './operationCubit';
 import { OperationView, type OperationViewServices } from './OperationView';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeOperation, makeSimCard } from '../../../../../test/factories';
-import { renderWithProviders } from '../../../../../test/render';
-import { Cubit } from '../../../../core/state/cubit';
-import { closeAllOverlays } from '../../../../core/ui/overlays';
-import type { SimOption } from '../../../sms/simMatch';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
+import { makeOperation, makeSimCard } from '@test/factories';
+import { renderWithProviders } from '@test/render';
+import { Cubit } from '@/core/state/cubit';
+import { closeAllOverlays } from '@/core/ui/overlays';
+import type { SimOption } from '@/features/sms/simMatch';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import {
   copyWith,
   initialOperationState,
@@ -28,8 +28,8 @@ jest.mock('expo-clipboard', () => {
 });
 
 const mockShown: string[] = [];
-jest.mock('../../../../core/ui/snackbar', () => {
-  const actual = jest.requireActual('../../../../core/ui/snackbar');
+jest.mock('@/core/ui/snackbar', () => {
+  const actual = jest.requireActual('@/core/ui/snackbar');
   return {
     ...actual,
     useSnackbar: () => {

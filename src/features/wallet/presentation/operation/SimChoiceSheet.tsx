@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppCard, useVelmorTheme } from '../../../../core/ui/kit';
-import { openSheet } from '../../../../core/ui/overlays';
-import type { SimOption } from '../../../sms/simMatch';
+import { AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { openSheet } from '@/core/ui/overlays';
+import type { SimOption } from '@/features/sms/simMatch';
 
 function subtitle(option: SimOption): string {
   if (!option.fits) return 'شريحة شركة تانية';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { AppButton, AppTextField } from '../../../../core/ui/kit';
+import { AppButton, AppTextField } from '@/core/ui/kit';
 
 /** A field for the confirmation SMS with a paste button; sends the text as it stands. */
 export function SmsPasteBox({ enabled, onSend }: { enabled: boolean; onSend: (text: string) => void }) {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useVelmorTheme } from '../../../../core/ui/kit';
-import { OperationStatus } from '../../domain/entities/enums';
+import { useVelmorTheme } from '@/core/ui/kit';
+import { OperationStatus } from '@/features/wallet/domain/entities/enums';
 
 /** A compact, borderless chip with the status label in the status's colours. */
 export function StatusChip({ status }: { status: OperationStatus }) {

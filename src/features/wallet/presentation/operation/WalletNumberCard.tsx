@@ -1,6 +1,6 @@
 import { Text } from 'react-native-paper';
 
-import { useVelmorTheme } from '../../../../core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
 import { CopyableCode } from './CopyableCode';
 
 export function WalletNumberCard({ number, instaPay }: { number: string; instaPay: boolean }) {

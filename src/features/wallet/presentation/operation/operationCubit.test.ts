@@ -2,18 +2,12 @@
 // One running operation over the real use cases, a scripted local till and the simulated phone.
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import {
-  makeOperation,
-  makeSimCard,
-  makeWaiting,
-  operationJson,
-  walletLineJson,
-} from '../../../../../test/factories';
-import { operationStack, type OperationStack } from '../../../../../test/operationStack';
-import type { SimulatedSim } from '../../../phone/simulator/phoneState';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
-import { DeviceFailure } from '../../../../core/error/failures';
-import { err, ok } from '../../../../core/error/result';
+import { makeOperation, makeSimCard, makeWaiting, operationJson, walletLineJson } from '@test/factories';
+import { operationStack, type OperationStack } from '@test/operationStack';
+import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
+import { DeviceFailure } from '@/core/error/failures';
+import { err, ok } from '@/core/error/result';
 import {
   OperationCubit,
   operationCallbacks,

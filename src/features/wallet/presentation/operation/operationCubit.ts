@@ -1,22 +1,22 @@
 import { dequal } from 'dequal';
 
-import { paramToken } from '../../../../core/di/locator';
-import { ServerFailure, type Failure } from '../../../../core/error/failures';
-import { Cubit } from '../../../../core/state/cubit';
-import type { Unsubscribe } from '../../../../core/state/observable';
-import type { SettingsStore } from '../../../../core/storage/settingsStore';
-import { simSignalFromMap } from '../../../phone/domain/entities/simSignal';
-import type { EventStream, SmsConsentEvent } from '../../../phone/domain/entities/smsEvents';
-import type { PhoneRepository } from '../../../phone/domain/repositories/phoneRepository';
-import type { DialUssd, WatchSms } from '../../../phone/domain/usecases/usecases';
-import type { SettingsRepository } from '../../../settings/domain/repositories/settingsRepository';
-import { carrierOperator, rankSims } from '../../../sms/simMatch';
-import type { SmsForwarder } from '../../../sms/smsForwarder';
-import { SmsSource } from '../../domain/entities/enums';
-import type { SimCard } from '../../domain/entities/simCard';
-import type { ForwardResult } from '../../domain/entities/smsForward';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
-import type { ActiveOperationRepository } from '../../domain/repositories/activeOperationRepository';
+import { paramToken } from '@/core/di/locator';
+import { ServerFailure, type Failure } from '@/core/error/failures';
+import { Cubit } from '@/core/state/cubit';
+import type { Unsubscribe } from '@/core/state/observable';
+import type { SettingsStore } from '@/core/storage/settingsStore';
+import { simSignalFromMap } from '@/features/phone/domain/entities/simSignal';
+import type { EventStream, SmsConsentEvent } from '@/features/phone/domain/entities/smsEvents';
+import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import type { DialUssd, WatchSms } from '@/features/phone/domain/usecases/usecases';
+import type { SettingsRepository } from '@/features/settings/domain/repositories/settingsRepository';
+import { carrierOperator, rankSims } from '@/features/sms/simMatch';
+import type { SmsForwarder } from '@/features/sms/smsForwarder';
+import { SmsSource } from '@/features/wallet/domain/entities/enums';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
+import type { ActiveOperationRepository } from '@/features/wallet/domain/repositories/activeOperationRepository';
 import type {
   AcceptNumber,
   AdoptSuggested,
@@ -26,7 +26,7 @@ import type {
   GetSuggested,
   GetWallets,
   ReportUnreadSms,
-} from '../../domain/usecases/usecases';
+} from '@/features/wallet/domain/usecases/usecases';
 import {
   copyWith,
   expired,

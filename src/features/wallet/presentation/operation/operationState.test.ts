@@ -1,4 +1,4 @@
-import { makeOperation, makeSimCard } from '../../../../../test/factories';
+import { makeOperation, makeSimCard } from '@test/factories';
 import { copyWith, expired, initialOperationState, type OperationState } from './operationState';
 
 const base: OperationState = {

@@ -1,5 +1,5 @@
-import type { SimOption } from '../../../sms/simMatch';
-import type { WalletOperation } from '../../domain/entities/walletOperation';
+import type { SimOption } from '@/features/sms/simMatch';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { SmsWindow } from './smsWindow';
 
 /** What the operation screen shows; compared by value, field order as listed. */

@@ -1,14 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { makeCustomer } from '../../../../../test/factories';
-import { renderWithProviders } from '../../../../../test/render';
-import { locator } from '../../../../core/di/locator';
-import { NetworkFailure } from '../../../../core/error/failures';
-import { err, ok, type Result } from '../../../../core/error/result';
-import { closeAllOverlays } from '../../../../core/ui/overlays';
-import type { Customer } from '../../domain/entities/customer';
-import { WalletRepositoryToken, type WalletRepository } from '../../domain/repositories/walletRepository';
+import { makeCustomer } from '@test/factories';
+import { renderWithProviders } from '@test/render';
+import { locator } from '@/core/di/locator';
+import { NetworkFailure } from '@/core/error/failures';
+import { err, ok, type Result } from '@/core/error/result';
+import { closeAllOverlays } from '@/core/ui/overlays';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
+import {
+  WalletRepositoryToken,
+  type WalletRepository,
+} from '@/features/wallet/domain/repositories/walletRepository';
 import { CUSTOMER_SEARCH_DEBOUNCE_MS, CustomerSearchSheet } from './CustomerSearchSheet';
 
 /** A till whose answers the test hands out one by one, in any order. */

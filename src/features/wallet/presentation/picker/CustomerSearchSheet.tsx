@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { List, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { locator } from '../../../../core/di/locator';
-import type { Result } from '../../../../core/error/result';
-import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '../../../../core/ui/kit';
-import { openSheet } from '../../../../core/ui/overlays';
-import type { Customer } from '../../domain/entities/customer';
-import { WalletRepositoryToken } from '../../domain/repositories/walletRepository';
+import { locator } from '@/core/di/locator';
+import type { Result } from '@/core/error/result';
+import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import { openSheet } from '@/core/ui/overlays';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
+import { WalletRepositoryToken } from '@/features/wallet/domain/repositories/walletRepository';
 
 export type CustomerSearch = (text: string) => Promise<Result<Customer[]>>;
 

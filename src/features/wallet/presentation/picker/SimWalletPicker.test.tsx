@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { makeSimCard, makeWalletLine } from '../../../../../test/factories';
-import { renderWithProviders } from '../../../../../test/render';
-import { closeAllOverlays } from '../../../../core/ui/overlays';
-import type { SimCard } from '../../domain/entities/simCard';
-import type { WalletLine } from '../../domain/entities/walletLine';
+import { makeSimCard, makeWalletLine } from '@test/factories';
+import { renderWithProviders } from '@test/render';
+import { closeAllOverlays } from '@/core/ui/overlays';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { SimWalletPicker } from './SimWalletPicker';
 
 const vf1 = makeWalletLine({

@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppChip, Dropdown, useVelmorTheme } from '../../../../core/ui/kit';
-import type { SimCard } from '../../domain/entities/simCard';
-import type { WalletLine } from '../../domain/entities/walletLine';
+import { AppChip, Dropdown, useVelmorTheme } from '@/core/ui/kit';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { WalletSearchSheet } from './WalletSearchSheet';
 
 /** Above this many wallets without usable SIM links, the picker searches instead of listing. */

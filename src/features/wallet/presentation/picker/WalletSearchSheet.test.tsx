@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { makeWalletLine } from '../../../../../test/factories';
-import { renderWithProviders } from '../../../../../test/render';
-import { closeAllOverlays } from '../../../../core/ui/overlays';
-import type { WalletLine } from '../../domain/entities/walletLine';
+import { makeWalletLine } from '@test/factories';
+import { renderWithProviders } from '@test/render';
+import { closeAllOverlays } from '@/core/ui/overlays';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { WalletSearchSheet } from './WalletSearchSheet';
 
 const shop = makeWalletLine({

@@ -2,9 +2,9 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
-import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '../../../../core/ui/kit';
-import { openSheet } from '../../../../core/ui/overlays';
-import type { WalletLine } from '../../domain/entities/walletLine';
+import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import { openSheet } from '@/core/ui/overlays';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { filterWallets } from '../newOperation/walletSearch';
 
 const joinParts = (parts: string[]) => parts.filter((p) => p !== '').join(' · ');
