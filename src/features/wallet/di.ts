@@ -1,0 +1,106 @@
+import type { Locator } from '@/core/di/locator';
+import { HttpClientToken } from '@/core/network/httpClient';
+import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
+import { DialUssdToken, WatchSmsToken } from '@/features/phone/domain/usecases/usecases';
+import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
+import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { WalletApi, WalletApiToken } from './data/datasources/walletApi';
+import { ActiveOperationRepositoryImpl } from './data/repositories/activeOperationRepositoryImpl';
+import { WalletRepositoryImpl } from './data/repositories/walletRepositoryImpl';
+import { ActiveOperationRepositoryToken } from './domain/repositories/activeOperationRepository';
+import { WalletRepositoryToken } from './domain/repositories/walletRepository';
+import * as wallet from './domain/usecases/usecases';
+import { NewOperationCubit, NewOperationCubitToken } from './presentation/newOperation/newOperationCubit';
+import {
+  OperationCubit,
+  OperationCubitToken,
+  operationCallbacks,
+} from './presentation/operation/operationCubit';
+
+/** The till API, the wallet repositories and use cases, and the operation screens' state holders. */
+export function register(registry: Locator): void {
+  registry.registerLazySingleton(WalletApiToken, () => new WalletApi(registry.get(HttpClientToken)));
+  registry.registerLazySingleton(
+    WalletRepositoryToken,
+    () => new WalletRepositoryImpl(registry.get(WalletApiToken)),
+  );
+  registry.registerLazySingleton(
+    ActiveOperationRepositoryToken,
+    () => new ActiveOperationRepositoryImpl(registry.get(SettingsStoreToken)),
+  );
+  const walletRepository = () => registry.get(WalletRepositoryToken);
+  registry.registerLazySingleton(wallet.WhoAmIToken, () => new wallet.WhoAmI(walletRepository()));
+  registry.registerLazySingleton(wallet.GetWalletsToken, () => new wallet.GetWallets(walletRepository()));
+  registry.registerLazySingleton(wallet.GetQuoteToken, () => new wallet.GetQuote(walletRepository()));
+  registry.registerLazySingleton(
+    wallet.CreatePendingOperationToken,
+    () => new wallet.CreatePendingOperation(walletRepository()),
+  );
+  registry.registerLazySingleton(
+    wallet.ConfirmWithSmsToken,
+    () => new wallet.ConfirmWithSms(walletRepository()),
+  );
+  registry.registerLazySingleton(
+    wallet.CancelOperationToken,
+    () => new wallet.CancelOperation(walletRepository()),
+  );
+  registry.registerLazySingleton(
+    wallet.ReportUnreadSmsToken,
+    () => new wallet.ReportUnreadSms(walletRepository()),
+  );
+  registry.registerLazySingleton(wallet.AcceptNumberToken, () => new wallet.AcceptNumber(walletRepository()));
+  registry.registerLazySingleton(
+    wallet.AdoptSuggestedToken,
+    () => new wallet.AdoptSuggested(walletRepository()),
+  );
+  registry.registerLazySingleton(wallet.GetSuggestedToken, () => new wallet.GetSuggested(walletRepository()));
+  registry.registerLazySingleton(wallet.GetOperationToken, () => new wallet.GetOperation(walletRepository()));
+  registry.registerLazySingleton(
+    wallet.GetOperationsToken,
+    () => new wallet.GetOperations(walletRepository()),
+  );
+  registry.registerLazySingleton(
+    wallet.BookSuggestedToken,
+    () => new wallet.BookSuggested(walletRepository()),
+  );
+  registry.registerLazySingleton(
+    wallet.DismissSuggestedToken,
+    () => new wallet.DismissSuggested(walletRepository()),
+  );
+  registry.registerFactory(
+    NewOperationCubitToken,
+    () =>
+      new NewOperationCubit(
+        registry.get(wallet.GetWalletsToken),
+        registry.get(wallet.GetQuoteToken),
+        registry.get(wallet.CreatePendingOperationToken),
+        registry.get(wallet.GetOperationToken),
+        registry.get(ActiveOperationRepositoryToken),
+      ),
+  );
+  registry.registerFactoryParam(
+    OperationCubitToken,
+    (operation) =>
+      new OperationCubit(operation, {
+        dialUssd: registry.get(DialUssdToken),
+        watchSms: registry.get(WatchSmsToken),
+        confirmWithSms: registry.get(wallet.ConfirmWithSmsToken),
+        cancelOperation: registry.get(wallet.CancelOperationToken),
+        reportUnreadSms: registry.get(wallet.ReportUnreadSmsToken),
+        acceptNumber: registry.get(wallet.AcceptNumberToken),
+        adoptSuggested: registry.get(wallet.AdoptSuggestedToken),
+        getSuggested: registry.get(wallet.GetSuggestedToken),
+        getOperation: registry.get(wallet.GetOperationToken),
+        getWallets: registry.get(wallet.GetWalletsToken),
+        settings: registry.get(SettingsRepositoryToken),
+        activeOperation: registry.get(ActiveOperationRepositoryToken),
+        forwardResults: registry.get(SmsForwarderToken).results,
+        callbacks: operationCallbacks(
+          registry.get(SettingsStoreToken),
+          registry.get(PhoneRepositoryToken),
+          registry.get(SmsForwarderToken),
+        ),
+      }),
+  );
+}
