@@ -1,0 +1,80 @@
+// A new phone's onboarding, and one operation's whole road.
+const {
+  env,
+  post,
+  pairedPreferences,
+  openApp,
+  pickWallet,
+  liveDevices,
+  shot,
+  noPageErrors,
+} = require('../lib');
+
+module.exports = {
+  async 'a new phone connects, pairs with a code, checks for updates, signs in, picks its SIM and lands home'(
+    browser,
+  ) {
+    const { page, context, errors } = await openApp(browser, null);
+    await page.getByText('اتصل بجهاز المحل').first().waitFor();
+    await shot(page, 'onboarding-connect');
+    await page.locator('input').first().fill(env.till);
+    await page.getByText('اتصل', { exact: true }).click();
+    await page.getByText('جهاز المحل بيرد.').first().waitFor();
+    await page.getByText('التالي', { exact: true }).click();
+    await page.getByText('اربط', { exact: true }).waitFor();
+    const { code } = await post(`${env.till}/__sim/pairing-code`);
+    await page.locator('input').first().fill(code);
+    await shot(page, 'onboarding-pair');
+    const before = await liveDevices();
+    await page.getByText('اربط', { exact: true }).click();
+    await page.getByText('اتأكد من آخر نسخة').first().waitFor();
+    await page.getByText('التالي', { exact: true }).click();
+    await page.getByText('دخول', { exact: true }).waitFor();
+    await page.locator('input').nth(0).fill('mona');
+    await page.locator('input').nth(1).fill('mona-2468');
+    await page.getByText('دخول', { exact: true }).click();
+    await page.getByText('اختار شريحة المحفظة').first().waitFor();
+    await page.getByText('شريحة ١', { exact: true }).click();
+    await shot(page, 'onboarding-sim');
+    await page.getByText('ابدأ', { exact: true }).click();
+    await page.getByText('عملية محفظة').first().waitFor();
+    await shot(page, 'onboarding-done');
+    if ((await liveDevices()) !== before + 1) throw new Error('the till did not pair one more phone');
+    noPageErrors(errors);
+    await context.close();
+  },
+
+  async 'a deposit is quoted, created, dialled and confirmed from the SMS the phone reads'(browser) {
+    const { page, context, errors, wallets } = await openApp(browser, await pairedPreferences());
+    await wallets;
+    await page.getByText('عملية محفظة').first().waitFor();
+    // The picker draws the list on the next frames.
+    await page.waitForTimeout(1000);
+    await shot(page, 'home');
+    await pickWallet(page, 'فودافون المحل');
+    const inputs = page.locator('input, textarea');
+    await inputs.nth(0).fill('01033334444');
+    await inputs.nth(2).fill('750');
+    await page.getByText('احسب الرسوم').click();
+    await page.getByText('يدفع العميل').waitFor();
+    await shot(page, 'home-quote');
+    await page.getByText('بدء العملية').click();
+    await page.getByText('١. ابعت الكود').waitFor();
+    await page.getByText('افتح الاتصال على شريحة 1').click();
+    await page.getByText(/^رسالة لآخر كود/).waitFor();
+    await shot(page, 'operation-dialled');
+    await page.getByText(/^رسالة لآخر كود/).click();
+    await page.getByText('ابعت للموبايل').click();
+    await page.getByText('اسمح', { exact: true }).click();
+    await page.getByText('تم تسجيل العملية').waitFor();
+    await shot(page, 'operation-confirmed');
+    const state = await (await fetch(`${env.till}/__sim/state`)).json();
+    const confirmed = state.operations.filter(
+      (op) => op.status === 'confirmed' && op.customer_number === '01033334444',
+    );
+    if (confirmed.length !== 1)
+      throw new Error(`the till holds ${confirmed.length} confirmed operations for the number`);
+    noPageErrors(errors);
+    await context.close();
+  },
+};
