@@ -14,10 +14,14 @@ async function main(): Promise<void> {
     throw e;
   }
   const { host: _host, port, ...rest } = settings;
-  const till = await startTill({ ...rest, port });
-  const updates = await startPublicUpdateServer({
-    port: settings.updatePort,
-    corsOrigins: settings.corsOrigins,
+  const till = await listening(startTill({ ...rest, port }), port, 'TILL_PORT');
+  const updates = await listening(
+    startPublicUpdateServer({ port: settings.updatePort, corsOrigins: settings.corsOrigins }),
+    settings.updatePort,
+    'TILL_UPDATE_PORT',
+  ).catch(async (e: unknown) => {
+    await till.close();
+    throw e;
   });
   const shown = settings.shownUrl || till.url;
   const code = till.state.pairing?.code ?? '';
@@ -44,7 +48,24 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop());
 }
 
+class BusyPort extends Error {}
+
+/** A taken port is told in one line that names the setting to change. */
+async function listening<T>(start: Promise<T>, port: number, setting: string): Promise<T> {
+  try {
+    return await start;
+  } catch (e) {
+    if ((e as { code?: unknown }).code === 'EADDRINUSE')
+      throw new BusyPort(`المنفذ ${port} مشغول: غيّره بـ ${setting}`);
+    throw e;
+  }
+}
+
 main().catch((e: unknown) => {
+  if (e instanceof BusyPort) {
+    console.error(e.message);
+    process.exit(1);
+  }
   console.error('جهاز المحل التجريبي مقدرش يشتغل:', e instanceof Error ? e.message : e);
   process.exit(1);
 });
