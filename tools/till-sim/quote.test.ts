@@ -200,7 +200,7 @@ describe('quotes', () => {
 
   it.each([
     ['another wallet of the same company', 1, '01098765432', 'فودافون ٢'],
-    ['the InstaPay wallet on the same number', 1, '01012345678', 'إنستاباي المحل'],
+    ['a wallet of another company', 3, '01012345678', 'فودافون المحل'],
   ])("a move to %s is the shop's own wallet, without fee", async (_, walletId, number, name) => {
     const answer = await quote({
       direction: 'deposit',
@@ -219,15 +219,19 @@ describe('quotes', () => {
     );
   });
 
-  it("the wallet's own number is not an own-wallet move but a warning", async () => {
-    const answer = await quote({
-      direction: 'deposit',
-      wallet_id: 3,
-      amount: 500,
-      customer_number: '01212345678',
-    });
-    expect(answer.body.own_wallet).toBeNull();
-    expect(messages(answer.body)).toContain('رقم المحفظة نفسها');
+  it.each([
+    ['a wallet alone on its number', 3, '01212345678'],
+    ['a wallet that shares its number with another of the shop', 1, '01012345678'],
+    ['the other wallet on that shared number', 2, '01012345678'],
+  ])("a transfer to the wallet's own number is refused: %s", async (_, walletId, number) => {
+    for (const direction of ['deposit', 'withdrawal']) {
+      const answer = await quote({ direction, wallet_id: walletId, amount: 500, customer_number: number });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({
+        error: 'same_wallet',
+        message: 'ده رقم المحفظة نفسها، مينفعش تحوّل منها ليها.',
+      });
+    }
   });
 
   it.each([

@@ -80,14 +80,15 @@ export function priceQuote(state: TillState, input: QuoteInput): Priced {
 
   // A number of one of the shop's own wallets is a move between them: no fee.
   const key = phoneKey(input.customerNumber);
+  // A wallet cannot send to its own number, even when another wallet of the shop shares it.
+  if (key !== '' && phoneKey(wallet.phoneNumber) === key) {
+    throw new TillError(400, 'same_wallet', 'ده رقم المحفظة نفسها، مينفعش تحوّل منها ليها.');
+  }
   const owns = key === '' ? [] : [...state.wallets.values()].filter((w) => phoneKey(w.phoneNumber) === key);
-  const others = owns.filter((w) => w.id !== wallet.id);
-  const ownWallet = others.find((w) => w.operator === wallet.operator) ?? others[0] ?? null;
+  const ownWallet = owns.find((w) => w.operator === wallet.operator) ?? owns[0] ?? null;
   if (ownWallet) {
     fee = 0;
     flags.push('own_move');
-  } else if (owns.length > 0) {
-    warn('same_wallet', 'ده رقم المحفظة نفسها، مينفعش تحوّل منها ليها.');
   }
 
   const regular = ownWallet ? null : (customer ?? state.customerByNumber(input.customerNumber));

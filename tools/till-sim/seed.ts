@@ -1,4 +1,5 @@
 import type { Customer, FeeRule, Wallet } from './model';
+import { USSD_FORMS } from '../wallet-sms/ussd';
 
 /** The demo shop: its wallets, customers and cash drawer, fresh on every call. */
 export interface Seed {
@@ -33,7 +34,7 @@ export function seedShop(): Seed {
         balance: 15000,
         dailyLimit: 60000,
         monthlyLimit: 200000,
-        ussd: { deposit: '*9*2*{number}*{amount}#', withdrawal: '*9*11*{number}*{amount}#' },
+        ussd: USSD_FORMS.vodafone,
         fees: { deposit: fee(1, 5, 50), withdrawal: fee(1.5, 10, 100) },
         companyFeePercent: 0.5,
       }),
@@ -57,7 +58,7 @@ export function seedShop(): Seed {
         balance: 8000,
         dailyLimit: 40000,
         monthlyLimit: 150000,
-        ussd: { deposit: '#7115*{number}*{amount}#', withdrawal: '#7115*9*{number}*{amount}#' },
+        ussd: USSD_FORMS.orange,
         fees: { deposit: fee(1, 5, 40), withdrawal: fee(1.5, 10, 80) },
         companyFeePercent: 0.5,
       }),
@@ -69,7 +70,7 @@ export function seedShop(): Seed {
         balance: 400,
         dailyLimit: 30000,
         monthlyLimit: 100000,
-        ussd: { deposit: '*777*1*{number}*{amount}#', withdrawal: '*777*3*{number}*{amount}#' },
+        ussd: USSD_FORMS.etisalat,
         fees: { deposit: fee(1, 5, 40), withdrawal: fee(2, 10, 80) },
         companyFeePercent: 0.5,
       }),
@@ -81,7 +82,7 @@ export function seedShop(): Seed {
         balance: 6000,
         dailyLimit: 30000,
         monthlyLimit: 100000,
-        ussd: { deposit: '*551*1*{number}*{amount}#', withdrawal: '*551*2*{number}*{amount}#' },
+        ussd: USSD_FORMS.we,
         fees: { deposit: fee(1, 5, 40), withdrawal: fee(1.5, 10, 80) },
         companyFeePercent: 0.5,
       }),
@@ -93,7 +94,7 @@ export function seedShop(): Seed {
         balance: 12000,
         dailyLimit: 60000,
         monthlyLimit: 200000,
-        ussd: { deposit: '*9*2*{number}*{amount}#', withdrawal: '*9*11*{number}*{amount}#' },
+        ussd: USSD_FORMS.vodafone,
         fees: { deposit: fee(1, 5, 50), withdrawal: fee(1.5, 10, 100) },
         companyFeePercent: 0.5,
       }),

@@ -3,20 +3,24 @@ import { composeDraft, draftFromDialledCode, type SmsDraft } from './smsDraft';
 
 describe('draftFromDialledCode', () => {
   it.each([
-    ['*9*2*01001112233*500#', 'Vodafone EG', 'vodafone', '01001112233', '500'],
-    ['#7115*9*01223334455*250.5#', 'Orange EG', 'orange', '01223334455', '250.5'],
-    ['*777*1*01114445566*1200#', 'etisalat', 'etisalat', '01114445566', '1200'],
-    ['*551*2*+201556667788*75#', 'WE', 'we', '01556667788', '75'],
-    ['*9*2*01001112233*500#', 'Carrier X', 'vodafone', '01001112233', '500'],
-    ['*878#', 'Vodafone', 'vodafone', '', ''],
-  ])('reads %j dialled on %j', (code, carrier, operator, counterparty, amount) => {
-    expect(draftFromDialledCode(code, carrier, () => 0.5)).toMatchObject({
-      operator,
-      counterparty,
-      amount,
-      kind: 'sent',
-    });
-  });
+    ['*9*2*01001112233*500#', 'Vodafone EG', 'vodafone', '01001112233', '500', 'sent'],
+    ['*9*11*01001112233*500#', 'Vodafone EG', 'vodafone', '01001112233', '500', 'received'],
+    ['#7115*9*01223334455*250.5#', 'Orange EG', 'orange', '01223334455', '250.5', 'received'],
+    ['*777*1*01114445566*1200#', 'etisalat', 'etisalat', '01114445566', '1200', 'sent'],
+    ['*551*2*+201556667788*75#', 'WE', 'we', '01556667788', '75', 'received'],
+    ['*9*2*01001112233*500#', 'Carrier X', 'vodafone', '01001112233', '500', 'sent'],
+    ['*878#', 'Vodafone', 'vodafone', '', '', 'sent'],
+  ])(
+    'reads %j dialled on %j: a withdrawal code drafts money received',
+    (code, carrier, operator, counterparty, amount, kind) => {
+      expect(draftFromDialledCode(code, carrier, () => 0.5)).toMatchObject({
+        operator,
+        counterparty,
+        amount,
+        kind,
+      });
+    },
+  );
 });
 
 describe('composeDraft', () => {

@@ -6,6 +6,7 @@ import {
   type WalletSmsKind,
   type WalletSmsOperator,
 } from '@tools/wallet-sms/formats';
+import { directionOfCode } from '@tools/wallet-sms/ussd';
 import { carrierOperator, numberInReply } from '@/features/sms/simMatch';
 
 /** What the panel's composer holds before it writes a wallet SMS. */
@@ -30,7 +31,8 @@ export function operatorForCarrier(carrier: string): WalletSmsOperator {
 
 /**
  * A transfer draft from a dialled USSD code: the customer's number is the
- * mobile number in it, the amount the last number after it.
+ * mobile number in it, the amount the last number after it. A withdrawal's
+ * code is confirmed by money received from the customer; any other by money sent.
  */
 export function draftFromDialledCode(
   code: string,
@@ -43,7 +45,8 @@ export function draftFromDialledCode(
   const counterparty = at >= 0 ? (numberInReply(segments[at]) ?? '') : '';
   const after = at >= 0 ? segments.slice(at + 1) : [];
   const amount = [...after].reverse().find((segment) => /^\d+(\.\d{1,2})?$/.test(segment)) ?? '';
-  return { operator, kind: 'sent', amount, counterparty, reference: newWalletSmsReference(operator, random) };
+  const kind = directionOfCode(code) === 'withdrawal' ? 'received' : 'sent';
+  return { operator, kind, amount, counterparty, reference: newWalletSmsReference(operator, random) };
 }
 
 const readPounds = (text: string): number | null => {
