@@ -25,8 +25,8 @@ const STATE_HOLDERS = '^src/(app|features)/.*(Cubit|State)\\.ts$';
 /** Screens and every other component, the shared kit included. */
 const SCREENS = '^src/(app|features|core/ui)/.*\\.tsx$';
 
-/** What screens and state holders are. */
-const PRESENTATION = [STATE_HOLDERS, SCREENS];
+/** Screens, state holders and the helpers that live with them. */
+const PRESENTATION = [STATE_HOLDERS, SCREENS, '^src/features/[^/]+/presentation/', '^src/app/'];
 
 /** Data sources, JSON models and repository implementations of every feature; the preferences port. */
 const DATA = ['^src/features/[^/]+/data/', '^src/core/storage/preferences\\.ts$'];

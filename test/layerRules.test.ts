@@ -64,6 +64,13 @@ const probes: readonly Probe[] = [
     imports: '@/core/network/httpClient',
     rules: ['presentation-not-to-http-client'],
   },
+  // Plain helpers that live with the screens count as presentation too.
+  {
+    file: `src/features/wallet/presentation/${tmp}/amountFilter.ts`,
+    imports: '@/features/wallet/data/datasources/walletApi',
+    rules: ['presentation-not-to-data'],
+  },
+  { file: `src/app/${tmp}/routes.ts`, imports: 'axios', rules: ['presentation-not-to-http-client'] },
   // Domain, in a domain folder and as a flat feature's rules.
   {
     file: `src/features/wallet/domain/${tmp}/model.ts`,
