@@ -5,6 +5,8 @@
  * host's case; WHATWG parsers rewrite "10.1.2" to "10.0.1.2").
  */
 
+import { TillErrorCode } from '@/features/wallet/domain/entities/tillErrorCode';
+
 /** The outcome of probing one address. */
 export enum Reach {
   /** A till of this kind answered the phone API. */
@@ -158,7 +160,7 @@ export function bodyErrorCode(body: unknown): string {
 /** What answered a probe; `statusCode` null when nothing did. */
 export function classifyProbe(statusCode: number | null, body: unknown): Reach {
   if (statusCode === null) return Reach.unreachable;
-  const error = bodyErrorCode(body);
+  const error = TillErrorCode.fromWire(bodyErrorCode(body));
   if (statusCode === 200 && isJsonObject(body) && Object.prototype.hasOwnProperty.call(body, 'shop_name'))
     return Reach.ok;
   if (statusCode === 401 && (error === 'no_token' || error === 'bad_token')) return Reach.ok;

@@ -1,16 +1,10 @@
 /** What the till's pairing QR code (or the same text typed by hand) says. */
 
+import { asciiDigits } from '@/core/text/digits';
+
 const LINK_SCHEME = 'velmor://';
 const ADDRESS = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 const CODE = /^[A-Z0-9]{4,8}$/;
-
-/** Arabic-Indic and Extended Arabic-Indic digits as ASCII, for text typed by hand. */
-function asciiDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => {
-    const c = d.charCodeAt(0);
-    return String(c >= 0x06f0 ? c - 0x06f0 : c - 0x0660);
-  });
-}
 
 function cleanUrl(text: string): string | null {
   const url = asciiDigits(text.trim()).replace(/\/+$/, '');

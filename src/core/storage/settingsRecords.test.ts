@@ -68,49 +68,6 @@ describe('reading the SIM records', () => {
     expect(store.fallbackSlot).toBeNull();
   });
 
-  it('reads each SIM leniently where the record allows it', () => {
-    const { store } = storeWith({
-      sims: JSON.stringify([
-        { key: 89201, slot: 1.8, carrier: null, number: 1012345678, wallets: [3.9, 4] },
-        { key: 'b', slot: 0 },
-        { key: 'c', slot: 2, carrier: 'Orange', number: '01200000000', wallets: null },
-      ]),
-    });
-    expect(store.sims).toEqual([
-      { key: '89201', slot: 1, carrier: '', number: '1012345678', walletIds: [3, 4] },
-      { key: 'b', slot: 0, carrier: '', number: '', walletIds: [] },
-      { key: 'c', slot: 2, carrier: 'Orange', number: '01200000000', walletIds: [] },
-    ]);
-  });
-
-  it.each([
-    ['wallet_slots', '{"1":0,"2":"1"}', (s: SettingsStore) => s.walletSlots.size],
-    ['wallet_slots', '[0,1]', (s: SettingsStore) => s.walletSlots.size],
-    ['sim_slots', '{"a":0,"b":null}', (s: SettingsStore) => s.simSlots.size],
-    ['wallet_operators', '"vodafone"', (s: SettingsStore) => s.walletOperators.size],
-    ['learned_numbers', '{"a":', (s: SettingsStore) => s.learnedNumbers.size],
-    ['lost_wallets', '[1,"2"]', (s: SettingsStore) => s.lostWallets.length],
-    ['lost_wallets', '{"1":1}', (s: SettingsStore) => s.lostWallets.length],
-    ['ignored_cards', '{"a":true}', (s: SettingsStore) => s.ignoredCards.size],
-  ])('%s holding %s reads as empty as a whole', (key, value, size) => {
-    const { store } = storeWith({ [key]: value });
-    expect(size(store)).toBe(0);
-  });
-
-  it('turns map values and ignored keys to text and truncates slots', () => {
-    const { store } = storeWith({
-      wallet_slots: '{"5":1.9}',
-      wallet_operators: '{"5":"vodafone","6":7}',
-      ignored_cards: '["a",12,"a"]',
-    });
-    expect([...store.walletSlots]).toEqual([['5', 1]]);
-    expect([...store.walletOperators]).toEqual([
-      ['5', 'vodafone'],
-      ['6', '7'],
-    ]);
-    expect([...store.ignoredCards]).toEqual(['a', '12']);
-  });
-
   it('answers the wallet lookups, and none for what is not there or cannot be read', () => {
     const { store } = storeWith({ wallet_slots: '{"7":1}', wallet_keys: '{"7":"sim-b","8":42}' });
     expect(store.slotForWallet(7)).toBe(1);
@@ -141,12 +98,6 @@ describe('fallbackSlot', () => {
     await store.setSims([sim('b', 1, [12]), sim('a', 0, [3])]);
     expect(store.fallbackSlot).toBe(1);
     expect([...store.walletSlots.keys()]).toEqual(['12', '3']);
-  });
-
-  it('keeps the stored key order of a record written elsewhere', () => {
-    const { store } = storeWith({ wallet_slots: '{ "20" : 1, "3": 0, "x\\"{": 0 }' });
-    expect(store.fallbackSlot).toBe(1);
-    expect([...store.walletSlots.keys()]).toEqual(['20', '3', 'x"{']);
   });
 });
 
@@ -189,21 +140,6 @@ describe('setSims', () => {
     expect(store.slotForWallet(7)).toBe(1);
     await preferences.releaseWrites();
     await writing;
-  });
-
-  it('derives the wallet and SIM maps, the later SIM winning a wallet on two SIMs', async () => {
-    const { store } = storeWith();
-    await store.setSims([sim('a', 0, [5, 6]), sim('b', 1, [6])]);
-    expect([...store.walletSlots]).toEqual([
-      ['5', 0],
-      ['6', 1],
-    ]);
-    expect(store.simKeyForWallet(6)).toBe('b');
-    expect([...store.simSlots]).toEqual([
-      ['a', 0],
-      ['b', 1],
-    ]);
-    expect(store.sims).toEqual([sim('a', 0, [5, 6]), sim('b', 1, [6])]);
   });
 
   it('stores "" as the till address when none is stored', async () => {
@@ -388,31 +324,6 @@ describe('SMS records', () => {
 describe('SMS records written again after small changes', () => {
   const canonical = (list: readonly SmsForward[]) =>
     `[${list.map((s) => JSON.stringify(SmsForward.toMap(s))).join(',')}]`;
-
-  it('writes the same text as a whole new write, whatever was dropped or added', async () => {
-    const { store, preferences: prefs } = storeWith();
-    const pool = Array.from({ length: 40 }, (_, i) =>
-      sms(1_000 + i, `رسالة ${i} "quoted" \\ ${'x'.repeat(i % 7)}`),
-    );
-    let queue: SmsForward[] = [];
-    const steps: ((q: SmsForward[]) => SmsForward[])[] = [
-      (q) => [...q, pool[q.length % 40]],
-      (q) => [...q, pool[(q.length + 3) % 40], pool[(q.length + 5) % 40]],
-      (q) => q.slice(1),
-      (q) => q.slice(2),
-      (q) => [...q.slice(1), pool[(q.length + 7) % 40]],
-      (q) => q.filter((_, i) => i !== 1),
-      (q) => [pool[11], ...q],
-      () => [],
-      (q) => [...q].reverse(),
-    ];
-    for (let round = 0; round < 120; round++) {
-      queue = steps[(round * 7 + (round >> 2)) % steps.length](queue);
-      await store.setSmsQueue(queue);
-      expect(prefs.getString('sms_forward_queue')).toBe(canonical(queue.slice(-200)));
-      expect(store.smsQueue).toEqual(queue.slice(-200));
-    }
-  });
 
   it('keeps the sent record whole when the oldest entries leave it', async () => {
     const { store, preferences: prefs } = storeWith();

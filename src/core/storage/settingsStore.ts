@@ -1,9 +1,28 @@
 import { token } from '../di/locator';
 import { isLanAddress, normaliseUrl } from '../network/serverAddress';
 import { Observable } from '../state/observable';
-import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
+import type { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { PreferencesSecrets, type Preferences, type SecretStore } from './preferences';
+import {
+  fallbackSlot,
+  learnedNumbersKept,
+  linkedWallets,
+  lostCandidates,
+  newCards,
+  readIgnoredCards,
+  readIntMap,
+  readLostWallets,
+  readSims,
+  readTextMap,
+  simKeyIn,
+  simLinkRecords,
+  withLearnedNumber,
+  withoutResting,
+  writeSims,
+  writeWalletOperators,
+} from './simRecords';
+import { SmsListText } from './smsListText';
 
 /** Every preference key of the app. */
 export const PrefKey = {
@@ -174,38 +193,13 @@ export class SettingsStore {
   }
 
   // -- SIM and wallet records --
-  // The SIM, link, operator, learned-number, lost-wallet and ignored-card
-  // records go here. Each change of them raises `changes` by one, once the
-  // write has resolved: `this.changes.value = this.changes.value + 1`.
-  //
-  // A record that is missing, empty, not JSON or of a wrong shape anywhere
-  // reads as empty as a whole: never a partial result, never an error. Maps
-  // keyed by wallet id keep the order they were written in (`JSON.parse` would
-  // put integer-like keys first, in ascending order).
+  // Their reading and writing rules live in `simRecords`. Each change of the
+  // records that screens show raises `changes` by one, once the write has
+  // resolved.
 
   /** The SIMs and their links as the till last answered, in the till's order. */
   get sims(): SimCard[] {
-    const value = SettingsStore.readJson(this.preferences.getString(PrefKey.sims));
-    if (!Array.isArray(value)) return [];
-    const sims: SimCard[] = [];
-    for (const item of value) {
-      if (!SettingsStore.isObject(item)) return [];
-      const { key, slot, carrier, number, wallets } = item;
-      if (!SettingsStore.isNumber(slot)) return [];
-      let walletIds: number[] = [];
-      if (wallets !== undefined && wallets !== null) {
-        if (!Array.isArray(wallets) || !wallets.every(SettingsStore.isNumber)) return [];
-        walletIds = wallets.map((id: number) => Math.trunc(id));
-      }
-      sims.push({
-        key: SettingsStore.asText(key),
-        slot: Math.trunc(slot),
-        carrier: SettingsStore.asText(carrier),
-        number: SettingsStore.asText(number),
-        walletIds,
-      });
-    }
-    return sims;
+    return readSims(this.preferences.getString(PrefKey.sims));
   }
 
   /** Wallet id (decimal text) to the slot of its SIM, in stored order. */
@@ -220,24 +214,22 @@ export class SettingsStore {
 
   /** Wallet id (decimal text) to the till's operator code of that wallet. */
   get walletOperators(): ReadonlyMap<string, string> {
-    return this.readTextMap(PrefKey.walletOperators);
+    return readTextMap(this.preferences.getString(PrefKey.walletOperators));
   }
 
   /** SIM key to the number found for a SIM whose number the phone does not report. */
   get learnedNumbers(): ReadonlyMap<string, string> {
-    return this.readTextMap(PrefKey.learnedNumbers);
+    return readTextMap(this.preferences.getString(PrefKey.learnedNumbers));
   }
 
   /** Wallets that lost their SIM, in the order they were lost. */
   get lostWallets(): number[] {
-    const value = SettingsStore.readJson(this.preferences.getString(PrefKey.lostWallets));
-    if (!Array.isArray(value) || !value.every(SettingsStore.isNumber)) return [];
-    return value.map((id: number) => Math.trunc(id));
+    return readLostWallets(this.preferences.getString(PrefKey.lostWallets));
   }
 
   /** SIMs not to be offered as new cards. */
   get ignoredCards(): ReadonlySet<string> {
-    return new Set(this.readIgnored());
+    return new Set(readIgnoredCards(this.preferences.getString(PrefKey.ignoredCards)));
   }
 
   /** The till address for which the SIM records were stored; "" when never stored. */
@@ -252,15 +244,12 @@ export class SettingsStore {
 
   /** Stored SIMs without a link that the operator has not set aside, in order. */
   get newCards(): SimCard[] {
-    const ignored = this.ignoredCards;
-    return this.sims.filter((sim) => sim.walletIds.length === 0 && !ignored.has(sim.key));
+    return newCards(this.sims, this.ignoredCards);
   }
 
   /** The slot of the first linked wallet as stored, else of the first stored SIM, else none. */
   get fallbackSlot(): number | null {
-    for (const slot of this.walletSlots.values()) return slot;
-    const sims = this.sims;
-    return sims.length > 0 ? sims[0].slot : null;
+    return fallbackSlot(this.walletSlots, this.sims);
   }
 
   slotForWallet(walletId: number): number | null {
@@ -268,10 +257,7 @@ export class SettingsStore {
   }
 
   simKeyForWallet(walletId: number): string | null {
-    const value = SettingsStore.readJson(this.preferences.getString(PrefKey.walletKeys));
-    if (!SettingsStore.isObject(value)) return null;
-    const key = value[String(walletId)];
-    return key === undefined || key === null ? null : SettingsStore.asText(key);
+    return simKeyIn(this.preferences.getString(PrefKey.walletKeys), walletId);
   }
 
   /**
@@ -279,38 +265,13 @@ export class SettingsStore {
    * awaited in turn, so a reader in between sees the earlier ones done.
    */
   async setSims(sims: readonly SimCard[]): Promise<void> {
-    const records = sims.map((sim) => ({
-      key: sim.key,
-      slot: sim.slot,
-      carrier: sim.carrier,
-      number: sim.number,
-      wallets: [...sim.walletIds],
-    }));
-    await this.preferences.setString(PrefKey.sims, JSON.stringify(records));
-
-    // A wallet on two SIMs keeps the later SIM (and its first position).
-    const walletSlots = new Map<string, number>();
-    const walletKeys = new Map<string, string>();
-    for (const sim of sims) {
-      for (const id of sim.walletIds) {
-        walletSlots.set(String(id), sim.slot);
-        walletKeys.set(String(id), sim.key);
-      }
-    }
-    await this.preferences.setString(PrefKey.walletSlots, SettingsStore.writeObject(walletSlots));
-    await this.preferences.setString(PrefKey.walletKeys, SettingsStore.writeObject(walletKeys));
-    await this.preferences.setString(
-      PrefKey.simSlots,
-      SettingsStore.writeObject(new Map(sims.map((sim) => [sim.key, sim.slot]))),
-    );
-
-    // A learned number is kept only while its SIM has a link.
-    const linkedKeys = new Set(sims.filter((sim) => sim.walletIds.length > 0).map((sim) => sim.key));
-    const learned = this.learnedNumbers;
-    const kept = [...learned].filter(([simKey]) => linkedKeys.has(simKey));
-    if (kept.length < learned.size) {
-      await this.preferences.setString(PrefKey.learnedNumbers, SettingsStore.writeObject(new Map(kept)));
-    }
+    await this.preferences.setString(PrefKey.sims, writeSims(sims));
+    const links = simLinkRecords(sims);
+    await this.preferences.setString(PrefKey.walletSlots, links.walletSlots);
+    await this.preferences.setString(PrefKey.walletKeys, links.walletKeys);
+    await this.preferences.setString(PrefKey.simSlots, links.simSlots);
+    const learned = learnedNumbersKept(this.learnedNumbers, sims);
+    if (learned !== null) await this.preferences.setString(PrefKey.learnedNumbers, learned);
     this.raiseChanges();
 
     await this.preferences.setString(PrefKey.simsTill, this.serverUrl ?? '');
@@ -324,23 +285,22 @@ export class SettingsStore {
 
   /** Replaces the whole record: wallet id to operator code. */
   setWalletOperators(operators: ReadonlyMap<number, string>): Promise<void> {
-    const entries = [...operators].map(([id, operator]): [string, string] => [String(id), operator]);
-    return this.preferences.setString(PrefKey.walletOperators, SettingsStore.writeObject(new Map(entries)));
+    return this.preferences.setString(PrefKey.walletOperators, writeWalletOperators(operators));
   }
 
   setLearnedNumber(simKey: string, number: string): Promise<void> {
-    const learned = new Map(this.learnedNumbers);
-    learned.set(simKey, number);
-    return this.preferences.setString(PrefKey.learnedNumbers, SettingsStore.writeObject(learned));
+    return this.preferences.setString(
+      PrefKey.learnedNumbers,
+      withLearnedNumber(this.learnedNumbers, simKey, number),
+    );
   }
 
   /** Adds wallets that just lost their SIM, unless they or their operator rest on a linked SIM. */
   async addLostWallets(ids: readonly number[]): Promise<void> {
-    const linked = [...this.walletSlots.keys()].filter((id) => /^[+-]?\d+$/.test(id)).map(Number);
-    const candidates = [...new Set([...this.lostWallets, ...ids])];
+    const candidates = lostCandidates(this.lostWallets, ids);
     await this.preferences.setString(
       PrefKey.lostWallets,
-      JSON.stringify(this._withoutResting(candidates, linked)),
+      JSON.stringify(this._withoutResting(candidates, linkedWallets(this.walletSlots))),
     );
     this.raiseChanges();
   }
@@ -354,21 +314,14 @@ export class SettingsStore {
     this.raiseChanges();
   }
 
-  /**
-   * The candidates that are not linked and whose operator has no linked
-   * wallet: a lost wallet rests once it or another wallet of its operator is
-   * linked again. A wallet without an operator code rests only when linked.
-   */
+  /** The candidates that neither are linked nor share an operator with a linked wallet. */
   private _withoutResting(candidates: readonly number[], linked: Iterable<number>): number[] {
-    const operators = this.walletOperators;
-    const operatorOf = (id: number) => operators.get(String(id)) ?? '';
-    const linkedIds = new Set(linked);
-    const busy = new Set([...linkedIds].map(operatorOf).filter((operator) => operator !== ''));
-    return candidates.filter((id) => !linkedIds.has(id) && !busy.has(operatorOf(id)));
+    return withoutResting(candidates, linked, this.walletOperators);
   }
 
   async ignoreCard(simKey: string): Promise<void> {
-    await this.preferences.setString(PrefKey.ignoredCards, JSON.stringify([...this.readIgnored(), simKey]));
+    const ignored = readIgnoredCards(this.preferences.getString(PrefKey.ignoredCards));
+    await this.preferences.setString(PrefKey.ignoredCards, JSON.stringify([...ignored, simKey]));
     this.raiseChanges();
   }
 
@@ -376,76 +329,11 @@ export class SettingsStore {
     this.changes.value = this.changes.value + 1;
   }
 
-  private readIgnored(): string[] {
-    const value = SettingsStore.readJson(this.preferences.getString(PrefKey.ignoredCards));
-    return Array.isArray(value) ? value.map(SettingsStore.asText) : [];
-  }
-
-  /** An object of integers, keys in the order written. */
   private _readIntMap(key: string): ReadonlyMap<string, number> {
-    const entries = SettingsStore.readObjectEntries(this.preferences.getString(key));
-    if (entries === null || !entries.every(([, value]) => SettingsStore.isNumber(value))) return new Map();
-    return new Map(entries.map(([id, value]) => [id, Math.trunc(value as number)]));
-  }
-
-  private readTextMap(key: string): ReadonlyMap<string, string> {
-    const entries = SettingsStore.readObjectEntries(this.preferences.getString(key));
-    return new Map((entries ?? []).map(([id, value]) => [id, SettingsStore.asText(value)]));
-  }
-
-  private static readJson(text: string | null): unknown {
-    if (text === null || text === '') return undefined;
-    try {
-      return JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-  }
-
-  private static isObject(value: unknown): value is Record<string, unknown> {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-  }
-
-  private static isNumber(value: unknown): value is number {
-    return typeof value === 'number' && Number.isFinite(value);
-  }
-
-  /** Any JSON value as text; null reads as "". */
-  private static asText(value: unknown): string {
-    if (value === undefined || value === null) return '';
-    return typeof value === 'object' ? JSON.stringify(value) : String(value);
-  }
-
-  /** A JSON object's entries in the order they are written in the text; null when it is no object. */
-  private static readObjectEntries(text: string | null): [string, unknown][] | null {
-    const value = SettingsStore.readJson(text);
-    if (!SettingsStore.isObject(value) || text === null) return null;
-    const keys = new Set<string>();
-    let depth = 0;
-    for (let i = 0; i < text.length; i++) {
-      const ch = text[i];
-      if (ch === '{' || ch === '[') depth++;
-      else if (ch === '}' || ch === ']') depth--;
-      else if (ch === '"') {
-        let end = i + 1;
-        while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
-        let next = end + 1;
-        while (next < text.length && ' \t\n\r'.includes(text[next])) next++;
-        if (depth === 1 && text[next] === ':') keys.add(JSON.parse(text.slice(i, end + 1)) as string);
-        i = end;
-      }
-    }
-    return [...keys].map((key) => [key, value[key]]);
-  }
-
-  /** A JSON object with the map's keys in the map's order. */
-  private static writeObject(map: ReadonlyMap<string, unknown>): string {
-    const members = [...map].map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
-    return `{${members.join(',')}}`;
+    return readIntMap(this.preferences.getString(key));
   }
 
   // -- SMS forwarding records --
-  // The queue ("sms_forward_queue") and sent ("sms_forward_sent") records go here.
 
   /** At most this many SMS wait in the stored queue (the newest). */
   static readonly smsQueueLimit = 200;
@@ -478,88 +366,24 @@ export class SettingsStore {
     await this.writeSmsList(PrefKey.smsForwardSent, kept.slice(-SettingsStore.smsSentLimit));
   }
 
-  /**
-   * The SMS records are rewritten whole for every forwarded SMS. The last
-   * text read or written under each key is remembered with its list, so an
-   * unchanged text is not parsed again; the store is still read every time.
-   */
-  private readonly smsLists = new Map<
-    string,
-    {
-      readonly text: string;
-      readonly list: readonly SmsForward[];
-      /** The length of each entry's JSON in `text`; null for a text read from the store. */
-      readonly lengths: readonly number[] | null;
-    }
-  >();
+  /** One text codec per SMS record; the store is still read every time. */
+  private readonly smsLists = new Map<string, SmsListText>();
 
-  /** Each SMS's JSON, so that a list is written by joining them. */
-  private static readonly smsJson = new WeakMap<SmsForward, string>();
+  private smsListText(key: string): SmsListText {
+    let codec = this.smsLists.get(key);
+    if (codec === undefined) {
+      codec = new SmsListText();
+      this.smsLists.set(key, codec);
+    }
+    return codec;
+  }
 
   private readSmsList(key: string): SmsForward[] {
-    const text = this.preferences.getString(key);
-    const known = this.smsLists.get(key);
-    if (known !== undefined && known.text === text) return [...known.list];
-    const list = SettingsStore.parseSmsList(text);
-    if (text !== null) this.smsLists.set(key, { text, list, lengths: null });
-    return [...list];
+    return this.smsListText(key).read(this.preferences.getString(key));
   }
 
   private writeSmsList(key: string, list: readonly SmsForward[]): Promise<void> {
-    const known = this.smsLists.get(key);
-    const written = (known && SettingsStore.spliced(known, list)) ?? SettingsStore.joined(list);
-    this.smsLists.set(key, { ...written, list: [...list] });
-    return this.preferences.setString(key, written.text);
-  }
-
-  private static joined(list: readonly SmsForward[]): { text: string; lengths: number[] } {
-    const parts = list.map(SettingsStore.smsText);
-    return { text: `[${parts.join(',')}]`, lengths: parts.map((part) => part.length) };
-  }
-
-  /**
-   * A list that is the one last written less some of its oldest entries, plus
-   * new ones at its end (each forwarded SMS leaves the queue and joins the sent
-   * record so), is written by cutting and extending the last text; anything
-   * else, null.
-   */
-  private static spliced(
-    known: {
-      readonly text: string;
-      readonly list: readonly SmsForward[];
-      readonly lengths: readonly number[] | null;
-    },
-    list: readonly SmsForward[],
-  ): { text: string; lengths: number[] } | null {
-    const { text, list: old, lengths } = known;
-    if (lengths === null) return null;
-    const first = list.length === 0 ? -1 : old.indexOf(list[0]);
-    const drop = first < 0 ? old.length : first;
-    const keep = old.length - drop;
-    if (keep > list.length) return null;
-    for (let i = 0; i < keep; i++) if (old[drop + i] !== list[i]) return null;
-    const added = list.slice(keep).map(SettingsStore.smsText);
-    let start = 1;
-    for (let i = 0; i < drop; i++) start += lengths[i] + 1;
-    const kept = keep > 0 ? text.slice(start, text.length - 1) : '';
-    const tail = added.join(',');
-    const body = kept !== '' && tail !== '' ? `${kept},${tail}` : kept + tail;
-    return { text: `[${body}]`, lengths: [...lengths.slice(drop), ...added.map((part) => part.length)] };
-  }
-
-  private static smsText(sms: SmsForward): string {
-    let text = SettingsStore.smsJson.get(sms);
-    if (text === undefined) {
-      text = JSON.stringify(SmsForward.toMap(sms));
-      SettingsStore.smsJson.set(sms, text);
-    }
-    return text;
-  }
-
-  private static parseSmsList(text: string | null): SmsForward[] {
-    const value = SettingsStore.readJson(text);
-    if (!Array.isArray(value) || !value.every(SettingsStore.isObject)) return [];
-    return value.map((map: Record<string, unknown>) => SmsForward.fromMap(map));
+    return this.preferences.setString(key, this.smsListText(key).write(list));
   }
 }
 

@@ -1,5 +1,9 @@
+import { foldArabicIndic, foldDigits } from '@/core/text/digits';
 import type { SimCard } from '../wallet/domain/entities/simCard';
 import type { WalletLine } from '../wallet/domain/entities/walletLine';
+
+/** Arabic-Indic digits as ASCII, the whole text lower-cased. */
+export { foldDigits };
 
 /** Wallets that share one phone number, shown and linked as one line. */
 export interface NumberGroup {
@@ -26,23 +30,6 @@ const OWN_NUMBER_CODES: Readonly<Record<string, string>> = {
   orange: '#119#',
   we: '*688#',
 };
-
-const ARABIC_INDIC_ZERO = 0x0660;
-
-/** Only the ten Arabic-Indic digits are folded; other characters stay. */
-function foldArabicIndic(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const code = ch.charCodeAt(0);
-    out += code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9 ? String(code - ARABIC_INDIC_ZERO) : ch;
-  }
-  return out;
-}
-
-/** Arabic-Indic digits as ASCII, the whole text lower-cased. */
-export function foldDigits(text: string): string {
-  return foldArabicIndic(text).toLowerCase();
-}
 
 /** The last 10 digits of a phone number, or "" when it has fewer: one key however it is written. */
 export function phoneKey(text: string): string {

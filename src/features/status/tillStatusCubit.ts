@@ -8,6 +8,7 @@ import type { SettingsStore } from '@/core/storage/settingsStore';
 import { simSignalFromMap, type SimSignal } from '../phone/domain/entities/simSignal';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { SimCard } from '../wallet/domain/entities/simCard';
+import { TillErrorCode } from '../wallet/domain/entities/tillErrorCode';
 import { copyWith, type TillStatusChanges, type TillStatusState } from './tillStatusState';
 
 /** How often the till is asked. */
@@ -179,7 +180,7 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
     const online = reach !== Reach.unreachable && reach !== Reach.notVelmor;
     // A token stored while the request ran (the phone was paired again) was not the one refused.
     const refusedStored = this.store.deviceToken === sentDeviceToken;
-    if (status === 401 && bodyErrorCode(body) === 'bad_token' && refusedStored) {
+    if (status === 401 && TillErrorCode.fromWire(bodyErrorCode(body)) === 'bad_token' && refusedStored) {
       // The till no longer knows this phone: it must be paired again.
       await this.store.setDeviceToken('');
       await this.store.setOperator(null);

@@ -3,13 +3,16 @@ import { ServerFailure } from '@/core/error/failures';
 import { err, type Result } from '@/core/error/result';
 import type { OperationDirection, SmsSource } from '../entities/enums';
 import type { Quote } from '../entities/quote';
+import type { TillErrorCode } from '../entities/tillErrorCode';
 import type { WalletLine } from '../entities/walletLine';
 import type { WalletOperation } from '../entities/walletOperation';
 import type { WalletRepository } from '../repositories/walletRepository';
 
 /** Local refusals look like the till's: a message and a code, no status. */
-const invalidAmount = () => new ServerFailure('أدخل مبلغاً صحيحاً.', { error: 'invalid_amount' });
-const smsEmpty = () => new ServerFailure('الصق نص الرسالة أولاً.', { error: 'sms_empty' });
+const invalidAmount = () =>
+  new ServerFailure('أدخل مبلغاً صحيحاً.', { error: 'invalid_amount' satisfies TillErrorCode });
+const smsEmpty = () =>
+  new ServerFailure('الصق نص الرسالة أولاً.', { error: 'sms_empty' satisfies TillErrorCode });
 
 export class WhoAmI {
   constructor(private readonly repository: WalletRepository) {}

@@ -54,7 +54,7 @@ import { CustomerSearchSheet } from '../picker/CustomerSearchSheet';
 import { SimWalletPicker } from '../picker/SimWalletPicker';
 import { NewOperationCubitToken, type NewOperationCubit } from './newOperationCubit';
 import { canQuote, fillsNumber, isBusyStep, numberError, type NewOperationState } from './newOperationState';
-import { normalizeDigits } from './normalizeDigits';
+import { normalizeDigits } from '@/core/text/digits';
 
 /** The wallet list is fetched again this often while the screen is shown. */
 export const WALLET_REFRESH_MS = 30_000;

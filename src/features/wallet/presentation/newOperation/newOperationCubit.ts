@@ -24,7 +24,7 @@ import {
   type NewOperationChanges,
   type NewOperationState,
 } from './newOperationState';
-import { latinDecimal, parseDecimal } from './normalizeDigits';
+import { latinDecimal, parseDecimal } from '@/core/text/digits';
 
 export const OFFER_FEE_ERROR = 'اكتب العمولة رقم، زي 5 أو 7.5';
 

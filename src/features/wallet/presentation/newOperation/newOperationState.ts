@@ -3,7 +3,7 @@ import type { OperationDirection } from '@/features/wallet/domain/entities/enums
 import type { Quote } from '@/features/wallet/domain/entities/quote';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
-import { normalizeDigits, parseDecimal } from './normalizeDigits';
+import { normalizeDigits, parseDecimal } from '@/core/text/digits';
 
 const stepValues = ['loadingWallets', 'editing', 'quoting', 'quoted', 'creating', 'created'] as const;
 

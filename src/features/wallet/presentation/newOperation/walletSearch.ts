@@ -1,3 +1,4 @@
+import { ARABIC_INDIC_ZERO, EXTENDED_ARABIC_INDIC_ZERO } from '@/core/text/digits';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 
 const DROP = -1;
@@ -20,8 +21,8 @@ fold(0x0640, DROP);
 fold(0x0670, DROP);
 for (let c = 0x064b; c <= 0x0652; c++) fold(c, DROP);
 for (let d = 0; d <= 9; d++) {
-  fold(0x0660 + d, 0x30 + d);
-  fold(0x06f0 + d, 0x30 + d);
+  fold(ARABIC_INDIC_ZERO + d, 0x30 + d);
+  fold(EXTENDED_ARABIC_INDIC_ZERO + d, 0x30 + d);
 }
 
 /**

@@ -14,6 +14,7 @@ import { carrierOperator, rankSims } from '@/features/sms/simMatch';
 import type { SmsForwarder } from '@/features/sms/smsForwarder';
 import { SmsSource } from '@/features/wallet/domain/entities/enums';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { TillErrorCode } from '@/features/wallet/domain/entities/tillErrorCode';
 import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import type { ActiveOperationRepository } from '@/features/wallet/domain/repositories/activeOperationRepository';
@@ -131,8 +132,8 @@ export interface OperationDependencies {
 
 const isPending = (operation: WalletOperation): boolean => operation.status === 'pending';
 
-const errorCode = (failure: Failure): string | null =>
-  failure instanceof ServerFailure ? failure.error : null;
+const errorCode = (failure: Failure): TillErrorCode | null =>
+  failure instanceof ServerFailure ? TillErrorCode.fromWire(failure.error) : null;
 
 /**
  * Follows one operation on the till until it leaves `pending`: dials its code on the

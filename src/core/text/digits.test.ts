@@ -1,4 +1,12 @@
-import { latinDecimal, normalizeDigits, parseDecimal } from './normalizeDigits';
+import {
+  asciiDigits,
+  foldDigits,
+  foldArabicIndic,
+  latinDecimal,
+  latinDigits,
+  normalizeDigits,
+  parseDecimal,
+} from './digits';
 
 describe('normalizeDigits', () => {
   it.each([
@@ -47,5 +55,26 @@ describe('parseDecimal', () => {
     ['a lone point', '.', null],
   ])('%s', (_name, text, expected) => {
     expect(parseDecimal(text)).toBe(expected);
+  });
+});
+
+describe('the folds that keep every other character', () => {
+  // Each fold keeps its own digit sets: the SIM rules and the commission figure
+  // fold only the Arabic-Indic digits, typed addresses and amounts both sets.
+  it.each([
+    ['foldArabicIndic', foldArabicIndic, 'Vf ٠١٢٣٤٥٦٧٨٩ ۰۱۲ ٫,', 'Vf 0123456789 ۰۱۲ ٫,'],
+    ['foldDigits', foldDigits, 'Vf ٠١٢٣٤٥٦٧٨٩ ۰۱۲', 'vf 0123456789 ۰۱۲'],
+    ['asciiDigits', asciiDigits, 'http://١٩٢.۱۶۸.0.1:٣٠٠٠ ٫', 'http://192.168.0.1:3000 ٫'],
+    ['latinDigits', latinDigits, '١٢٫٥', '12.5'],
+    ['latinDigits', latinDigits, '12,5 ج', '12,5 ج'],
+    ['latinDigits', latinDigits, '۱۲٫٥', '۱۲.5'],
+  ])('%s(%s)', (_name, fold, text, expected) => {
+    expect(fold(text)).toBe(expected);
+  });
+
+  it('lets a commission figure with a comma or Extended Arabic-Indic digits fail to parse', () => {
+    expect(Number(latinDigits('٧٫٥'))).toBe(7.5);
+    expect(Number(latinDigits('7,5'))).toBeNaN();
+    expect(Number(latinDigits('۷'))).toBeNaN();
   });
 });
