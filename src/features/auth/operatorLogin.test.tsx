@@ -15,9 +15,9 @@ import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsS
 import { LOGIN_PATH, LOGOUT_PATH } from './data/repositories/authRepositoryImpl';
 import { LoginMessages } from './domain/repositories/authRepository';
 import { SignOutToken } from './domain/usecases/usecases';
-import { LoginTexts } from './presentation/OperatorLoginForm';
-import { LOGIN_TITLE, OperatorLoginPage, openOperatorLogin } from './presentation/OperatorLoginPage';
-import { OperatorTile, OperatorTileTexts } from './presentation/OperatorTile';
+import { OperatorLoginPage, openOperatorLogin } from './presentation/OperatorLoginPage';
+import { OperatorTile } from './presentation/OperatorTile';
+import { LOGIN_TITLE, LoginTexts, OperatorTileTexts } from './presentation/texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

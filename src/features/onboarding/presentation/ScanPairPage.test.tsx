@@ -7,7 +7,8 @@ import { Text } from 'react-native-paper';
 import { renderWithProviders } from '@test/render';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/app/navigation';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { FOREIGN_WARNING_MS, openScanPair, ScanDetector, ScanPairPage, ScanTexts } from './ScanPairPage';
+import { FOREIGN_WARNING_MS, openScanPair, ScanDetector, ScanPairPage } from './ScanPairPage';
+import { ScanTexts } from './texts';
 
 interface Permission {
   granted: boolean;
@@ -286,7 +287,7 @@ describe('ScanDetector', () => {
 
     const left = detector();
     left.d.onDetect([{ data: FOREIGN }]);
-    left.d.dispose();
+    left.d.close();
     jest.advanceTimersByTime(FOREIGN_WARNING_MS);
     left.d.onDetect([{ data: PAIR_LINK }]);
     expect(left.warnings).toEqual([]);

@@ -3,7 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '@test/render';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
-import { UpdatePanel, UpdatePanelTexts as T } from './UpdatePanel';
+import { UpdatePanelTexts as T } from './texts';
+import { UpdatePanel } from './UpdatePanel';
 
 type Progress = (received: number, total: number) => void;
 
