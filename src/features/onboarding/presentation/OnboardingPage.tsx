@@ -44,7 +44,8 @@ export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPage
 
   useEffect(() => {
     if (shown.current === index) return;
-    const from = index > shown.current ? 1 : -1;
+    // Right to left: the next step comes in from the left, the previous one from the right.
+    const from = index > shown.current ? -1 : 1;
     shown.current = index;
     slide.setValue(from * width);
     Animated.timing(slide, {
