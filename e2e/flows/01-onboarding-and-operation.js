@@ -30,7 +30,10 @@ module.exports = {
     const before = await liveDevices();
     await page.getByText('اربط', { exact: true }).click();
     await page.getByText('اتأكد من آخر نسخة').first().waitFor();
-    await page.getByText(/^في نسخة أحدث: |^التطبيق محدّث\.$/).first().waitFor();
+    await page
+      .getByText(/^في نسخة أحدث: |^التطبيق محدّث\.$/)
+      .first()
+      .waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'onboarding-update');
     await page.getByText('التالي', { exact: true }).click();
