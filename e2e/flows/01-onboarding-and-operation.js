@@ -24,12 +24,22 @@ module.exports = {
     await page.getByText('اربط', { exact: true }).waitFor();
     const { code } = await post(`${env.till}/__sim/pairing-code`);
     await page.locator('input').first().fill(code);
+    // The step slides in for 250 ms.
+    await page.waitForTimeout(400);
     await shot(page, 'onboarding-pair');
     const before = await liveDevices();
     await page.getByText('اربط', { exact: true }).click();
     await page.getByText('اتأكد من آخر نسخة').first().waitFor();
+    await page
+      .getByText(/^في نسخة أحدث: |^التطبيق محدّث\.$/)
+      .first()
+      .waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'onboarding-update');
     await page.getByText('التالي', { exact: true }).click();
     await page.getByText('دخول', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'onboarding-login');
     await page.locator('input').nth(0).fill('mona');
     await page.locator('input').nth(1).fill('mona-2468');
     await page.getByText('دخول', { exact: true }).click();

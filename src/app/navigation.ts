@@ -54,10 +54,16 @@ export function navigateForResult<R>(name: AnsweringRoute): Promise<R | null> {
  */
 export function useRouteAnswer<R>(resultKey: string | undefined): (answer: R) => void {
   const key = useRef(resultKey);
+  const live = useRef<string | undefined>(undefined);
   useEffect(() => {
     key.current = resultKey;
+    live.current = resultKey;
     return () => {
-      if (resultKey) settle(resultKey, null);
+      live.current = undefined;
+      // StrictMode cleans up and mounts again at once: only a screen that stays gone answers null.
+      queueMicrotask(() => {
+        if (resultKey && live.current !== resultKey) settle(resultKey, null);
+      });
     };
   }, [resultKey]);
   return useCallback((answer: R) => {

@@ -2,6 +2,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { StrictMode } from 'react';
 import { Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
@@ -15,9 +16,9 @@ import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsS
 import { LOGIN_PATH, LOGOUT_PATH } from './data/repositories/authRepositoryImpl';
 import { LoginMessages } from './domain/repositories/authRepository';
 import { SignOutToken } from './domain/usecases/usecases';
-import { LoginTexts } from './presentation/OperatorLoginForm';
-import { LOGIN_TITLE, OperatorLoginPage, openOperatorLogin } from './presentation/OperatorLoginPage';
-import { OperatorTile, OperatorTileTexts } from './presentation/OperatorTile';
+import { OperatorLoginPage, openOperatorLogin } from './presentation/OperatorLoginPage';
+import { OperatorTile } from './presentation/OperatorTile';
+import { LOGIN_TITLE, LoginTexts, OperatorTileTexts } from './presentation/texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -37,19 +38,21 @@ async function wire(tillUrl: string, deviceToken: string): Promise<SettingsStore
   return store;
 }
 
-function renderApp(first: 'home' | 'settings' = 'home') {
-  renderWithProviders(
+/** `strict` mounts the stack as the app does, under StrictMode. */
+function renderApp(first: 'home' | 'settings' = 'home', { strict = false }: { strict?: boolean } = {}) {
+  const stack = (
     <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
       <Stack.Screen name="home" component={Home} />
       <Stack.Screen name="settings" component={Settings} />
       <Stack.Screen name="operatorLogin" component={OperatorLoginPage} />
-    </Stack.Navigator>,
+    </Stack.Navigator>
   );
+  renderWithProviders(strict ? <StrictMode>{stack}</StrictMode> : stack);
 }
 
 /** Opens the login page; `answer` is wrapped so awaiting the opening does not wait for it. */
-async function openLogin(): Promise<{ answer: Promise<boolean | null> }> {
-  renderApp();
+async function openLogin(options: { strict?: boolean } = {}): Promise<{ answer: Promise<boolean | null> }> {
+  renderApp('home', options);
   await screen.findByText('home');
   let answer!: Promise<boolean | null>;
   act(() => {
@@ -113,6 +116,16 @@ describe('operator login with the till simulator', () => {
       operator: store.operatorToken,
     });
     expect(me.body.signed_in).toBe(true);
+  });
+
+  it('under StrictMode the page signs in and answers true once', async () => {
+    const { answer } = await openLogin({ strict: true });
+    const { username, password } = till.state.settings.operators[0];
+    fill(username, password);
+    submit();
+    expect(await answered(answer)).toBe(true);
+    expect(store.isSignedIn).toBe(true);
+    expect(loginCalls()).toHaveLength(1);
   });
 
   it("shows the till's message for a wrong password and keeps what was typed", async () => {

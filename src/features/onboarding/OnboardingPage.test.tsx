@@ -1,5 +1,6 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { BackHandler } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -19,20 +20,24 @@ import { startWorkers } from '@/core/workers/startWorkers';
 import { BackgroundServiceToken } from '../phone/domain/usecases/usecases';
 import type { SimulatedSim } from '../phone/simulator/phoneState';
 import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import { UpdatePanelTexts } from '../update/presentation/UpdatePanel';
+import { UpdatePanelTexts } from '../update/presentation/texts';
 import { makeSimCard } from '@test/factories';
 import { PairingRepositoryImpl } from './data/pairingRepositoryImpl';
 import { PairingRepositoryToken } from './domain/pairingRepository';
 import { ConnectStepCubit, ConnectStepCubitToken } from './presentation/connectStepCubit';
-import { ConnectTexts, ReachTexts } from './presentation/ConnectStep';
 import { OnboardingCubit, OnboardingCubitToken } from './presentation/onboardingCubit';
 import { OnboardingPage } from './presentation/OnboardingPage';
-import { PairStepCubit, PairStepCubitToken, BAD_CODE } from './presentation/pairStepCubit';
-import { PairTexts } from './presentation/PairStep';
+import { PairStepCubit, PairStepCubitToken } from './presentation/pairStepCubit';
 import { SimStepCubit, SimStepCubitToken } from './presentation/simStepCubit';
-import { SimTexts } from './presentation/SimStep';
-import { UpdateTexts } from './presentation/UpdateStep';
-import { LoginStepTexts } from './presentation/LoginStep';
+import {
+  BAD_CODE,
+  ConnectTexts,
+  LoginStepTexts,
+  PairTexts,
+  ReachTexts,
+  SimTexts,
+  UpdateTexts,
+} from './presentation/texts';
 
 // The workers run for the life of the process; here only their start is seen.
 jest.mock('@/core/workers/startWorkers', () => ({ startWorkers: jest.fn() }));
@@ -127,17 +132,36 @@ afterEach(async () => {
   await till.close();
 });
 
-/** The testing library unmounts the screen after each test. */
-function show() {
-  const shown = renderWithProviders(
+/** The testing library unmounts the screen after each test; `strict` mounts it as the app does. */
+function show({ strict = false }: { strict?: boolean } = {}) {
+  const stack = (
     <Stack.Navigator initialRouteName="onboarding" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="onboarding" component={OnboardingPage} />
       <Stack.Screen name="home" component={Home} />
       <Stack.Screen name="scanPair" component={ScanStandIn} />
-    </Stack.Navigator>,
+    </Stack.Navigator>
   );
-  return shown;
+  return renderWithProviders(strict ? <StrictMode>{stack}</StrictMode> : stack);
 }
+
+/** The update card asks the till by itself as the step shows; here the till offers a version. */
+async function updateChecked() {
+  expect(await screen.findByText(new RegExp(`^${UpdatePanelTexts.newer}`))).toBeTruthy();
+}
+
+/**
+ * The update and SIM steps ask the till or the phone by themselves when they show. A test that
+ * ends on one waits for the answer, which would otherwise land between the test's end and the
+ * unmount, outside any act.
+ */
+async function stepSettled() {
+  if (screen.queryByText(UpdateTexts.intro) !== null) await updateChecked();
+  // The simulated phone does not spare the app from battery saving.
+  if (screen.queryByText(SimTexts.keepAlive) !== null)
+    expect(await screen.findByText(SimTexts.battery)).toBeTruthy();
+}
+
+const tillCalls = (path: string) => till.requests.list().filter((r) => r.path === path);
 
 /** As the system does: the newest listener first, until one handles it. */
 function pressBack(): boolean {
@@ -177,6 +201,7 @@ describe('the first step', () => {
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(count)).toBeTruthy();
     expect(screen.queryByLabelText(BACK) !== null).toBe(count !== 'الخطوة 1 من 5');
+    await stepSettled();
   });
 });
 
@@ -245,6 +270,31 @@ describe('connect and pair', () => {
     fireEvent.changeText(field, (await newCode()).toLowerCase());
     fireEvent.press(screen.getByText(PairTexts.pair));
     expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
+    await stepSettled();
+  });
+
+  it('under StrictMode the steps stay live: the handed-on code pairs once and the update card asks once', async () => {
+    scanned = new PairPayload(till.url, await newCode());
+    show({ strict: true });
+    fireEvent.press(await screen.findByText(ConnectTexts.scan));
+    fireEvent.press(await screen.findByText('answer-scan'));
+    expect(await screen.findByText(ReachTexts.ok)).toBeTruthy();
+    fireEvent.press(screen.getByText(ConnectTexts.next));
+    expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
+    await updateChecked();
+    // The code works once: a second request from a holder StrictMode threw away would be refused.
+    expect(tillCalls('/api/phone/v1/pair').map((r) => r.status)).toEqual([200]);
+    expect(tillCalls('/api/phone/v1/update')).toHaveLength(1);
+    expect(store.deviceToken).not.toBeNull();
+
+    fireEvent.press(screen.getByText(UpdateTexts.next));
+    const operator = till.state.settings.operators[0];
+    fireEvent.changeText(await screen.findByLabelText('اسم المستخدم'), operator.username);
+    fireEvent.changeText(screen.getByLabelText('كلمة السر'), operator.password);
+    fireEvent.press(screen.getByText('دخول'));
+    expect(await screen.findByText(SimTexts.keepAlive)).toBeTruthy();
+    expect(tillCalls('/api/phone/v1/login')).toHaveLength(1);
+    await stepSettled();
   });
 
   it('a paired phone shows where it is paired and can pair again with a new code', async () => {
@@ -280,6 +330,7 @@ describe('login step', () => {
     fireEvent.press(screen.getByText('دخول'));
     expect(await screen.findByText(SimTexts.keepAlive)).toBeTruthy();
     expect(store.isSignedIn).toBe(true);
+    await stepSettled();
   });
 });
 

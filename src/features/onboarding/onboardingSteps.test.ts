@@ -21,9 +21,10 @@ import { WalletApi } from '../wallet/data/datasources/walletApi';
 import { WalletRepositoryImpl } from '../wallet/data/repositories/walletRepositoryImpl';
 import { PairingRepositoryImpl } from './data/pairingRepositoryImpl';
 import { PAIR_FAILED } from './domain/pairingRepository';
-import { canGoOn, ConnectStepCubit, NO_ADDRESS } from './presentation/connectStepCubit';
-import { BAD_CODE, PairStepCubit } from './presentation/pairStepCubit';
+import { canGoOn, ConnectStepCubit } from './presentation/connectStepCubit';
+import { PairStepCubit } from './presentation/pairStepCubit';
 import { canStart, SimStepCubit } from './presentation/simStepCubit';
+import { BAD_CODE, NO_ADDRESS } from './presentation/texts';
 
 /** Nothing listens there. */
 const DEAD = 'http://127.0.0.1:1';

@@ -2,34 +2,36 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip } from 'react-native-paper';
 
-import { navigateForResult } from '@/app/navigation';
 import { useCubitState } from '@/core/state/useCubit';
+import { Space } from '@/core/theme/theme';
 import { TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
 import type { SimSignal } from '../phone/domain/entities/simSignal';
+import { OperatorTexts, SignalTexts, simTooltipText, TillTexts } from './texts';
 import { useTillStatusCubit } from './TillStatusProvider';
 
 /** The icon and label of a signal level. */
 export function signalLook(level: number): { icon: string; label: string } {
-  if (level < 0) return { icon: 'signal-off', label: 'مش معروف' };
-  if (level === 0) return { icon: 'signal-cellular-outline', label: 'مفيش شبكة' };
-  if (level === 1) return { icon: 'signal-cellular-1', label: 'ضعيفة' };
-  if (level === 2) return { icon: 'signal-cellular-2', label: 'متوسطة' };
-  return { icon: 'signal-cellular-3', label: 'كويسة' };
+  if (level < 0) return { icon: 'signal-off', label: SignalTexts.unknown };
+  if (level === 0) return { icon: 'signal-cellular-outline', label: SignalTexts.none };
+  if (level === 1) return { icon: 'signal-cellular-1', label: SignalTexts.weak };
+  if (level === 2) return { icon: 'signal-cellular-2', label: SignalTexts.medium };
+  return { icon: 'signal-cellular-3', label: SignalTexts.good };
 }
 
 export function simTooltip(signal: SimSignal): string {
-  return 'شريحة ' + (signal.slot + 1) + ': ' + signalLook(signal.level).label;
+  return simTooltipText(signal.slot + 1, signalLook(signal.level).label);
 }
 
 const TILL_LOOKS = {
-  online: { icon: 'cloud-check', tooltip: 'متصل بجهاز المحل' },
-  offline: { icon: 'cloud-off-outline', tooltip: 'مش متصل بجهاز المحل — اضغط تتأكد تاني' },
-  waiting: { icon: 'cloud-clock-outline', tooltip: 'بيتأكد من الاتصال…' },
+  online: { icon: 'cloud-check', tooltip: TillTexts.online },
+  offline: { icon: 'cloud-off-outline', tooltip: TillTexts.offline },
+  waiting: { icon: 'cloud-clock-outline', tooltip: TillTexts.waiting },
 } as const;
 
 export function operatorTooltip(signedIn: boolean, name: string): string {
-  if (!signedIn) return 'محدش مسجّل دخول — اضغط تسجّل';
-  return name === '' ? 'مسجّل الدخول' : 'مسجّل باسم ' + name;
+  if (!signedIn) return OperatorTexts.nobody;
+  return name === '' ? OperatorTexts.signedIn : OperatorTexts.signedInAs(name);
 }
 
 function SimIcon({ signal }: { signal: SimSignal }) {
@@ -68,7 +70,7 @@ export function TillStatusIcons() {
     if (asking.current) return;
     asking.current = true;
     try {
-      const answer = await navigateForResult<boolean>('operatorLogin');
+      const answer = await openOperatorLogin();
       if (answer === true) await cubit.check();
     } finally {
       asking.current = false;
@@ -105,6 +107,14 @@ export function TillStatusIcons() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexGrow: 0 },
-  sim: { marginHorizontal: 2, position: 'relative' },
-  slot: { position: 'absolute', bottom: -4, end: -4, fontSize: 10, fontWeight: '700', lineHeight: 12 },
+  sim: { marginHorizontal: Space.xxs, position: 'relative' },
+  // Below the type scale on purpose: the digit sits on the icon's corner, just outside it.
+  slot: {
+    position: 'absolute',
+    bottom: -Space.xs,
+    end: -Space.xs,
+    fontSize: 10,
+    fontWeight: '700',
+    lineHeight: 12,
+  },
 });

@@ -4,8 +4,9 @@ import { PhoneChannelToken } from '@/features/phone/data/datasources/phoneChanne
 import { createUpdateService } from './data/updateServiceFactory';
 import { UpdateServiceToken } from './domain/updateService';
 import { RequiredUpdateCubit, RequiredUpdateCubitToken } from './presentation/requiredUpdateCubit';
+import { UpdatePanelCubit, UpdatePanelCubitToken } from './presentation/updatePanelCubit';
 
-/** The update service and the required-update check. */
+/** The update service, the required-update check and the update card's state holder. */
 export function register(registry: Locator): void {
   registry.registerLazySingleton(UpdateServiceToken, () =>
     createUpdateService(registry.get(HttpClientToken), registry.get(PhoneChannelToken)),
@@ -13,5 +14,9 @@ export function register(registry: Locator): void {
   registry.registerLazySingleton(
     RequiredUpdateCubitToken,
     () => new RequiredUpdateCubit(registry.get(UpdateServiceToken)),
+  );
+  registry.registerFactory(
+    UpdatePanelCubitToken,
+    () => new UpdatePanelCubit(registry.get(UpdateServiceToken)),
   );
 }

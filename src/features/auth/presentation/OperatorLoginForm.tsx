@@ -1,31 +1,24 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
+import { useScreenCubit } from '@/core/state/useScreenCubit';
+import { Space, TypeScale } from '@/core/theme/theme';
 import { AppButton, AppTextField, useVelmorTheme } from '@/core/ui/kit';
-import { OperatorLoginCubitToken, type OperatorLoginCubit } from './operatorLoginCubit';
-
-export const LoginTexts = {
-  intro: 'سجّل الدخول باسمك. كل عملية تتسجّل باسم اللي عاملها.',
-  username: 'اسم المستخدم',
-  password: 'كلمة السر',
-  showPassword: 'إظهار كلمة السر',
-  hidePassword: 'إخفاء كلمة السر',
-  submit: 'دخول',
-} as const;
+import { Gap } from '@/core/ui/Screen';
+import { OperatorLoginCubitToken } from './operatorLoginCubit';
+import { LoginTexts } from './texts';
 
 const ltr = { writingDirection: 'ltr', textAlign: 'left' } as const;
 
 /** The operator sign-in form; `onDone` runs after a sign-in while the form is shown. */
 export function OperatorLoginForm({ onDone }: { onDone: () => void }) {
-  const [cubit] = useState<OperatorLoginCubit>(() => locator.get(OperatorLoginCubitToken));
+  const cubit = useScreenCubit(() => locator.get(OperatorLoginCubitToken));
   const state = useCubitState(cubit);
   const theme = useVelmorTheme();
   const passwordField = useRef<NativeTextInput>(null);
-
-  useEffect(() => () => void cubit.close(), [cubit]);
 
   const submit = async () => {
     if (await cubit.submit()) onDone();
@@ -34,8 +27,8 @@ export function OperatorLoginForm({ onDone }: { onDone: () => void }) {
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
       <Text style={styles.intro}>{LoginTexts.intro}</Text>
+      <Gap size="xl" />
       <AppTextField
-        style={styles.first}
         label={LoginTexts.username}
         value={state.username}
         onChangeText={(text) => cubit.setUsername(text)}
@@ -50,9 +43,9 @@ export function OperatorLoginForm({ onDone }: { onDone: () => void }) {
         onSubmitEditing={() => passwordField.current?.focus()}
         contentStyle={ltr}
       />
+      <Gap />
       <AppTextField
         ref={passwordField}
-        style={styles.second}
         label={LoginTexts.password}
         value={state.password}
         onChangeText={(text) => cubit.setPassword(text)}
@@ -76,16 +69,21 @@ export function OperatorLoginForm({ onDone }: { onDone: () => void }) {
         }
       />
       {state.message !== null && (
-        <View
-          style={[styles.message, { backgroundColor: theme.colors.errorContainer }]}
-          testID="login-message"
-        >
-          <Icon source="alert-circle" size={20} color={theme.colors.onErrorContainer} />
-          <Text style={[styles.messageText, { color: theme.colors.onErrorContainer }]}>{state.message}</Text>
-        </View>
+        <>
+          <Gap size="lg" />
+          <View
+            style={[styles.message, { backgroundColor: theme.colors.errorContainer }]}
+            testID="login-message"
+          >
+            <Icon source="alert-circle" size={20} color={theme.colors.onErrorContainer} />
+            <Text style={[styles.messageText, { color: theme.colors.onErrorContainer }]}>
+              {state.message}
+            </Text>
+          </View>
+        </>
       )}
+      <Gap size="xl" />
       <AppButton
-        style={styles.button}
         disabled={state.busy}
         onPress={() => void submit()}
         testID="login-submit"
@@ -99,18 +97,15 @@ export function OperatorLoginForm({ onDone }: { onDone: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16 },
-  intro: { fontSize: 15 },
-  first: { marginTop: 20 },
-  second: { marginTop: 12 },
+  column: { padding: Space.lg },
+  // The form's lead line: the size of the strong body line, in the regular weight.
+  intro: { fontSize: TypeScale.bodyStrong.fontSize },
   message: {
-    marginTop: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
+    gap: Space.md,
+    padding: Space.md,
     borderRadius: 12,
   },
   messageText: { flex: 1 },
-  button: { marginTop: 24 },
 });

@@ -1,12 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { View } from 'react-native';
 
 import { navigateForResult, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
-import { AppBar, useVelmorTheme } from '@/core/ui/kit';
+import { Screen } from '@/core/ui/Screen';
 import { OperatorLoginForm } from './OperatorLoginForm';
-
-export const LOGIN_TITLE = 'تسجيل الدخول';
+import { LOGIN_TITLE } from './texts';
 
 /** Opens the login page: true after a sign-in, null when the operator backs out. */
 export function openOperatorLogin(): Promise<boolean | null> {
@@ -15,13 +13,12 @@ export function openOperatorLogin(): Promise<boolean | null> {
 
 /** The login form on a page of its own; a sign-in closes it with true. */
 export function OperatorLoginPage({ route }: NativeStackScreenProps<RootStackParamList, 'operatorLogin'>) {
-  const theme = useVelmorTheme();
   const answer = useRouteAnswer<boolean>(route.params?.resultKey);
   const done = useCallback(() => answer(true), [answer]);
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <AppBar title={LOGIN_TITLE} />
+    // The form scrolls by itself: the onboarding shows it without this page.
+    <Screen title={LOGIN_TITLE} scroll={false}>
       <OperatorLoginForm onDone={done} />
-    </View>
+    </Screen>
   );
 }

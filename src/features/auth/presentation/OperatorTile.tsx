@@ -2,25 +2,21 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { locator } from '@/core/di/locator';
+import { useService } from '@/core/di/useService';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { AppButton, AppCard, ListRow } from '@/core/ui/kit';
 import { SignOutToken } from '../domain/usecases/usecases';
 import { openOperatorLogin } from './OperatorLoginPage';
+import { OperatorTileTexts } from './texts';
 
-export const OperatorTileTexts = {
-  signedInTitle: 'مسجّل الدخول',
-  signedOutTitle: 'لم تسجّل الدخول',
-  signedInSubtitle: 'كل عملية تتسجّل باسمك.',
-  signedOutSubtitle: 'لازم تسجّل الدخول قبل أي عملية.',
-  signOut: 'خروج',
-  signIn: 'دخول',
-} as const;
-
-/** Who is signed in on this phone, with the button that signs in or out. */
+/**
+ * Who is signed in on this phone, with the button that signs in (through the login page) or
+ * out (telling the till, then forgetting the operator here even when the till cannot be
+ * reached). It needs nothing from the screen that shows it: the store is the truth.
+ */
 export function OperatorTile() {
-  const store = useState(() => locator.get(SettingsStoreToken))[0];
-  const signOut = useState(() => locator.get(SignOutToken))[0];
+  const store = useService(SettingsStoreToken);
+  const signOut = useService(SignOutToken);
   // The store is the truth; this only asks for a fresh read of it.
   const [, setReads] = useState(0);
   const [busy, setBusy] = useState(false);

@@ -1,23 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { locator } from '@/core/di/locator';
+import { useService } from '@/core/di/useService';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { AppButton } from '@/core/ui/kit';
+import { Gap } from '@/core/ui/Screen';
 import { OperatorLoginForm } from '@/features/auth/presentation/OperatorLoginForm';
 import { Said, StepBody } from './stepParts';
-
-export const LoginStepTexts = {
-  intro: 'كل عملية بتتسجّل باسم اللي عاملها.',
-  signedInAs: (name: string) => `داخل باسم ${name}`,
-  signedIn: 'مسجّل الدخول.',
-  next: 'التالي',
-  switch: 'دخول باسم تاني',
-} as const;
+import { LoginStepTexts } from './texts';
 
 /** The operator in whose name the operations are booked. */
 export function LoginStep({ onNext }: { onNext: () => void }) {
-  const [store] = useState(() => locator.get(SettingsStoreToken));
+  const store = useService(SettingsStoreToken);
   const [switching, setSwitching] = useState(false);
 
   if (!store.isSignedIn || switching) {
@@ -35,16 +28,12 @@ export function LoginStep({ onNext }: { onNext: () => void }) {
   return (
     <StepBody intro={LoginStepTexts.intro}>
       <Said text={name !== '' ? LoginStepTexts.signedInAs(name) : LoginStepTexts.signedIn} ok />
-      <View style={styles.gap} />
+      <Gap size="xl" />
       <AppButton onPress={onNext}>{LoginStepTexts.next}</AppButton>
-      <AppButton mode="text" onPress={() => setSwitching(true)} style={styles.small}>
+      <Gap size="sm" />
+      <AppButton mode="text" onPress={() => setSwitching(true)}>
         {LoginStepTexts.switch}
       </AppButton>
     </StepBody>
   );
 }
-
-const styles = StyleSheet.create({
-  gap: { height: 20 },
-  small: { marginTop: 8 },
-});

@@ -1,14 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { resetTo } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
-import { AppBar, AppDivider, useVelmorTheme } from '@/core/ui/kit';
+import { useScreenCubit } from '@/core/state/useScreenCubit';
+import { AppDivider } from '@/core/ui/kit';
+import { Screen } from '@/core/ui/Screen';
 import { OnboardingStepTexts, stepIndex, type OnboardingStep } from '../domain/onboardingStep';
 import { ConnectStep } from './ConnectStep';
 import { LoginStep } from './LoginStep';
-import { OnboardingCubitToken, type OnboardingCubit } from './onboardingCubit';
+import { OnboardingCubitToken } from './onboardingCubit';
 import { PairStep } from './PairStep';
 import { SimStep } from './SimStep';
 import { Progress } from './stepParts';
@@ -27,15 +29,12 @@ function finishOnboarding(): void {
 
 /** From a new phone to a ready one: connect, pair, update, sign in, choose the SIM. */
 export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPageProps) {
-  const theme = useVelmorTheme();
-  const [cubit] = useState<OnboardingCubit>(() => locator.get(OnboardingCubitToken));
+  const cubit = useScreenCubit(() => locator.get(OnboardingCubitToken));
   const { step, pendingCode } = useCubitState(cubit);
   const index = stepIndex(step);
   const { width } = useWindowDimensions();
   const [slide] = useState(() => new Animated.Value(0));
   const shown = useRef(index);
-
-  useEffect(() => () => void cubit.close(), [cubit]);
 
   useEffect(() => {
     // The system back goes to the previous step; on the first it leaves.
@@ -45,7 +44,8 @@ export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPage
 
   useEffect(() => {
     if (shown.current === index) return;
-    const from = index > shown.current ? 1 : -1;
+    // Right to left: the next step comes in from the left, the previous one from the right.
+    const from = index > shown.current ? -1 : 1;
     shown.current = index;
     slide.setValue(from * width);
     Animated.timing(slide, {
@@ -57,8 +57,12 @@ export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPage
   }, [index, slide, width]);
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.scaffoldBackground }]}>
-      <AppBar title={OnboardingStepTexts[step].title} onBack={index > 0 ? () => cubit.back() : undefined} />
+    <Screen
+      title={OnboardingStepTexts[step].title}
+      onBack={index > 0 ? () => cubit.back() : undefined}
+      scroll={false}
+      testID="onboarding"
+    >
       <Progress step={step} />
       <AppDivider />
       <Animated.View style={[styles.fill, { transform: [{ translateX: slide }] }]}>
@@ -71,7 +75,7 @@ export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPage
           onFinish={onFinished}
         />
       </Animated.View>
-    </View>
+    </Screen>
   );
 }
 

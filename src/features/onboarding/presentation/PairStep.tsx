@@ -1,55 +1,49 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { navigateForResult } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
-import type { PairPayload } from '@/core/pairing/pairPayload';
 import { useCubitState } from '@/core/state/useCubit';
+import { useScreenCubit } from '@/core/state/useScreenCubit';
+import { Space, TypeScale } from '@/core/theme/theme';
 import { AppButton, AppTextField } from '@/core/ui/kit';
+import { Gap } from '@/core/ui/Screen';
 import { PairStepCubitToken, type PairStepCubit } from './pairStepCubit';
+import { openScanPair } from './ScanPairPage';
 import { Said, StepBody } from './stepParts';
-
-export const PairTexts = {
-  pairedIntro: 'التليفون ده مربوط بجهاز المحل.',
-  pairedTo: (shop: string) => `مربوط بـ ${shop}`,
-  paired: 'مربوط.',
-  next: 'التالي',
-  relink: 'اربط بكود جديد',
-  intro:
-    'كود الربط بيظهر على كمبيوتر المحل تحت «موبايلات المحفظة» لما تضغط «ربط تليفون». بيشتغل مرة واحدة ولمدة عشر دقايق.',
-  code: 'كود الربط',
-  scan: 'امسح الكود',
-  pair: 'اربط',
-} as const;
+import { PairTexts } from './texts';
 
 /** Pairing with the till by a one-time code. */
 export function PairStep({ pendingCode, onNext }: { pendingCode: string; onNext: () => void }) {
-  const [cubit] = useState<PairStepCubit>(() => locator.getWith(PairStepCubitToken, pendingCode));
-  const state = useCubitState(cubit);
   const latestNext = useRef(onNext);
   useLayoutEffect(() => {
     latestNext.current = onNext;
   });
-
-  useEffect(() => () => void cubit.close(), [cubit]);
 
   const after = (paired: Promise<boolean>) =>
     void paired.then((done) => {
       if (done) latestNext.current();
     });
 
-  useEffect(() => {
-    // A code handed on by the connect step pairs by itself once the step shows.
-    if (cubit.pairsOnShow) after(cubit.pair());
-  }, [cubit]);
+  const cubit = useScreenCubit(
+    () => locator.getWith(PairStepCubitToken, pendingCode),
+    (opened: PairStepCubit) => {
+      // A code handed on by the connect step pairs by itself once the step shows. The code works
+      // once: StrictMode closes the first holder right after starting it, so the request waits
+      // until the holder that stays is known.
+      queueMicrotask(() => {
+        if (!opened.isClosed && opened.pairsOnShow) after(opened.pair());
+      });
+    },
+  );
+  const state = useCubitState(cubit);
 
   useEffect(() => {
     after(cubit.handCode(pendingCode));
   }, [cubit, pendingCode]);
 
   const scan = async () => {
-    const payload = await navigateForResult<PairPayload>('scanPair');
+    const payload = await openScanPair();
     if (payload !== null && !cubit.isClosed) after(cubit.applyScan(payload));
   };
 
@@ -57,9 +51,10 @@ export function PairStep({ pendingCode, onNext }: { pendingCode: string; onNext:
     return (
       <StepBody intro={PairTexts.pairedIntro}>
         <Said text={state.shopName ? PairTexts.pairedTo(state.shopName) : PairTexts.paired} ok />
-        <View style={styles.gapLarge} />
+        <Gap size="xl" />
         <AppButton onPress={() => latestNext.current()}>{PairTexts.next}</AppButton>
-        <AppButton mode="text" onPress={() => cubit.relinkAsked()} style={styles.gapSmall}>
+        <Gap size="sm" />
+        <AppButton mode="text" onPress={() => cubit.relinkAsked()}>
           {PairTexts.relink}
         </AppButton>
       </StepBody>
@@ -82,12 +77,12 @@ export function PairStep({ pendingCode, onNext }: { pendingCode: string; onNext:
         contentStyle={styles.code}
         testID="pair-code"
       />
-      <View style={styles.gap} />
+      <Gap />
       <AppButton mode="outlined" icon="qrcode-scan" onPress={() => void scan()} disabled={state.pairing}>
         {PairTexts.scan}
       </AppButton>
       {state.message !== null && <Said text={state.message} ok={false} />}
-      <View style={styles.gapLarge} />
+      <Gap size="xl" />
       {state.pairing ? (
         <ActivityIndicator testID="pair-pairing" />
       ) : (
@@ -98,8 +93,11 @@ export function PairStep({ pendingCode, onNext }: { pendingCode: string; onNext:
 }
 
 const styles = StyleSheet.create({
-  code: { fontSize: 22, letterSpacing: 4, writingDirection: 'ltr', textAlign: 'left', paddingHorizontal: 12 },
-  gap: { height: 12 },
-  gapSmall: { marginTop: 8 },
-  gapLarge: { height: 20 },
+  code: {
+    fontSize: TypeScale.headline.fontSize,
+    letterSpacing: 4,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+    paddingHorizontal: Space.md,
+  },
 });

@@ -1,13 +1,15 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { BarcodeScanningResult } from 'expo-camera';
+import { StrictMode } from 'react';
 import { Platform } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/app/navigation';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { FOREIGN_WARNING_MS, openScanPair, ScanDetector, ScanPairPage, ScanTexts } from './ScanPairPage';
+import { FOREIGN_WARNING_MS, openScanPair, ScanDetector, ScanPairPage } from './ScanPairPage';
+import { ScanTexts } from './texts';
 
 interface Permission {
   granted: boolean;
@@ -75,18 +77,22 @@ function Home() {
   return <Text>home</Text>;
 }
 
-function renderStack() {
-  return renderWithProviders(
+/** `strict` mounts the stack as the app does, under StrictMode. */
+function renderStack({ strict = false }: { strict?: boolean } = {}) {
+  const stack = (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="home" component={Home} />
       <Stack.Screen name="scanPair" component={ScanPairPage} />
-    </Stack.Navigator>,
+    </Stack.Navigator>
   );
+  return renderWithProviders(strict ? <StrictMode>{stack}</StrictMode> : stack);
 }
 
 /** Opens the page; `answer` is what it will give back (wrapped, so awaiting the opening does not wait for it). */
-async function openPage(): Promise<{ answer: Promise<PairPayload | null> }> {
-  renderStack();
+async function openPage(
+  options: { strict?: boolean } = {},
+): Promise<{ answer: Promise<PairPayload | null> }> {
+  renderStack(options);
   await screen.findByText('home');
   let answer!: Promise<PairPayload | null>;
   act(() => {
@@ -136,6 +142,16 @@ describe('ScanPairPage', () => {
     const payload = await answered(answer);
     expect(payload?.url).toBe('http://192.168.1.20:4010');
     expect(payload?.code).toBe('AB12CD');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+  });
+
+  it('under StrictMode asks for the camera once, still reads codes and answers its caller', async () => {
+    camera.permission = undetermined;
+    const { answer } = await openPage({ strict: true });
+    expect(await screen.findByTestId('scan-camera')).toBeTruthy();
+    expect(camera.requests).toBe(1);
+    scan(PAIR_LINK);
+    expect((await answered(answer))?.code).toBe('AB12CD');
     expect(navigationRef.getCurrentRoute()?.name).toBe('home');
   });
 
@@ -286,7 +302,7 @@ describe('ScanDetector', () => {
 
     const left = detector();
     left.d.onDetect([{ data: FOREIGN }]);
-    left.d.dispose();
+    left.d.close();
     jest.advanceTimersByTime(FOREIGN_WARNING_MS);
     left.d.onDetect([{ data: PAIR_LINK }]);
     expect(left.warnings).toEqual([]);

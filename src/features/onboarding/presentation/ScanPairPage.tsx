@@ -7,16 +7,12 @@ import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { navigateForResult, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { AppBar, AppButton } from '@/core/ui/kit';
-
-export const ScanTexts = {
-  title: 'امسح الكود',
-  torch: 'الفلاش',
-  hint: 'وجّه الكاميرا إلى الكود الظاهر على شاشة الكمبيوتر في صفحة إعدادات المحفظة.',
-  foreign: 'ده مش كود فيلمور. امسح الكود اللي على شاشة الكمبيوتر في إعدادات المحفظة.',
-  noCamera: 'تعذّر تشغيل الكاميرا. اكتب العنوان والكود بيدك.',
-  back: 'رجوع',
-} as const;
+import { useScreenCubit } from '@/core/state/useScreenCubit';
+import { Space, TypeScale } from '@/core/theme/theme';
+import { systemClock, type Clock, type Stop } from '@/core/time/clock';
+import { AppButton } from '@/core/ui/kit';
+import { Screen } from '@/core/ui/Screen';
+import { ScanTexts } from './texts';
 
 /** How long a foreign code must stay in view before the warning shows. */
 export const FOREIGN_WARNING_MS = 2_000;
@@ -35,16 +31,21 @@ export interface SeenCode {
  */
 export class ScanDetector {
   private handled = false;
-  private timer: { handle: ReturnType<typeof setTimeout> | null; fired: boolean } | null = null;
-  private disposed = false;
+  private timer: { cancel: Stop | null; fired: boolean } | null = null;
+  private closed = false;
 
   constructor(
     private readonly accept: (payload: PairPayload) => void,
     private readonly setWarning: (on: boolean) => void,
+    private readonly clock: Clock = systemClock,
   ) {}
 
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   onDetect(codes: readonly SeenCode[]): void {
-    if (this.handled || this.disposed) return;
+    if (this.handled || this.closed) return;
     let foreign = false;
     for (const code of codes) {
       const text = code.data;
@@ -60,12 +61,12 @@ export class ScanDetector {
     }
     if (foreign) {
       if (this.timer === null) {
-        const timer = { handle: null as ReturnType<typeof setTimeout> | null, fired: false };
-        timer.handle = setTimeout(() => {
-          timer.handle = null;
+        const timer: { cancel: Stop | null; fired: boolean } = { cancel: null, fired: false };
+        timer.cancel = this.clock.after(FOREIGN_WARNING_MS, () => {
+          timer.cancel = null;
           timer.fired = true;
-          if (!this.disposed && !this.handled) this.setWarning(true);
-        }, FOREIGN_WARNING_MS);
+          if (!this.closed && !this.handled) this.setWarning(true);
+        });
         this.timer = timer;
       }
     } else if (this.timer !== null) {
@@ -76,13 +77,13 @@ export class ScanDetector {
   }
 
   /** The page is leaving: nothing fires after this. */
-  dispose(): void {
-    this.disposed = true;
+  close(): void {
+    this.closed = true;
     this.cancelTimer();
   }
 
   private cancelTimer(): void {
-    if (this.timer?.handle != null) clearTimeout(this.timer.handle);
+    this.timer?.cancel?.();
     this.timer = null;
   }
 }
@@ -105,7 +106,8 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
   const [answered, setAnswered] = useState(false);
 
   const resultKey = route.params?.resultKey;
-  const [detector] = useState(
+  // Owned like a screen's state holder, so StrictMode's second mount gets a live one.
+  const detector = useScreenCubit(
     () =>
       new ScanDetector((payload) => {
         // Opened without a waiting caller, the page still closes on a match.
@@ -116,7 +118,6 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
         }
       }, setWarning),
   );
-  useEffect(() => () => detector.dispose(), [detector]);
 
   const web = Platform.OS === 'web';
   useEffect(() => {
@@ -139,8 +140,11 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
   const onScanned = useCallback((result: BarcodeScanningResult) => detector.onDetect([result]), [detector]);
 
   return (
-    <View style={styles.screen}>
-      <AppBar title={ScanTexts.title} onBack={navigation.canGoBack() ? leave : undefined}>
+    <Screen
+      title={ScanTexts.title}
+      onBack={navigation.canGoBack() ? leave : undefined}
+      scroll={false}
+      actions={
         <Tooltip title={ScanTexts.torch}>
           <Appbar.Action
             icon={torch ? 'flash' : 'flash-off'}
@@ -151,7 +155,8 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
             onPress={() => setTorch((on) => !on)}
           />
         </Tooltip>
-      </AppBar>
+      }
+    >
       <View style={styles.body}>
         {unavailable ? (
           <View style={styles.noCamera} testID="scan-no-camera">
@@ -185,13 +190,12 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
           </>
         )}
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  body: { flex: 1, overflow: 'hidden' },
+  body: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   frameLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: {
     width: 240,
@@ -202,15 +206,15 @@ const styles = StyleSheet.create({
   },
   hintBox: {
     position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 32,
-    padding: 12,
+    left: Space.lg,
+    right: Space.lg,
+    bottom: Space.xxl,
+    padding: Space.md,
     borderRadius: 8,
     backgroundColor: 'rgba(0,0,0,0.6)',
   },
   hint: { color: '#FFFFFF', textAlign: 'center' },
   warning: { color: AMBER },
-  noCamera: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  noCameraText: { color: '#FFFFFF', textAlign: 'center', fontSize: 15 },
+  noCamera: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Space.lg, padding: Space.xl },
+  noCameraText: { color: '#FFFFFF', textAlign: 'center', fontSize: TypeScale.bodyStrong.fontSize },
 });

@@ -1,46 +1,33 @@
-import { useEffect, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
-import { Icon, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { useEffect } from 'react';
+import { AppState, StyleSheet } from 'react-native';
+import { SegmentedButtons, Switch, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
-import { AppButton, AppCard, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import { useScreenCubit } from '@/core/state/useScreenCubit';
+import { Space, TypeScale } from '@/core/theme/theme';
+import { AppButton, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import { AttentionCard, Gap } from '@/core/ui/Screen';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
-import { canStart, SimStepCubitToken, type SimStepCubit } from './simStepCubit';
+import { canStart, SimStepCubitToken } from './simStepCubit';
 import { StepBody } from './stepParts';
-
-export const SimTexts = {
-  introKnown:
-    'اربط كل محفظة بالشريحة اللي عليها من الكارت تحت. الاتصال على الشريحة الغلط بيخصم من محفظة تانية من غير أي تنبيه.',
-  intro: 'الشريحة اللي عليها محفظة المحل. الاتصال على الشريحة الغلط بيخصم من محفظة تانية من غير أي تنبيه.',
-  slot0: 'شريحة ١',
-  slot1: 'شريحة ٢',
-  keepAlive: 'تشغيل دائم في الخلفية',
-  keepAliveHint: 'التطبيق يفضل جاهز يستلم رسالة التأكيد وانت بتتصل، ويشتغل بعد ما التليفون يقفل ويفتح.',
-  battery: 'توفير البطارية ممكن يوقف التطبيق',
-  batteryHint: 'اختار «كل التطبيقات»، وبعدين التطبيق ده، وبعدين «عدم التحسين».',
-  open: 'فتح',
-  start: 'ابدأ',
-  needLinkOrSlot: 'اربط محفظة بشريحتها من الكارت تحت، أو اختار الشريحة.',
-  needSlot: 'اختار الشريحة الأول.',
-} as const;
+import { SimTexts } from './texts';
 
 /** The wallet SIM and the background mode; "ابدأ" ends the onboarding. */
 export function SimStep({ onFinish }: { onFinish: () => void }) {
   const theme = useVelmorTheme();
-  const [cubit] = useState<SimStepCubit>(() => locator.get(SimStepCubitToken));
+  const cubit = useScreenCubit(
+    () => locator.get(SimStepCubitToken),
+    (opened) => void opened.readBattery(),
+  );
   const state = useCubitState(cubit);
 
   useEffect(() => {
-    void cubit.readBattery();
     // Back from the battery settings, the answer may have changed.
     const lifecycle = AppState.addEventListener('change', (next) => {
       if (next === 'active') void cubit.readBattery();
     });
-    return () => {
-      lifecycle.remove();
-      cubit.close();
-    };
+    return () => lifecycle.remove();
   }, [cubit]);
 
   const finish = async () => {
@@ -64,7 +51,7 @@ export function SimStep({ onFinish }: { onFinish: () => void }) {
               { value: '1', label: SimTexts.slot1, accessibilityLabel: SimTexts.slot1, testID: 'sim-slot-1' },
             ]}
           />
-          <View style={styles.gap20} />
+          <Gap size="xl" />
         </>
       )}
       <ListRow
@@ -81,21 +68,23 @@ export function SimStep({ onFinish }: { onFinish: () => void }) {
         )}
       />
       {state.keepAlive && state.batteryExempt === false && (
-        <AppCard testID="battery-card" style={styles.card}>
-          <View style={styles.batteryRow}>
-            <Icon source="battery-alert" size={24} color={theme.colors.error} />
-            <View style={styles.batteryText}>
-              <Text style={styles.batteryTitle}>{SimTexts.battery}</Text>
-              <Text style={[styles.batteryHint, { color: theme.muted }]}>{SimTexts.batteryHint}</Text>
-            </View>
+        <AttentionCard
+          testID="battery-card"
+          tone="red"
+          icon="battery-alert"
+          title={SimTexts.battery}
+          style={styles.card}
+          actions={
             <AppButton mode="text" onPress={() => void cubit.openBatterySettings()}>
               {SimTexts.open}
             </AppButton>
-          </View>
-        </AppCard>
+          }
+        >
+          {SimTexts.batteryHint}
+        </AttentionCard>
       )}
       {state.keepAlive && <BackgroundKillerCard />}
-      <View style={styles.gap24} />
+      <Gap size="xl" />
       <AppButton onPress={() => void finish()} disabled={!enabled}>
         {SimTexts.start}
       </AppButton>
@@ -109,12 +98,6 @@ export function SimStep({ onFinish }: { onFinish: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  gap20: { height: 20 },
-  gap24: { height: 24 },
-  card: { marginTop: 12 },
-  batteryRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12 },
-  batteryText: { flex: 1 },
-  batteryTitle: { fontSize: 14, fontWeight: '600' },
-  batteryHint: { fontSize: 12, marginTop: 2 },
-  why: { fontSize: 12, textAlign: 'center', marginTop: 8 },
+  card: { marginTop: Space.md },
+  why: { ...TypeScale.caption, textAlign: 'center', marginTop: Space.sm },
 });

@@ -10,8 +10,7 @@ import {
 import type { PairPayload } from '@/core/pairing/pairPayload';
 import { Cubit } from '@/core/state/cubit';
 import type { SettingsStore } from '@/core/storage/settingsStore';
-
-export const NO_ADDRESS = 'اكتب عنوان جهاز المحل، أو امسح الكود من شاشته.';
+import { NO_ADDRESS } from './texts';
 
 export interface ConnectStepState {
   readonly local: string;

@@ -5,8 +5,7 @@ import { looksLikeCode, type PairPayload } from '@/core/pairing/pairPayload';
 import { Cubit } from '@/core/state/cubit';
 import type { SettingsStore } from '@/core/storage/settingsStore';
 import { PAIR_FAILED, type PairingRepository } from '../domain/pairingRepository';
-
-export const BAD_CODE = 'الكود ستة حروف وأرقام من شاشة الكمبيوتر.';
+import { BAD_CODE } from './texts';
 
 export interface PairStepState {
   readonly code: string;

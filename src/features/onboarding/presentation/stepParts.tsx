@@ -2,20 +2,23 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { Space, TypeScale } from '@/core/theme/theme';
 import { useVelmorTheme } from '@/core/ui/kit';
+import { Gap } from '@/core/ui/Screen';
 import {
   OnboardingSteps,
   OnboardingStepTexts,
   stepIndex,
   type OnboardingStep,
 } from '../domain/onboardingStep';
+import { progressText } from './texts';
 
 /** A step's page: its introduction, then its controls, scrolling. */
 export function StepBody({ intro, children }: { intro: string; children: ReactNode }) {
   return (
     <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
       <Text style={styles.intro}>{intro}</Text>
-      <View style={styles.gap16} />
+      <Gap size="lg" />
       {children}
     </ScrollView>
   );
@@ -37,7 +40,7 @@ export function Said({ text, ok }: { text: string; ok: boolean }) {
 }
 
 export const stepCountText = (step: OnboardingStep): string =>
-  `الخطوة ${stepIndex(step) + 1} من ${OnboardingSteps.length}`;
+  progressText(stepIndex(step), OnboardingSteps.length);
 
 /** Where the phone is in the flow: done steps ticked, the current one numbered in the primary colour. */
 export function Progress({ step }: { step: OnboardingStep }) {
@@ -85,16 +88,16 @@ export function Progress({ step }: { step: OnboardingStep }) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, paddingBottom: 32 },
-  intro: { fontSize: 15, lineHeight: 22 },
-  gap16: { height: 16 },
-  said: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  saidText: { flex: 1, fontSize: 13 },
-  progress: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
-  count: { fontSize: 12, marginBottom: 8 },
+  body: { padding: Space.lg, paddingBottom: Space.xxl },
+  // The size of the strong body line, in the regular weight: the intro reads as prose.
+  intro: { fontSize: TypeScale.bodyStrong.fontSize, lineHeight: 22 },
+  said: { flexDirection: 'row', alignItems: 'center', gap: Space.sm, marginTop: Space.sm },
+  saidText: { flex: 1, ...TypeScale.small },
+  progress: { paddingHorizontal: Space.lg, paddingTop: Space.sm, paddingBottom: Space.md },
+  count: { ...TypeScale.caption, marginBottom: Space.sm },
   row: { flexDirection: 'row' },
-  column: { flex: 1, alignItems: 'center', gap: 4 },
+  column: { flex: 1, alignItems: 'center', gap: Space.xs },
   badge: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { fontSize: 12, fontWeight: '700' },
-  label: { fontSize: 11 },
+  badgeText: { ...TypeScale.caption, fontWeight: '700' },
+  label: TypeScale.caption,
 });

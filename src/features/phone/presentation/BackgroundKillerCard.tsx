@@ -1,27 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { List } from 'react-native-paper';
 
-import { locator } from '@/core/di/locator';
+import { useService } from '@/core/di/useService';
 import { AppButton, ListRow } from '@/core/ui/kit';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { BackgroundServiceToken, type BackgroundService } from '../domain/usecases/usecases';
+import { BackgroundKillerTexts, MakerSteps } from './texts';
 
-/** What to switch on for each maker family that closes apps in the background. */
-const MAKER_STEPS: Readonly<Record<string, string>> = {
-  huawei: 'البطارية ← تشغيل التطبيقات ← تالورا ← خليها «يدوي» وشغّل التلاتة.',
-  xiaomi: 'الأذونات ← التشغيل التلقائي ← شغّل تالورا.',
-  oppo: 'البطارية ← تالورا ← اسمح بالتشغيل في الخلفية والتشغيل التلقائي.',
-  vivo: 'البطارية ← استهلاك الطاقة في الخلفية ← اسمح لتالورا.',
-  transsion: 'Phone Master ← التشغيل التلقائي ← شغّل تالورا.',
-  samsung: 'البطارية ← حدود استخدام الخلفية ← عدم وضع تطبيقات في سكون تلقائي مطلقاً ← ضيف تالورا.',
-};
-
-const TITLE = 'الموبايل ده بيقفل التطبيقات في الخلفية';
-const APP_INFO_HINT = 'فتحنا صفحة التطبيق. دوّر فيها على «البطارية» أو «التشغيل التلقائي».';
-const GENERAL_HINT = 'افتح الإعدادات ← البطارية، ودوّر على تالورا أو «التشغيل التلقائي».';
+type KillerService = Pick<BackgroundService, 'backgroundKiller' | 'openAutostartSettings'>;
 
 const stepsFor = (maker: string): string | null =>
-  Object.prototype.hasOwnProperty.call(MAKER_STEPS, maker) ? MAKER_STEPS[maker] : null;
+  Object.prototype.hasOwnProperty.call(MakerSteps, maker) ? MakerSteps[maker] : null;
 
 /**
  * Tells the operator how to keep the phone's maker from closing the app in the
@@ -30,9 +19,18 @@ const stepsFor = (maker: string): string | null =>
 export function BackgroundKillerCard({
   service,
 }: {
-  service?: Pick<BackgroundService, 'backgroundKiller' | 'openAutostartSettings'>;
+  /** Where the maker is asked; by default the app's own background service. */
+  service?: KillerService;
 }) {
-  const [background] = useState(() => service ?? locator.get(BackgroundServiceToken));
+  return service ? <KillerCard background={service} /> : <AppKillerCard />;
+}
+
+function AppKillerCard() {
+  const background = useService(BackgroundServiceToken);
+  return <KillerCard background={background} />;
+}
+
+function KillerCard({ background }: { background: KillerService }) {
   const snackbar = useSnackbar();
   const [maker, setMaker] = useState('');
   const shown = useRef(true);
@@ -62,19 +60,21 @@ export function BackgroundKillerCard({
       (opened) => opened,
     );
     if (answer === 'maker') return;
-    snackbar.show(answer === 'app_info' ? APP_INFO_HINT : GENERAL_HINT);
+    snackbar.show(
+      answer === 'app_info' ? BackgroundKillerTexts.appInfoHint : BackgroundKillerTexts.generalHint,
+    );
   };
 
   return (
     <ListRow
       testID="background-killer-card"
-      title={TITLE}
+      title={BackgroundKillerTexts.title}
       description={steps}
       descriptionNumberOfLines={4}
       left={(props) => <List.Icon {...props} icon="power" />}
       right={() => (
         <AppButton mode="text" onPress={() => void open()}>
-          فتح
+          {BackgroundKillerTexts.open}
         </AppButton>
       )}
     />

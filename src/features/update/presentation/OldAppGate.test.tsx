@@ -11,9 +11,10 @@ import { MemoryPreferences } from '@/core/storage/preferences';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { NO_UPDATE_NEED } from '../domain/updateInfo';
 import { UpdateServiceToken } from '../domain/updateService';
-import { OLD_APP_PACKAGE, OldAppGate, OldAppTexts as T } from './OldAppGate';
+import { OLD_APP_PACKAGE, OldAppGate } from './OldAppGate';
 import { RequiredUpdateCubit } from './requiredUpdateCubit';
-import { RequiredUpdateGate, RequiredUpdateTexts } from './RequiredUpdateGate';
+import { RequiredUpdateGate } from './RequiredUpdateGate';
+import { OldAppTexts as T, RequiredUpdateTexts } from './texts';
 
 const INSTAPAY = 'com.egyptianbanks.instapay';
 

@@ -3,44 +3,52 @@ import { AppState, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { locator } from '@/core/di/locator';
+import { useService } from '@/core/di/useService';
+import { Space } from '@/core/theme/theme';
 import { AppButton, useVelmorTheme } from '@/core/ui/kit';
 import {
   PhoneRepositoryToken,
   type PhoneRepository,
 } from '@/features/phone/domain/repositories/phoneRepository';
+import { OldAppTexts } from './texts';
 
 /** The older app; both would forward every SMS to the till. */
 export const OLD_APP_PACKAGE = 'com.dravik.wallet';
 
-export const OldAppTexts = {
-  title: 'النسخة القديمة لسه على الموبايل',
-  body: 'التطبيق القديم والجديد لو اشتغلوا مع بعض، كل رسالة هتتبعت لجهاز المحل مرتين وممكن تتسجل مرتين. امسح النسخة القديمة الأول وبعدين كمّل.',
-  uninstall: 'امسح النسخة القديمة',
-  done: 'مسحتها — كمّل',
-} as const;
-
 type OldAppPhone = Pick<PhoneRepository, 'isInstalled' | 'uninstall'>;
 
-function phoneOf(given: OldAppPhone | undefined): OldAppPhone | null {
-  if (given) return given;
-  return locator.isRegistered(PhoneRepositoryToken) ? locator.get(PhoneRepositoryToken) : null;
+/** Hides every screen behind a request to uninstall the older app while it is on the phone. */
+export function OldAppGate({
+  children,
+  phone,
+}: {
+  children?: ReactNode;
+  /** The phone to ask; by default the app's own. */
+  phone?: OldAppPhone;
+}) {
+  return phone ? (
+    <Gate phone={phone}>{children ?? null}</Gate>
+  ) : (
+    <AppPhoneGate>{children ?? null}</AppPhoneGate>
+  );
 }
 
-/** Hides every screen behind a request to uninstall the older app while it is on the phone. */
-export function OldAppGate({ children, phone }: { children?: ReactNode; phone?: OldAppPhone }) {
-  const [repository] = useState(() => phoneOf(phone));
+function AppPhoneGate({ children }: { children: ReactNode }) {
+  const phone = useService(PhoneRepositoryToken);
+  return <Gate phone={phone}>{children}</Gate>;
+}
+
+function Gate({ phone, children }: { phone: OldAppPhone; children: ReactNode }) {
   const [installed, setInstalled] = useState(false);
   const shown = useRef(true);
   const latest = useRef(0);
 
   const check = useCallback(async () => {
-    if (repository === null) return;
     // Only the newest answer counts when a resume overtakes an earlier check.
     const asked = ++latest.current;
     let answer = false;
     try {
-      answer = (await repository.isInstalled(OLD_APP_PACKAGE)).fold(
+      answer = (await phone.isInstalled(OLD_APP_PACKAGE)).fold(
         () => false,
         (found) => found === true,
       );
@@ -49,7 +57,7 @@ export function OldAppGate({ children, phone }: { children?: ReactNode; phone?: 
       answer = false;
     }
     if (shown.current && asked === latest.current) setInstalled(answer);
-  }, [repository]);
+  }, [phone]);
 
   useEffect(() => {
     shown.current = true;
@@ -63,32 +71,29 @@ export function OldAppGate({ children, phone }: { children?: ReactNode; phone?: 
     };
   }, [check]);
 
-  if (!installed || repository === null) return <>{children ?? null}</>;
+  if (!installed) return <>{children}</>;
   return (
-    <OldAppScreen
-      onUninstall={() => void repository.uninstall(OLD_APP_PACKAGE)}
-      onDone={() => void check()}
-    />
+    <OldAppScreen onUninstall={() => void phone.uninstall(OLD_APP_PACKAGE)} onDone={() => void check()} />
   );
 }
 
+/** No app bar: nothing behind it may be reached until the older app is gone. */
 function OldAppScreen({ onUninstall, onDone }: { onUninstall: () => void; onDone: () => void }) {
   const theme = useVelmorTheme();
   const insets = useSafeAreaInsets();
   return (
     <View
       testID="old-app-gate"
-      style={[styles.screen, { backgroundColor: theme.scaffoldBackground, paddingTop: 24 + insets.top }]}
+      style={[
+        styles.screen,
+        { backgroundColor: theme.scaffoldBackground, paddingTop: theme.space.xl + insets.top },
+      ]}
     >
       <View style={styles.icon}>
         <Icon source="alert-outline" size={56} color={theme.colors.tertiary} />
       </View>
-      <Text variant="titleLarge" style={[styles.centred, styles.title]}>
-        {OldAppTexts.title}
-      </Text>
-      <Text variant="bodyMedium" style={styles.centred}>
-        {OldAppTexts.body}
-      </Text>
+      <Text style={[styles.centred, theme.type.headline]}>{OldAppTexts.title}</Text>
+      <Text style={[styles.centred, theme.type.body]}>{OldAppTexts.body}</Text>
       <AppButton mode="contained" icon="delete" onPress={onUninstall}>
         {OldAppTexts.uninstall}
       </AppButton>
@@ -100,8 +105,7 @@ function OldAppScreen({ onUninstall, onDone }: { onUninstall: () => void; onDone
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 24, justifyContent: 'center', alignItems: 'stretch', gap: 16 },
+  screen: { flex: 1, padding: Space.xl, justifyContent: 'center', alignItems: 'stretch', gap: Space.lg },
   icon: { alignItems: 'center' },
   centred: { textAlign: 'center' },
-  title: { fontWeight: '700' },
 });

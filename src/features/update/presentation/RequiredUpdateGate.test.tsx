@@ -8,8 +8,9 @@ import { locator } from '@/core/di/locator';
 import { NO_UPDATE_NEED, type UpdateNeed } from '../domain/updateInfo';
 import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
 import { RequiredUpdateCubit, RequiredUpdateCubitToken } from './requiredUpdateCubit';
-import { RequiredUpdateGate, RequiredUpdateTexts as T } from './RequiredUpdateGate';
-import { UpdatePanelTexts } from './UpdatePanel';
+import { RequiredUpdateGate } from './RequiredUpdateGate';
+import { RequiredUpdateTexts as T, UpdatePanelTexts } from './texts';
+import { UpdatePanelCubit, UpdatePanelCubitToken } from './updatePanelCubit';
 
 const HOUR = 3_600_000;
 
@@ -70,6 +71,8 @@ beforeEach(() => {
     install: async () => undefined,
   };
   locator.registerSingleton(UpdateServiceToken, updates);
+  // The update screen's card, as the app's wiring builds it.
+  locator.registerFactory(UpdatePanelCubitToken, () => new UpdatePanelCubit(locator.get(UpdateServiceToken)));
 });
 
 afterEach(() => {
@@ -78,9 +81,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function show(cubit: RequiredUpdateCubit | undefined = shop.cubit) {
+/** With a holder given to the gate, or with `null` the one registered for the app. */
+async function show(cubit: RequiredUpdateCubit | null = shop.cubit) {
   const view = renderWithProviders(
-    <RequiredUpdateGate cubit={cubit}>
+    <RequiredUpdateGate cubit={cubit ?? undefined}>
       <Counter />
     </RequiredUpdateGate>,
     { navigation: false },
@@ -93,15 +97,17 @@ const BLOCKED_TEXT =
   'صاحب المحل خلّى نسخة 1.1.0 أو أحدث لازمة. التحديث بينزل من جهاز المحل على الواي فاي. الرسايل اللي بتوصل بتتبعت للمحل عادي لحد ما تحدّث.';
 
 describe('RequiredUpdateGate', () => {
-  it('shows the screen unchanged when no required-update holder is registered', async () => {
-    await show(undefined);
+  it("shows the screen unchanged while the app's holder has no answer yet", async () => {
+    locator.registerSingleton(RequiredUpdateCubitToken, shop.cubit);
+    await show(null);
+    expect(shop.asked).toBe(0);
     expect(screen.getByText('الشاشة 0')).toBeOnTheScreen();
     expect(screen.queryByTestId('required-update-banner')).toBeNull();
   });
 
   it('uses the registered holder and shows the screen unchanged while nothing is required', async () => {
     locator.registerSingleton(RequiredUpdateCubitToken, shop.cubit);
-    await show(undefined);
+    await show(null);
     await shop.set({ required: false, minVersion: '1.1.0' });
     expect(screen.getByText('الشاشة 0')).toBeOnTheScreen();
     expect(screen.queryByTestId('required-update-banner')).toBeNull();

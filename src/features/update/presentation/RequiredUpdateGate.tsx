@@ -1,41 +1,18 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { locator } from '@/core/di/locator';
+import { useService } from '@/core/di/useService';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
-import { AppBar, AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { Space, TypeScale } from '@/core/theme/theme';
+import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { systemClock } from '@/core/time/clock';
+import { Screen } from '@/core/ui/Screen';
 import { daysLeft, type UpdateNeed } from '../domain/updateInfo';
 import { RequiredUpdateCubitToken, type RequiredUpdateCubit } from './requiredUpdateCubit';
+import { requiredBannerText, RequiredUpdateTexts, requiredUpdateText } from './texts';
 import { UpdatePanel } from './UpdatePanel';
-
-export const RequiredUpdateTexts = {
-  update: 'حدّث',
-  readyOnTill: 'لازم تحدّث التطبيق - التحديث جاهز على جهاز المحل.',
-  screenTitle: 'تحديث مطلوب',
-  blockedTitle: 'التطبيق محتاج يتحدّث قبل ما يكمل',
-  closableTitle: 'التطبيق محتاج يتحدّث',
-} as const;
-
-/** The banner's words with n days left before the block. */
-export function requiredBannerText(days: number): string {
-  if (days > 0) {
-    return `لازم تحدّث التطبيق خلال ${days} ${days === 1 ? 'يوم' : 'أيام'}، وبعدها مش هيشتغل غير بعد التحديث.`;
-  }
-  return RequiredUpdateTexts.readyOnTill;
-}
-
-/** Why the update is needed, naming the least version the shop accepts. */
-export function requiredUpdateText(minVersion: string): string {
-  const version = minVersion === '' ? 'أحدث' : minVersion;
-  return `صاحب المحل خلّى نسخة ${version} أو أحدث لازمة. التحديث بينزل من جهاز المحل على الواي فاي. الرسايل اللي بتوصل بتتبعت للمحل عادي لحد ما تحدّث.`;
-}
-
-function cubitOf(given: RequiredUpdateCubit | undefined): RequiredUpdateCubit | null {
-  if (given) return given;
-  return locator.isRegistered(RequiredUpdateCubitToken) ? locator.get(RequiredUpdateCubitToken) : null;
-}
 
 /**
  * While the shop requires a newer version, a banner above the screen; once the
@@ -46,12 +23,16 @@ export function RequiredUpdateGate({
   cubit,
 }: {
   children?: ReactNode;
-  /** The state holder; by default the app's own, when one is registered. */
+  /** The state holder; by default the app's own. */
   cubit?: RequiredUpdateCubit;
 }) {
-  const [holder] = useState(() => cubitOf(cubit));
-  if (holder === null) return <>{children ?? null}</>;
-  return <Gate cubit={holder}>{children ?? null}</Gate>;
+  return cubit ? <Gate cubit={cubit}>{children ?? null}</Gate> : <AppGate>{children ?? null}</AppGate>;
+}
+
+/** The app's shared holder; until its first answer it requires nothing, so the screen shows as it is. */
+function AppGate({ children }: { children: ReactNode }) {
+  const cubit = useService(RequiredUpdateCubitToken);
+  return <Gate cubit={cubit}>{children}</Gate>;
 }
 
 function Gate({ cubit, children }: { cubit: RequiredUpdateCubit; children: ReactNode }) {
@@ -94,11 +75,14 @@ function Gate({ cubit, children }: { cubit: RequiredUpdateCubit; children: React
 function Banner({ need, onUpdate }: { need: UpdateNeed; onUpdate: () => void }) {
   const theme = useVelmorTheme();
   const insets = useSafeAreaInsets();
-  const text = requiredBannerText(daysLeft(need, new Date()));
+  const text = requiredBannerText(daysLeft(need, new Date(systemClock.now())));
   return (
     <View
       testID="required-update-banner"
-      style={[styles.banner, { backgroundColor: theme.colors.tertiaryContainer, paddingTop: 6 + insets.top }]}
+      style={[
+        styles.banner,
+        { backgroundColor: theme.colors.tertiaryContainer, paddingTop: theme.space.xs + insets.top },
+      ]}
     >
       <Icon source="cellphone-arrow-down" size={22} color={theme.colors.onTertiaryContainer} />
       <Text style={[styles.bannerText, { color: theme.colors.onTertiaryContainer }]}>{text}</Text>
@@ -132,26 +116,20 @@ function UpdateScreen({ need, onClose }: { need: UpdateNeed; onClose?: () => voi
     return () => back.remove();
   }, [onClose]);
   return (
-    <View
+    <Screen
+      title={RequiredUpdateTexts.screenTitle}
       testID="required-update-screen"
-      style={[styles.fill, { backgroundColor: theme.scaffoldBackground }]}
+      actions={onClose && <Appbar.Action icon="close" onPress={onClose} testID="required-update-close" />}
     >
-      <AppBar title={RequiredUpdateTexts.screenTitle}>
-        {onClose && <Appbar.Action icon="close" onPress={onClose} testID="required-update-close" />}
-      </AppBar>
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.icon}>
-          <Icon source="cellphone-arrow-down" size={56} color={theme.colors.primary} />
-        </View>
-        <Text variant="titleLarge" style={[styles.centred, styles.title]}>
-          {onClose ? RequiredUpdateTexts.closableTitle : RequiredUpdateTexts.blockedTitle}
-        </Text>
-        <Text variant="bodyMedium" style={styles.centred}>
-          {requiredUpdateText(need.minVersion)}
-        </Text>
-        <UpdatePanel autoCheck />
-      </ScrollView>
-    </View>
+      <View style={styles.icon}>
+        <Icon source="cellphone-arrow-down" size={56} color={theme.colors.primary} />
+      </View>
+      <Text style={[styles.centred, theme.type.headline]}>
+        {onClose ? RequiredUpdateTexts.closableTitle : RequiredUpdateTexts.blockedTitle}
+      </Text>
+      <Text style={[styles.centred, theme.type.body]}>{requiredUpdateText(need.minVersion)}</Text>
+      <UpdatePanel autoCheck />
+    </Screen>
   );
 }
 
@@ -161,13 +139,11 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingBottom: 6,
+    gap: Space.sm,
+    paddingHorizontal: Space.md,
+    paddingBottom: Space.xs,
   },
-  bannerText: { flex: 1, fontSize: 13, fontWeight: '600' },
-  content: { padding: 24, gap: 16 },
+  bannerText: { flex: 1, ...TypeScale.small, fontWeight: '600' },
   icon: { alignItems: 'center' },
   centred: { textAlign: 'center' },
-  title: { fontWeight: '700' },
 });

@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { renderWithProviders } from '@test/render';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
-import { UpdatePanel, UpdatePanelTexts as T } from './UpdatePanel';
+import { UpdatePanelTexts as T } from './texts';
+import { UpdatePanel } from './UpdatePanel';
 
 type Progress = (received: number, total: number) => void;
 
@@ -48,9 +50,10 @@ function scripted(answer: () => Promise<UpdateInfo | null>) {
   };
 }
 
-async function show(answer: () => Promise<UpdateInfo | null>, autoCheck = false) {
+async function show(answer: () => Promise<UpdateInfo | null>, autoCheck = false, strict = false) {
   const script = scripted(answer);
-  const view = renderWithProviders(<UpdatePanel service={script.service} autoCheck={autoCheck} />, {
+  const panel = <UpdatePanel service={script.service} autoCheck={autoCheck} />;
+  const view = renderWithProviders(strict ? <StrictMode>{panel}</StrictMode> : panel, {
     navigation: false,
   });
   await act(async () => {});
@@ -68,6 +71,15 @@ describe('UpdatePanel', () => {
     expect(auto.calls.check).toBe(1);
     expect(screen.getByText(T.upToDate)).toBeOnTheScreen();
     expect(screen.getByText(T.look)).toBeOnTheScreen();
+  });
+
+  it('under StrictMode checks once by itself and still answers its buttons', async () => {
+    const panel = await show(async () => null, true, true);
+    expect(panel.calls.check).toBe(1);
+    expect(screen.getByText(T.upToDate)).toBeOnTheScreen();
+    await panel.user.press(screen.getByText(T.look));
+    expect(panel.calls.check).toBe(2);
+    expect(screen.getByText(T.upToDate)).toBeOnTheScreen();
   });
 
   it('shows a bar and no check button while checking', async () => {

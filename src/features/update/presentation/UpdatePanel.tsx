@@ -1,25 +1,15 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
+import { useScreenCubit } from '@/core/state/useScreenCubit';
+import { Space, TypeScale } from '@/core/theme/theme';
 import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
 import { sizeLabel, type UpdateInfo } from '../domain/updateInfo';
-import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
-import { UpdatePanelCubit } from './updatePanelCubit';
-
-export const UpdatePanelTexts = {
-  title: 'تحديث التطبيق',
-  look: 'ابحث عن تحديث',
-  upToDate: 'التطبيق محدّث.',
-  newer: 'في نسخة أحدث: ',
-  fromInternet: 'جهاز المحل مش جاهز بالتحديث، فهيتحمّل من الإنترنت على الموبايل.',
-  download: 'نزّل التحديث',
-  tillNotReady: 'جهاز المحل لسه بينزّل التحديث. جرّب بعد شوية.',
-  ready: 'التحديث جاهز. الجهاز هيسألك تأكيد التثبيت.',
-  install: 'ثبّت الآن',
-} as const;
+import type { UpdateService } from '../domain/updateService';
+import { UpdatePanelCubit, UpdatePanelCubitToken } from './updatePanelCubit';
+import { UpdatePanelTexts } from './texts';
 
 /** The line naming the offer, with its size when known. */
 export function offerLine(info: UpdateInfo): string {
@@ -27,26 +17,30 @@ export function offerLine(info: UpdateInfo): string {
   return UpdatePanelTexts.newer + info.version + (size === '' ? '' : ` · ${size}`);
 }
 
+/** Checks right after the card's first frame, once the holder that stays is known. */
+function checkOnShow(cubit: UpdatePanelCubit): void {
+  // StrictMode closes the first holder straight after starting it; a closed one asks nothing.
+  queueMicrotask(() => {
+    if (!cubit.isClosed) void cubit.check();
+  });
+}
+
 /** A card that checks for an update, downloads it with progress and opens the installer. */
 export function UpdatePanel({
   autoCheck = false,
   service,
 }: {
+  /** Check as soon as the card is first shown. */
   autoCheck?: boolean;
   /** The update service; by default the app's own. */
   service?: Pick<UpdateService, 'check' | 'download' | 'install'>;
 }) {
   const theme = useVelmorTheme();
-  const [cubit] = useState(() => new UpdatePanelCubit(service ?? locator.get(UpdateServiceToken)));
+  const cubit = useScreenCubit(
+    () => (service ? new UpdatePanelCubit(service) : locator.get(UpdatePanelCubitToken)),
+    autoCheck ? checkOnShow : undefined,
+  );
   const state = useCubitState(cubit);
-  const [autoCheckOnce] = useState(autoCheck);
-
-  useEffect(() => {
-    // Right after the first frame, only when the card is first shown.
-    if (autoCheckOnce) void cubit.check();
-  }, [cubit, autoCheckOnce]);
-
-  useEffect(() => () => void cubit.close(), [cubit]);
 
   const { stage, info, progress } = state;
   const percent = Math.round(progress * 100);
@@ -73,17 +67,11 @@ export function UpdatePanel({
         {stage === 'found' && info !== null && (
           <View style={styles.block}>
             <Text style={styles.line}>{offerLine(info)}</Text>
-            {info.notes !== '' && (
-              <Text variant="bodySmall" style={{ color: theme.muted }}>
-                {info.notes}
-              </Text>
-            )}
+            {info.notes !== '' && <Text style={[styles.small, { color: theme.muted }]}>{info.notes}</Text>}
             {info.ready ? (
               <>
                 {info.url !== null && (
-                  <Text variant="bodySmall" style={{ color: theme.muted }}>
-                    {UpdatePanelTexts.fromInternet}
-                  </Text>
+                  <Text style={[styles.small, { color: theme.muted }]}>{UpdatePanelTexts.fromInternet}</Text>
                 )}
                 <AppButton mode="contained" icon="download" onPress={() => void cubit.download()}>
                   {UpdatePanelTexts.download}
@@ -116,17 +104,20 @@ export function UpdatePanel({
           </View>
         )}
 
-        {stage === 'failed' && <Text style={{ color: theme.colors.error }}>{state.message}</Text>}
+        {stage === 'failed' && (
+          <Text style={[styles.line, { color: theme.colors.error }]}>{state.message}</Text>
+        )}
       </View>
     </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
-  inner: { padding: 12, gap: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontWeight: '700' },
-  block: { gap: 8 },
-  line: { fontSize: 14 },
+  inner: { padding: Space.md, gap: Space.sm },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
+  title: { flex: 1, ...TypeScale.lead, fontWeight: '700' },
+  block: { gap: Space.sm },
+  line: TypeScale.body,
+  small: TypeScale.caption,
   bar: { borderRadius: 4 },
 });

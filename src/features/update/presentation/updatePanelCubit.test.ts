@@ -19,9 +19,9 @@ import {
   initialUpdatePanelState,
   sayUpdateError,
   UpdatePanelCubit,
-  UpdatePanelMessages,
   type UpdatePanelState,
 } from './updatePanelCubit';
+import { UpdatePanelMessages } from './texts';
 
 const TILL_NO_FILE = 'مفيش ملف تحديث جاهز على جهاز المحل.';
 

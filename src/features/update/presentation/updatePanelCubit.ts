@@ -1,9 +1,11 @@
 import { isAxiosError } from 'axios';
 
+import { token } from '@/core/di/locator';
 import { httpAnswerOf } from '@/core/network/httpClient';
 import { Cubit } from '@/core/state/cubit';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
+import { UpdatePanelMessages } from './texts';
 
 export type UpdateStage = 'idle' | 'checking' | 'none' | 'found' | 'downloading' | 'ready' | 'failed';
 
@@ -26,11 +28,6 @@ export const initialUpdatePanelState: UpdatePanelState = {
   file: null,
   message: '',
 };
-
-export const UpdatePanelMessages = {
-  internet: 'تعذّر تحميل التحديث من الإنترنت. اتأكد إن النت شغال على الموبايل وجرّب تاني.',
-  till: 'تعذّر الوصول إلى جهاز المحل.',
-} as const;
 
 function messageOf(body: unknown): string | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
@@ -104,3 +101,6 @@ export class UpdatePanelCubit extends Cubit<UpdatePanelState> {
     }
   }
 }
+
+/** A fresh holder for each card shown. */
+export const UpdatePanelCubitToken = token<UpdatePanelCubit>('UpdatePanelCubit');
