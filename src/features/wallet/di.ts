@@ -1,6 +1,7 @@
 import type { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { ClockToken } from '@/core/time/clock';
 import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
 import { DialUssdToken, WatchSmsToken } from '@/features/phone/domain/usecases/usecases';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
@@ -101,6 +102,7 @@ export function register(registry: Locator): void {
           registry.get(PhoneRepositoryToken),
           registry.get(SmsForwarderToken),
         ),
+        clock: registry.get(ClockToken),
       }),
   );
 }
