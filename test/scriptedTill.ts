@@ -1,8 +1,9 @@
 /**
  * A till for tests, listening on 127.0.0.1: each method and path answers as the test
  * scripted it, every request is recorded as it arrived, and an answer can be held back
- * until the test releases it. A path may name parameters (`/wallets/:id/sim`). What is
- * not scripted is answered 404 {"error": "not_found"}.
+ * until the test releases it. A path may name parameters (`/wallets/:id/sim`) and end in
+ * `/*` for any rest; the method "*" stands for any method. What is not scripted is
+ * answered 404 {"error": "not_found"}.
  */
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
@@ -69,11 +70,13 @@ function segmentsOf(path: string): string[] {
 
 /** The named parameters when the path fits the route's pattern; null when it does not. */
 function match(route: Route, method: string, path: string): Record<string, string> | null {
-  if (route.method !== method) return null;
+  if (route.method !== '*' && route.method !== method) return null;
   const parts = segmentsOf(path);
-  if (parts.length !== route.segments.length) return null;
+  const rest = route.segments.at(-1) === '*';
+  const fixed = rest ? route.segments.length - 1 : route.segments.length;
+  if (rest ? parts.length < fixed : parts.length !== fixed) return null;
   const params: Record<string, string> = {};
-  for (let i = 0; i < parts.length; i++) {
+  for (let i = 0; i < fixed; i++) {
     const expected = route.segments[i];
     if (expected.startsWith(':') && parts[i] !== '') params[expected.slice(1)] = decodeURIComponent(parts[i]);
     else if (expected !== parts[i]) return null;
