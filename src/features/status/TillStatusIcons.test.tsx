@@ -7,6 +7,7 @@ import { ScriptedTill } from '@test/scriptedTill';
 import { navigationRef, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { Locator } from '@/core/di/locator';
+import { HttpClientToken } from '@/core/network/httpClient';
 import { MemoryPreferences, type PreferenceValue } from '@/core/storage/preferences';
 import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
 import { VelmorSoft } from '@/core/theme/theme';
@@ -40,6 +41,7 @@ beforeAll(async () => {
 
 afterAll(() => till.close());
 
+let registry: Locator;
 let store: SettingsStore;
 let cubit: TillStatusCubit;
 
@@ -70,7 +72,7 @@ async function monitor(
     phone.setSims(sims);
     channel = phone;
   }
-  const registry = new Locator();
+  registry = new Locator();
   await configureDependencies(
     {
       preferences: MemoryPreferences.seeded({ server_url: till.url, device_token: 'device-1', ...seed }),
@@ -231,11 +233,18 @@ describe('TillStatusIcons', () => {
     const { user } = await show(status);
     await checked(status);
     await user.press(screen.getByLabelText(NOBODY));
+    const checks = jest.spyOn(status, 'check');
     await user.press(await screen.findByText('leave'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('home'));
+    // Sent after the page answered, it reaches the till after any check that answer started.
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await registry
+        .get(HttpClientToken)
+        .get('/barrier')
+        .catch(() => undefined);
     });
     expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+    expect(checks).not.toHaveBeenCalled();
     expect(meRequests).toBe(1);
   });
 });

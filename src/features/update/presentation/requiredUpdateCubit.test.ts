@@ -8,6 +8,7 @@ import { Locator } from '@/core/di/locator';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { NO_UPDATE_NEED, type UpdateNeed } from '../domain/updateInfo';
+import { UpdateServiceToken } from '../domain/updateService';
 import {
   REQUIRED_UPDATE_PERIOD_MS,
   RequiredUpdateCubitToken,
@@ -22,6 +23,7 @@ let clock: TestClock;
 let phone: SimulatedPhone;
 /** The app's clock, whose timers the test runs; `clock` is the till's. */
 let appClock: ManualClock;
+let registry: Locator;
 let cubit: RequiredUpdateCubit;
 let seen: UpdateNeed[];
 
@@ -31,7 +33,7 @@ beforeEach(async () => {
   const paired = await pairPhone(till, false);
   phone = new SimulatedPhone({ seed: { appVersion: '1.0.0' } });
   appClock = new ManualClock();
-  const registry = new Locator();
+  registry = new Locator();
   await configureDependencies(
     {
       preferences: MemoryPreferences.seeded({ server_url: till.url, device_token: paired.token }),
@@ -141,11 +143,13 @@ describe('RequiredUpdateCubit', () => {
   it('close cancels the timer and nothing is emitted after it, even by a check under way', async () => {
     await requirement({ min_version: '1.1.0' });
     await client.post('/__sim/faults', { delay_ms: 100 });
+    const need = jest.spyOn(registry.get(UpdateServiceToken), 'need');
     cubit.start();
     cubit.close();
     expect(appClock.pending).toBe(0);
     await until(() => answered().length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The check under way has gone on from its answer once the answer's own promise settles.
+    await need.mock.results[0].value;
     expect(seen).toEqual([]);
     await cubit.check();
     expect(updateRequests()).toBe(1);
