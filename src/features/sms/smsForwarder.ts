@@ -63,7 +63,8 @@ export class SmsForwarder {
   private lastSendersSync: number | null = null;
   private lastRead: boolean | null = null;
   private subscription: Unsubscribe | null = null;
-  private stopTimer: Stop | null = null;
+  /** The two-minute runs; the forwarder is never stopped, so this only says they are set up. */
+  private timer: Stop | null = null;
 
   constructor(
     private readonly phone: PhoneRepository,
@@ -86,7 +87,7 @@ export class SmsForwarder {
         () => undefined,
       );
     }
-    this.stopTimer ??= this.clock.every(FORWARD_EVERY_MS, () => inBackground(this.run()));
+    this.timer ??= this.clock.every(FORWARD_EVERY_MS, () => inBackground(this.run()));
     inBackground(this.run());
   }
 
