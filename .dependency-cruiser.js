@@ -4,14 +4,8 @@
  * feature folder is held to the same rules as a layered one.
  */
 
-/** Tests and the test beds beside them may reach anything. */
-const TESTS = [
-  '\\.test\\.tsx?$',
-  '^test/',
-  // Test beds still kept beside their subject; they drive the simulated phone and a local till.
-  '^src/features/sms/(forwarderTestbed|forwarderSoak)\\.ts$',
-  '^src/features/update/data/updateTestbed\\.ts$',
-];
+/** Tests and the test beds under test/ may reach anything. */
+const TESTS = ['\\.test\\.tsx?$', '^test/'];
 
 /** The service wiring: the only code that chooses implementations. */
 const WIRING = ['^src/core/di/', '^src/features/[^/]+/di\\.ts$'];

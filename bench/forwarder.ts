@@ -14,7 +14,8 @@ import { startTill } from '../tools/till-sim/server';
 import { pairPhone } from '../tools/till-sim/testkit';
 import { AddressBook } from '@/core/network/addressBook';
 import { createHttpClient } from '@/core/network/httpClient';
-import { assemble, ManualClock, readyPhone } from '@/features/sms/forwarderTestbed';
+import { forwarderStack, readyPhone } from '@test/forwarderTestbed';
+import { ManualClock } from '@test/manualClock';
 import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import { InboxRequest } from '@/features/wallet/data/models/requests';
 
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
     const phone = readyPhone(['VF-Cash'], {
       permissions: { receive: true, read: false, phone: true, numbers: true },
     });
-    const bed = await assemble({ tillUrl: till.url, deviceToken: paired.token, phone, clock });
+    const bed = await forwarderStack({ tillUrl: till.url, deviceToken: paired.token, phone, clock });
     const http = createHttpClient(bed.store, new AddressBook(bed.store));
     await bed.forwarder.run();
 

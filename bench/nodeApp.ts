@@ -24,6 +24,10 @@ const standIns: Record<string, unknown> = {
     },
   },
   'expo-secure-store': { __esModule: true },
+  // The update service's ports: the wiring loads them, no bench builds the service.
+  'expo-constants': { __esModule: true, default: { expoConfig: null } },
+  'expo-file-system': { __esModule: true, Directory: class {}, File: class {}, FileMode: {} },
+  'expo/fetch': { __esModule: true, fetch: (...args: Parameters<typeof fetch>) => fetch(...args) },
 };
 
 type Load = (request: string, parent: unknown, isMain: boolean) => unknown;

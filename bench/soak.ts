@@ -9,7 +9,7 @@
  */
 import './nodeApp';
 
-import { soak, SOAK_DEFAULTS } from '@/features/sms/forwarderSoak';
+import { soak, SOAK_DEFAULTS } from '@test/forwarderSoak';
 
 async function main(): Promise<void> {
   const seed = process.argv[2] === undefined ? SOAK_DEFAULTS.seed : Number(process.argv[2]);

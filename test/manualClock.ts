@@ -34,6 +34,11 @@ export class ManualClock implements Clock {
     return this.timers.length;
   }
 
+  /** The periods of the repeating timers waiting, in the order they were set. */
+  get periods(): number[] {
+    return this.timers.filter((t) => t.every !== null).map((t) => t.every as number);
+  }
+
   /** Moves time on by `ms`, running what falls due on the way (a tick may add timers). */
   advance(ms: number): void {
     const end = this.current + ms;

@@ -17,6 +17,7 @@ import {
   type SecretStore,
 } from '../storage/preferences';
 import { SettingsStore, SettingsStoreToken } from '../storage/settingsStore';
+import { ClockToken, systemClock, type Clock } from '../time/clock';
 import { locator, type Locator } from './locator';
 
 /** What the wiring may be given instead of the platform's own pieces (tests, the web demo). */
@@ -27,6 +28,10 @@ export interface DependencyOverrides {
   secrets?: SecretStore;
   /** The phone channel; by default the native binding on Android and the simulated phone on web. */
   phoneChannel?: PhoneChannel;
+  /** Time and timers for every timed service; by default the platform's. */
+  clock?: Clock;
+  /** The till requests' time-out; by default the client's own. */
+  httpTimeoutMs?: number;
 }
 
 /**
@@ -43,9 +48,12 @@ export async function configureDependencies(
   const secrets =
     overrides.secrets ?? (given ? new PreferencesSecrets(preferences) : openSecretStore(preferences));
   registry.registerSingleton(SettingsStoreToken, new SettingsStore(preferences, secrets));
+  registry.registerSingleton(ClockToken, overrides.clock ?? systemClock);
   registry.registerLazySingleton(AddressBookToken, () => new AddressBook(registry.get(SettingsStoreToken)));
   registry.registerLazySingleton(HttpClientToken, () =>
-    createHttpClient(registry.get(SettingsStoreToken), registry.get(AddressBookToken)),
+    createHttpClient(registry.get(SettingsStoreToken), registry.get(AddressBookToken), {
+      timeoutMs: overrides.httpTimeoutMs,
+    }),
   );
   registerSettings(registry);
   registerPhone(registry, overrides.phoneChannel);

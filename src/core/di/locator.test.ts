@@ -48,4 +48,55 @@ describe('Locator', () => {
     registry.registerFactory(counterKey, () => new Counter());
     expect(() => registry.registerFactory(counterKey, () => new Counter())).toThrow('already registered');
   });
+
+  describe('decorate', () => {
+    const wrapped = (inner: Counter) => Object.assign(Object.create(inner) as Counter, { wrapped: true });
+    const isWrapped = (value: Counter) => (value as Counter & { wrapped?: boolean }).wrapped === true;
+
+    it('wraps a lazy singleton once, when it is built, and hands every caller the wrapped one', () => {
+      const registry = new Locator();
+      registry.registerLazySingleton(counterKey, () => new Counter());
+      let wraps = 0;
+      registry.decorate(counterKey, (inner) => {
+        wraps++;
+        return wrapped(inner);
+      });
+      expect(Counter.built).toBe(0);
+      const first = registry.get(counterKey);
+      expect(isWrapped(first)).toBe(true);
+      expect(registry.get(counterKey)).toBe(first);
+      expect([Counter.built, wraps]).toEqual([1, 1]);
+    });
+
+    it('wraps a lazy singleton already built, and an eager one, from then on', () => {
+      const registry = new Locator();
+      registry.registerLazySingleton(counterKey, () => new Counter());
+      const before = registry.get(counterKey);
+      registry.decorate(counterKey, wrapped);
+      const after = registry.get(counterKey);
+      expect(isWrapped(after)).toBe(true);
+      expect(after.id).toBe(before.id);
+
+      const eager = token<Counter>('Eager');
+      registry.registerSingleton(eager, new Counter());
+      registry.decorate(eager, wrapped);
+      expect(isWrapped(registry.get(eager))).toBe(true);
+    });
+
+    it('wraps every instance a factory builds, with or without a parameter', () => {
+      const registry = new Locator();
+      registry.registerFactory(counterKey, () => new Counter());
+      registry.decorate(counterKey, wrapped);
+      expect([registry.get(counterKey), registry.get(counterKey)].map(isWrapped)).toEqual([true, true]);
+
+      const greeting = paramToken<string, number>('Greeting');
+      registry.registerFactoryParam(greeting, (n) => `#${n}`);
+      registry.decorate(greeting, (inner) => `${inner}!`);
+      expect(registry.getWith(greeting, 15)).toBe('#15!');
+    });
+
+    it('refuses a key that is not registered', () => {
+      expect(() => new Locator().decorate(counterKey, wrapped)).toThrow('not registered');
+    });
+  });
 });

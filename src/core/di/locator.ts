@@ -68,6 +68,39 @@ export class Locator {
     return entry.build(param) as T;
   }
 
+  /**
+   * From now on what the key gives is passed through `wrap` first (a lazy singleton is
+   * wrapped once, when built); for tests that stand between a service and its users.
+   */
+  decorate<T>(key: Token<T> | ParamToken<T, unknown>, wrap: (inner: T) => T): void {
+    const entry = this.entry(key.key);
+    const through = wrap as (inner: unknown) => unknown;
+    switch (entry.kind) {
+      case 'singleton':
+        entry.instance = through(entry.instance);
+        return;
+      case 'lazy': {
+        if (entry.built) {
+          entry.instance = through(entry.instance);
+          return;
+        }
+        const build = entry.build;
+        entry.build = () => through(build());
+        return;
+      }
+      case 'factory': {
+        const build = entry.build;
+        entry.build = () => through(build());
+        return;
+      }
+      case 'factoryParam': {
+        const build = entry.build;
+        entry.build = (param) => through(build(param));
+        return;
+      }
+    }
+  }
+
   /** Drops every registration; for tests. */
   reset(): void {
     this.registrations.clear();

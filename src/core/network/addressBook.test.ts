@@ -1,12 +1,9 @@
 /** @jest-environment node */
-import net from 'node:net';
-
-import Fastify from 'fastify';
-
 import { MemoryPreferences } from '../storage/preferences';
 import { SettingsStore } from '../storage/settingsStore';
 import { AddressBook, PROBE_PATH } from './addressBook';
 import { Reach } from './serverAddress';
+import { ScriptedTill } from '@test/scriptedTill';
 import { closedAddress, startSilent, type SilentServer } from '@test/sockets';
 
 /** Answers the device endpoint with a fixed status and body, and counts probes. */
@@ -18,21 +15,19 @@ interface Device {
 }
 
 async function startDevice(): Promise<Device> {
-  const app = Fastify();
+  const till = await ScriptedTill.start();
   const device: Device = {
-    url: '',
+    url: till.url,
     probes: [],
     answer: { status: 200, body: { shop_name: 'محل' } },
-    close: () => app.close(),
+    close: () => till.close(),
   };
-  app.get(PROBE_PATH, async (request, reply) => {
-    device.probes.push({ path: request.url, authorization: request.headers.authorization });
+  till.answer('GET', PROBE_PATH, (request) => {
+    const authorization = request.headers.authorization as string | undefined;
+    device.probes.push({ path: request.url, authorization });
     const { status, body, text } = device.answer;
-    if (text !== undefined) return reply.code(status).type('text/html').send(text);
-    return reply.code(status).send(body);
+    return text === undefined ? { status, body } : { status, body: text, type: 'text/html' };
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  device.url = `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}`;
   return device;
 }
 

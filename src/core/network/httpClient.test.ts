@@ -1,8 +1,5 @@
 /** @jest-environment node */
-import net from 'node:net';
-
 import { AxiosError } from 'axios';
-import Fastify, { type FastifyInstance } from 'fastify';
 
 import {
   NetworkFailure,
@@ -15,6 +12,7 @@ import { MemoryPreferences } from '../storage/preferences';
 import { SettingsStore } from '../storage/settingsStore';
 import { AddressBook } from './addressBook';
 import { ADDRESS_RETRY, createHttpClient, guard, httpAnswerOf, mapError } from './httpClient';
+import { ScriptedTill } from '@test/scriptedTill';
 import { closedAddress, startSilent, type SilentServer } from '@test/sockets';
 
 const LONG = 'تعذّر الوصول إلى جهاز المحل. تأكد من الشبكة وعنوان الجهاز.';
@@ -22,43 +20,28 @@ const SHORT = 'تعذّر الوصول إلى جهاز المحل.';
 const UNAUTHORIZED = 'هذا الجهاز غير مصرّح له. أعد الربط بجهاز المحل.';
 
 /** A till stand-in: echoes what it got and answers any status asked for. */
-interface Till {
-  url: string;
-  hits: string[];
-  close(): Promise<void>;
-}
-
-async function startTill(name: string): Promise<Till> {
-  const hits: string[] = [];
-  const app: FastifyInstance = Fastify();
-  app.addHook('onRequest', async (request) => {
-    hits.push(request.url);
-  });
-  app.get('/api/phone/v1/me', async (request) => ({
-    served_by: name,
-    authorization: request.headers.authorization ?? null,
-    operator: request.headers['x-operator'] ?? null,
+async function startTill(name: string): Promise<ScriptedTill> {
+  const till = await ScriptedTill.start();
+  till.answer('GET', '/api/phone/v1/me', (request) => ({
+    body: {
+      served_by: name,
+      authorization: request.headers.authorization ?? null,
+      operator: request.headers['x-operator'] ?? null,
+    },
   }));
   // Answers with the status and body the request asks for.
-  app.post('/answer', async (request, reply) => {
-    const { status, body, text } = request.body as {
-      status: number;
-      body?: unknown;
-      text?: string;
-    };
-    if (text !== undefined) return reply.code(status).type('text/plain').send(text);
-    if (body === undefined) return reply.code(status).send();
-    return reply.code(status).send(body);
+  till.answer('POST', '/answer', (request) => {
+    const { status, body, text } = request.body as { status: number; body?: unknown; text?: string };
+    return { status, body: text ?? body };
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as net.AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, hits, close: () => app.close() };
+  return till;
 }
 
-/** Accepts connections and never answers. */
+/** The paths asked of a till, in order. */
+const hits = (till: ScriptedTill) => till.requests.map((request) => request.url);
 
-let local: Till;
-let remote: Till;
+let local: ScriptedTill;
+let remote: ScriptedTill;
 let silent: SilentServer;
 let closed: string;
 
@@ -76,8 +59,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  local.hits.length = 0;
-  remote.hits.length = 0;
+  local.forgetRequests();
+  remote.forgetRequests();
 });
 
 interface Setup {
@@ -253,7 +236,7 @@ describe('retry on the other address', () => {
     expect(data).toEqual({ served_by: 'public', authorization: 'Bearer dev-1', operator: null });
     expect(store.serverUrl).toBe(remote.url);
     await client.get('/api/phone/v1/me');
-    expect(remote.hits).toEqual(['/api/phone/v1/me', '/api/phone/v1/me']);
+    expect(hits(remote)).toEqual(['/api/phone/v1/me', '/api/phone/v1/me']);
   });
 
   it('still retries when the switched address cannot be written to disk', async () => {
@@ -304,7 +287,7 @@ describe('retry on the other address', () => {
     const { error, failure } = await failureOf(client.get('/api/phone/v1/me'));
     expect((error as AxiosError).code).toBe('ECONNABORTED');
     expect(failure).toEqual(new NetworkFailure(LONG));
-    expect(remote.hits).toEqual([]);
+    expect(hits(remote)).toEqual([]);
     expect(store.serverUrl).toBe(silent.url);
   });
 
@@ -315,7 +298,7 @@ describe('retry on the other address', () => {
       server: local.url,
     });
     await failureOf(client.post('/answer', { status: 500 }));
-    expect(remote.hits).toEqual([]);
+    expect(hits(remote)).toEqual([]);
     expect(store.serverUrl).toBe(local.url);
   });
 
@@ -366,7 +349,7 @@ describe('retry on the other address', () => {
       server: local.url,
     });
     await failureOf(client.get(`${closed}/api/phone/v1/me`));
-    expect(remote.hits).toEqual([]);
+    expect(hits(remote)).toEqual([]);
     expect(store.serverUrl).toBe(local.url);
   });
 });

@@ -1,3 +1,5 @@
+import { token } from '@/core/di/locator';
+
 /** Stops a repeating tick or cancels a pending run; calling it twice is harmless. */
 export type Stop = () => void;
 
@@ -23,3 +25,6 @@ export const systemClock: Clock = {
     return () => clearTimeout(handle);
   },
 };
+
+/** The clock every timed service is built with; tests register a manual one. */
+export const ClockToken = token<Clock>('Clock');

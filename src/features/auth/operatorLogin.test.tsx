@@ -1,11 +1,11 @@
 // The login page, form and operator card over the real wiring, the shared HTTP client and the till simulator.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { StrictMode } from 'react';
 import { Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
+import { ScriptedTill } from '@test/scriptedTill';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { API, pairPhone, TillClient } from '@tools/till-sim/testkit';
 import { navigationRef, type RootStackParamList } from '@/app/navigation';
@@ -256,35 +256,21 @@ describe('operator login with the till simulator', () => {
 });
 
 describe('operator login against a till that answers oddly', () => {
-  let app: FastifyInstance;
-  let url: string;
+  let odd: ScriptedTill;
   let reply: { status: number; body: unknown };
-  let logouts: number;
   let store: SettingsStore;
 
   beforeAll(async () => {
-    app = Fastify();
-    // Logout comes without a body, as the till takes it.
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-      try {
-        done(null, text === '' ? null : JSON.parse(String(text)));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
-    });
-    app.post(LOGIN_PATH, async (_request, res) => res.code(reply.status).send(reply.body));
-    app.post(LOGOUT_PATH, async (_request, res) => {
-      logouts += 1;
-      return res.code(500).send({});
-    });
-    url = await app.listen({ host: '127.0.0.1', port: 0 });
+    odd = await ScriptedTill.start();
+    odd.answer('POST', LOGIN_PATH, () => reply);
+    odd.answer('POST', LOGOUT_PATH, { status: 500, body: {} });
   });
 
-  afterAll(() => app.close());
+  afterAll(() => odd.close());
 
   beforeEach(async () => {
-    logouts = 0;
-    store = await wire(url, 'device-token');
+    odd.forgetRequests();
+    store = await wire(odd.url, 'device-token');
   });
 
   it.each<[string, { status: number; body: unknown }, string]>([
@@ -320,7 +306,7 @@ describe('operator login against a till that answers oddly', () => {
   it('signing out ignores a failed logout and clears the phone', async () => {
     await store.setOperator('t-1', 'منى');
     await locator.get(SignOutToken).call();
-    expect(logouts).toBe(1);
+    expect(odd.count('POST', LOGOUT_PATH)).toBe(1);
     expect(store.isSignedIn).toBe(false);
   });
 });

@@ -1,26 +1,22 @@
 /** @jest-environment node */
-import fastify, { type FastifyInstance } from 'fastify';
-
+import { ScriptedTill } from '@test/scriptedTill';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { API, TillClient } from '@tools/till-sim/testkit';
 import { DeviceFailure } from '@/core/error/failures';
 import { err } from '@/core/error/result';
-import { AddressBook } from '@/core/network/addressBook';
-import { createHttpClient } from '@/core/network/httpClient';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { Locator } from '@/core/di/locator';
+import { AddressBookToken } from '@/core/network/addressBook';
+import { HttpClientToken } from '@/core/network/httpClient';
 import { PLAIN_HTTP_PROBLEM, Reach } from '@/core/network/serverAddress';
 import { PairPayload } from '@/core/pairing/pairPayload';
 import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStore } from '@/core/storage/settingsStore';
-import { PhonePlatformDataSource } from '../phone/data/datasources/phonePlatformDataSource';
-import { PhoneRepositoryImpl } from '../phone/data/repositories/phoneRepositoryImpl';
-import { BackgroundService } from '../phone/domain/usecases/usecases';
+import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { BackgroundServiceToken } from '../phone/domain/usecases/usecases';
 import type { SimulatedSim } from '../phone/simulator/phoneState';
 import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import { SmsForwarder } from '../sms/smsForwarder';
-import { WalletApi } from '../wallet/data/datasources/walletApi';
-import { WalletRepositoryImpl } from '../wallet/data/repositories/walletRepositoryImpl';
-import { PairingRepositoryImpl } from './data/pairingRepositoryImpl';
-import { PAIR_FAILED } from './domain/pairingRepository';
+import { SmsForwarderToken } from '../sms/smsForwarder';
+import { PAIR_FAILED, PairingRepositoryToken } from './domain/pairingRepository';
 import { canGoOn, ConnectStepCubit } from './presentation/connectStepCubit';
 import { PairStepCubit } from './presentation/pairStepCubit';
 import { canStart, SimStepCubit } from './presentation/simStepCubit';
@@ -39,7 +35,7 @@ const VODAFONE: SimulatedSim = {
 };
 
 let till: RunningTill;
-let other: FastifyInstance | null = null;
+let other: ScriptedTill | null = null;
 
 beforeEach(async () => {
   till = await startTill({ port: 0 });
@@ -51,18 +47,25 @@ afterEach(async () => {
   other = null;
 });
 
-function stack(sims: SimulatedSim[] = [VODAFONE]) {
-  const store = new SettingsStore(new MemoryPreferences());
-  const addressBook = new AddressBook(store, { probeTimeoutMs: 2_000 });
-  const http = createHttpClient(store, addressBook, { timeoutMs: 3_000 });
-  const pairing = new PairingRepositoryImpl(http);
+/** The app's services over an empty store and a phone with these SIMs. */
+async function stack(sims: SimulatedSim[] = [VODAFONE]) {
   const phone = new SimulatedPhone({
     seed: { sims, permissions: { receive: true, read: true, phone: true, numbers: true } },
   });
-  const phoneRepository = new PhoneRepositoryImpl(new PhonePlatformDataSource(phone));
-  const background = new BackgroundService(phoneRepository);
-  const forwarder = new SmsForwarder(phoneRepository, new WalletRepositoryImpl(new WalletApi(http)), store);
-  return { store, addressBook, http, pairing, phone, background, forwarder };
+  const registry = new Locator();
+  await configureDependencies(
+    { preferences: new MemoryPreferences(), phoneChannel: phone, httpTimeoutMs: 3_000 },
+    registry,
+  );
+  return {
+    store: registry.get(SettingsStoreToken),
+    addressBook: registry.get(AddressBookToken),
+    http: registry.get(HttpClientToken),
+    pairing: registry.get(PairingRepositoryToken),
+    phone,
+    background: registry.get(BackgroundServiceToken),
+    forwarder: registry.get(SmsForwarderToken),
+  };
 }
 
 const newCode = async (): Promise<string> =>
@@ -72,9 +75,9 @@ const pairRequests = () => till.requests.list().filter((r) => r.path === `${API}
 
 /** A server that answers every path with the given status and body. */
 async function answering(status: number, body: unknown): Promise<string> {
-  other = fastify();
-  other.all('/*', async (_req, reply) => reply.code(status).send(body));
-  return other.listen({ port: 0, host: '127.0.0.1' });
+  other = await ScriptedTill.start();
+  other.answer('*', '/*', { status, body });
+  return other.url;
 }
 
 describe('connect step', () => {
@@ -83,7 +86,7 @@ describe('connect step', () => {
     ['blanks only', '   ', ' ', NO_ADDRESS],
     ['a public address over plain http', '', 'http://shop.example.com', PLAIN_HTTP_PROBLEM],
   ])('refuses %s before any probe and stores nothing', async (_name, local, publicUrl, message) => {
-    const { store, addressBook } = stack();
+    const { store, addressBook } = await stack();
     const probes = jest.spyOn(addressBook, 'check');
     const cubit = new ConnectStepCubit(store, addressBook);
     cubit.setLocal(local);
@@ -96,7 +99,7 @@ describe('connect step', () => {
   });
 
   it('probes both addresses, shows each outcome and makes the one that answered active', async () => {
-    const { store, addressBook } = stack();
+    const { store, addressBook } = await stack();
     const cubit = new ConnectStepCubit(store, addressBook);
     const publicUrl = till.url.replace('127.0.0.1', 'localhost');
     cubit.setLocal(DEAD);
@@ -115,7 +118,7 @@ describe('connect step', () => {
   });
 
   it('keeps the local address active when nothing answers, and offers the check again', async () => {
-    const { store, addressBook } = stack();
+    const { store, addressBook } = await stack();
     const cubit = new ConnectStepCubit(store, addressBook);
     cubit.setLocal(`${DEAD}/`);
     await cubit.connect();
@@ -127,7 +130,7 @@ describe('connect step', () => {
 
   it('tells a server that is not the till apart', async () => {
     const url = await answering(404, { error: 'not_found' });
-    const { store, addressBook } = stack();
+    const { store, addressBook } = await stack();
     const cubit = new ConnectStepCubit(store, addressBook);
     cubit.setLocal(url);
     await cubit.connect();
@@ -135,7 +138,7 @@ describe('connect step', () => {
   });
 
   it('a scanned local address fills the local field, keeps the code and runs the check', async () => {
-    const { store, addressBook } = stack();
+    const { store, addressBook } = await stack();
     const cubit = new ConnectStepCubit(store, addressBook);
     cubit.setPublic('https://old.example.com');
     await cubit.applyScan(new PairPayload(till.url, 'ABC123'));
@@ -145,7 +148,7 @@ describe('connect step', () => {
   });
 
   it('a scanned public address goes into the public field', async () => {
-    const { store, addressBook } = stack();
+    const { store, addressBook } = await stack();
     const cubit = new ConnectStepCubit(store, addressBook);
     jest.spyOn(addressBook, 'check').mockResolvedValue(Reach.unreachable);
     await cubit.applyScan(new PairPayload('https://till.example.com', ''));
@@ -153,7 +156,7 @@ describe('connect step', () => {
   });
 
   it('stores nothing when the step goes while the probes run', async () => {
-    const { store, addressBook } = stack();
+    const { store, addressBook } = await stack();
     const cubit = new ConnectStepCubit(store, addressBook);
     cubit.setLocal(till.url);
     const running = cubit.connect();
@@ -164,7 +167,7 @@ describe('connect step', () => {
   });
 
   it('starts from the stored addresses', async () => {
-    const { store, addressBook } = stack();
+    const { store, addressBook } = await stack();
     await store.setAddresses('192.168.1.10:3000', 'https://shop.example.com/');
     const cubit = new ConnectStepCubit(store, addressBook);
     expect(cubit.state).toMatchObject({
@@ -176,7 +179,7 @@ describe('connect step', () => {
 
 describe('pair step', () => {
   async function reachable() {
-    const parts = stack();
+    const parts = await stack();
     await parts.store.setAddresses(till.url, '');
     await parts.store.setActiveUrl(till.url);
     return parts;
@@ -229,7 +232,7 @@ describe('pair step', () => {
     ['a refusal whose message is blank', 400, { message: '  ' }],
   ])('shows the general pairing message for %s', async (_name, status, body) => {
     const url = await answering(status, body);
-    const { store, pairing, addressBook } = stack();
+    const { store, pairing, addressBook } = await stack();
     await store.setActiveUrl(url);
     const cubit = new PairStepCubit(store, pairing, addressBook);
     cubit.setCode('ABC123');
@@ -239,7 +242,7 @@ describe('pair step', () => {
   });
 
   it('shows the general pairing message when the till cannot be reached', async () => {
-    const { store, pairing, addressBook } = stack();
+    const { store, pairing, addressBook } = await stack();
     await store.setActiveUrl(DEAD);
     const cubit = new PairStepCubit(store, pairing, addressBook);
     cubit.setCode('ABC123');
@@ -268,7 +271,7 @@ describe('pair step', () => {
   });
 
   it('a scanned new local address is stored, picked, and its code paired with there', async () => {
-    const { store, pairing, addressBook } = stack();
+    const { store, pairing, addressBook } = await stack();
     await store.setAddresses(DEAD, 'https://shop.example.com');
     await store.setActiveUrl(DEAD);
     const code = await newCode();
@@ -301,7 +304,7 @@ describe('pair step', () => {
 
 describe('SIM step', () => {
   async function paired(sims?: SimulatedSim[]) {
-    const parts = stack(sims);
+    const parts = await stack(sims);
     await parts.store.setAddresses(till.url, '');
     await parts.store.setActiveUrl(till.url);
     const cubit = new PairStepCubit(parts.store, parts.pairing, parts.addressBook);

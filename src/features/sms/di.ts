@@ -1,5 +1,6 @@
 import type { Locator } from '@/core/di/locator';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { ClockToken } from '@/core/time/clock';
 import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
 import { WalletRepositoryToken } from '@/features/wallet/domain/repositories/walletRepository';
 import { SmsForwarder, SmsForwarderToken } from './smsForwarder';
@@ -13,6 +14,7 @@ export function register(registry: Locator): void {
         registry.get(PhoneRepositoryToken),
         registry.get(WalletRepositoryToken),
         registry.get(SettingsStoreToken),
+        registry.get(ClockToken),
       ),
   );
 }

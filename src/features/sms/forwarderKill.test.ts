@@ -5,14 +5,14 @@ import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
 import { smsClientId } from '../wallet/domain/entities/smsForward';
 import type { WalletRepository } from '../wallet/domain/repositories/walletRepository';
 import {
-  assemble,
+  ForwarderTill,
+  forwarderStack,
   Kill,
-  LocalTill,
-  ManualClock,
   PREFERENCE_WRITES,
   readyPhone,
   type KillMode,
-} from './forwarderTestbed';
+} from '@test/forwarderTestbed';
+import { ManualClock } from '@test/manualClock';
 
 const T0 = Date.UTC(2025, 4, 12, 10, 0, 0);
 
@@ -42,14 +42,14 @@ function stockPhone(phone: SimulatedPhone): Delivered[] {
 }
 
 async function killedPass(point: number, mode: KillMode) {
-  const till = await LocalTill.start();
+  const till = await ForwarderTill.start();
   try {
     const durable = new Map<string, PreferenceValue>([['last_sms_at', SCAN_FROM]]);
     const phone = readyPhone(['VF-Cash']);
     const delivered = stockPhone(phone);
     const clock = new ManualClock(T0);
     let kill: Kill | null = null;
-    const first = await assemble({
+    const first = await forwarderStack({
       tillUrl: till.url,
       durable,
       phone,
@@ -69,7 +69,7 @@ async function killedPass(point: number, mode: KillMode) {
 
     // The app starts again over what reached the disk; the phone kept its own state.
     clock.advance(5_000);
-    const second = await assemble({ tillUrl: till.url, durable, phone, clock });
+    const second = await forwarderStack({ tillUrl: till.url, durable, phone, clock });
     await second.forwarder.run();
 
     const problems: string[] = [];

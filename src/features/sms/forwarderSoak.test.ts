@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { soak, SOAK_DEFAULTS } from './forwarderSoak';
+import { soak, SOAK_DEFAULTS } from '@test/forwarderSoak';
 
 describe('the forwarder against a failing till, killed now and then', () => {
   it('loses no SMS and the till books each one once', async () => {

@@ -2,7 +2,7 @@
 import { makeSimCard, makeWalletLine, walletLineJson } from '@test/factories';
 import type { SimulatedSim } from '../phone/simulator/phoneState';
 import type { SimCard } from '../wallet/domain/entities/simCard';
-import { assemble, LocalTill, readyPhone } from './forwarderTestbed';
+import { ForwarderTill, forwarderStack, readyPhone } from '@test/forwarderTestbed';
 import { OWN_NUMBER_NO_CODE, OWN_NUMBER_NOT_IN_REPLY, SmsForwarder } from './smsForwarder';
 
 const VODAFONE: SimulatedSim = {
@@ -25,10 +25,10 @@ const ORANGE: SimulatedSim = {
 const wallet = (id: number, operator: string, phone = `0100000000${id}`) =>
   walletLineJson({ id, name: `wallet ${id}`, phone_number: phone, operator });
 
-let till: LocalTill;
+let till: ForwarderTill;
 
 beforeEach(async () => {
-  till = await LocalTill.start();
+  till = await ForwarderTill.start();
 });
 
 afterEach(async () => {
@@ -37,7 +37,7 @@ afterEach(async () => {
 
 async function setUp(sims: SimulatedSim[] = [VODAFONE, ORANGE]) {
   const phone = readyPhone(['VF-Cash'], { sims });
-  const bed = await assemble({ tillUrl: till.url, phone });
+  const bed = await forwarderStack({ tillUrl: till.url, phone });
   return bed;
 }
 

@@ -4,16 +4,18 @@ import type { PhoneRepository } from '../phone/domain/repositories/phoneReposito
 import type { PhoneState } from '../phone/simulator/phoneState';
 import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
 import type { ForwardResult } from '../wallet/domain/entities/smsForward';
-import { assemble, LocalTill, ManualClock, readyPhone, type PlannedReply } from './forwarderTestbed';
+import { ForwarderTill, forwarderStack, readyPhone } from '@test/forwarderTestbed';
+import { ManualClock } from '@test/manualClock';
+import type { TillReply } from '@test/scriptedTill';
 
 const T0 = Date.UTC(2025, 4, 12, 10, 0, 0);
 const SECOND = 1_000;
 const HOUR = 3_600_000;
 
-let till: LocalTill;
+let till: ForwarderTill;
 
 beforeEach(async () => {
-  till = await LocalTill.start();
+  till = await ForwarderTill.start();
 });
 
 afterEach(async () => {
@@ -31,7 +33,7 @@ async function setUp(options: SetUpOptions = {}) {
   const clock = new ManualClock(T0);
   const phone = readyPhone(['VF-Cash'], options.phoneSeed);
   const calls = options.phoneCalls;
-  const bed = await assemble({
+  const bed = await forwarderStack({
     tillUrl: till.url,
     phone,
     clock,
@@ -231,7 +233,7 @@ describe('collecting', () => {
 describe('forwarding', () => {
   const DROPPED = 'moved to the sent record, the next SMS sent in the same pass';
   const KEPT = 'kept first in the queue and the pass stops';
-  it.each<{ answer: string; reply: PlannedReply; outcome: string }>([
+  it.each<{ answer: string; reply: TillReply; outcome: string }>([
     { answer: '400', reply: { status: 400 }, outcome: DROPPED },
     { answer: '404', reply: { status: 404 }, outcome: DROPPED },
     { answer: '422', reply: { status: 422 }, outcome: DROPPED },
@@ -242,7 +244,7 @@ describe('forwarding', () => {
     },
     { answer: '500', reply: { status: 500 }, outcome: KEPT },
     { answer: '503', reply: { status: 503 }, outcome: KEPT },
-    { answer: 'a lost connection', reply: 'drop', outcome: KEPT },
+    { answer: 'a lost connection', reply: { drop: true }, outcome: KEPT },
     { answer: '401', reply: { status: 401, body: { error: 'bad_token' } }, outcome: KEPT },
     { answer: '403', reply: { status: 403 }, outcome: KEPT },
   ])('after $answer the SMS is $outcome', async ({ reply, outcome }) => {
@@ -267,7 +269,7 @@ describe('forwarding', () => {
 
   it('sends a stopped SMS again on the next pass with the same client id', async () => {
     const { forwarder, phone } = await setUp();
-    till.plan('inbox', 'drop');
+    till.plan('inbox', { drop: true });
     deliver(phone, 'first', T0 - 2 * SECOND);
     await forwarder.run();
     await forwarder.run();
@@ -360,11 +362,10 @@ describe('passes', () => {
     deliver(phone, 'first', T0 - SECOND);
     forwarder.start();
     forwarder.start();
-    expect(clock.ticks.map((t) => t.ms)).toEqual([120_000]);
+    expect(clock.periods).toEqual([120_000]);
     await until(() => till.inbox.length === 1, 'the first run');
 
     clock.advance(120 * SECOND);
-    clock.fire();
     await until(() => till.inbox.length === 2, 'the timer run');
     expect(forwarded()).toEqual(['first', 'first']);
 
@@ -411,7 +412,8 @@ describe('the read permission', () => {
       await until(() => till.callsTo('senders').length === 1, 'the first run');
       await settle(phone);
 
-      clock.advance(5 * 60 * SECOND);
+      // Time moves on past the forwarder's own timer, which stays still: only the passes below run.
+      clock.set(clock.now() + 5 * 60 * SECOND);
       const granted = clock.now();
       if (prompt) {
         await forwarder.requestPermissions();
@@ -426,7 +428,7 @@ describe('the read permission', () => {
       expect(store.lastSmsAt).toBe(granted);
       expect(forwarded()).toEqual([]);
 
-      clock.advance(60 * SECOND);
+      clock.set(clock.now() + 60 * SECOND);
       deliverToInboxOnly(phone, 'new', clock.now());
       await forwarder.run();
       expect(forwarded()).toEqual(['new']);

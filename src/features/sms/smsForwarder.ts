@@ -1,6 +1,7 @@
 import { token } from '@/core/di/locator';
 import { Broadcast, Observable, type Unsubscribe } from '@/core/state/observable';
 import type { SettingsStore } from '@/core/storage/settingsStore';
+import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { SimCard } from '../wallet/domain/entities/simCard';
 import { clientId, withSim, type ForwardResult } from '../wallet/domain/entities/smsForward';
@@ -14,17 +15,6 @@ export const FORWARD_EVERY_MS = 120_000;
 
 /** The senders list is fetched again after this long. */
 export const SENDERS_EVERY_MS = 86_400_000;
-
-/** Time and the periodic timer, injectable so tests drive them exactly. */
-export interface ForwarderClock {
-  now(): number;
-  setInterval(tick: () => void, ms: number): unknown;
-}
-
-const systemClock: ForwarderClock = {
-  now: () => Date.now(),
-  setInterval: (tick, ms) => setInterval(tick, ms),
-};
 
 /** A SIM's own number as its carrier gave it, or why it could not be found: exactly one is set. */
 export interface OwnNumber {
@@ -73,13 +63,14 @@ export class SmsForwarder {
   private lastSendersSync: number | null = null;
   private lastRead: boolean | null = null;
   private subscription: Unsubscribe | null = null;
-  private timer: unknown = null;
+  /** The two-minute runs; the forwarder is never stopped, so this only says they are set up. */
+  private timer: Stop | null = null;
 
   constructor(
     private readonly phone: PhoneRepository,
     private readonly wallet: WalletRepository,
     private readonly store: SettingsStore,
-    private readonly clock: ForwarderClock = systemClock,
+    private readonly clock: Clock = systemClock,
   ) {
     this.pending = new Observable(store.smsQueue.length);
   }
@@ -96,9 +87,7 @@ export class SmsForwarder {
         () => undefined,
       );
     }
-    if (this.timer === null) {
-      this.timer = this.clock.setInterval(() => inBackground(this.run()), FORWARD_EVERY_MS);
-    }
+    this.timer ??= this.clock.every(FORWARD_EVERY_MS, () => inBackground(this.run()));
     inBackground(this.run());
   }
 

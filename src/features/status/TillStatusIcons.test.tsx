@@ -1,23 +1,23 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
+import { ScriptedTill } from '@test/scriptedTill';
 import { navigationRef, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
-import { AddressBook } from '@/core/network/addressBook';
-import { createHttpClient } from '@/core/network/httpClient';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { Locator } from '@/core/di/locator';
+import { HttpClientToken } from '@/core/network/httpClient';
 import { MemoryPreferences, type PreferenceValue } from '@/core/storage/preferences';
-import { SettingsStore } from '@/core/storage/settingsStore';
+import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
 import { VelmorSoft } from '@/core/theme/theme';
 import { NativePhoneChannel } from '../phone/data/datasources/nativePhoneChannel';
-import { PhonePlatformDataSource } from '../phone/data/datasources/phonePlatformDataSource';
-import { PhoneRepositoryImpl } from '../phone/data/repositories/phoneRepositoryImpl';
+import type { PhoneChannel } from '../phone/data/datasources/phoneChannel';
 import type { SimulatedSim } from '../phone/simulator/phoneState';
 import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
 import { TillStatusIcons } from './TillStatusIcons';
 import { TillStatusProvider } from './TillStatusProvider';
-import { ME_PATH, TillStatusCubit } from './tillStatusCubit';
+import { ME_PATH, TillStatusCubitToken, type TillStatusCubit } from './tillStatusCubit';
 
 const red = VelmorSoft.light.redFg;
 const green = VelmorSoft.light.greenFg;
@@ -27,22 +27,21 @@ const ONLINE = 'متصل بجهاز المحل';
 const OFFLINE = 'مش متصل بجهاز المحل — اضغط تتأكد تاني';
 const NOBODY = 'محدش مسجّل دخول — اضغط تسجّل';
 
-let app: FastifyInstance;
-let tillUrl: string;
+let till: ScriptedTill;
 let meBody: unknown;
 let meRequests: number;
 
 beforeAll(async () => {
-  app = Fastify();
-  app.get(ME_PATH, async () => {
+  till = await ScriptedTill.start();
+  till.answer('GET', ME_PATH, () => {
     meRequests++;
-    return meBody;
+    return { body: meBody };
   });
-  tillUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 
-afterAll(() => app.close());
+afterAll(() => till.close());
 
+let registry: Locator;
 let store: SettingsStore;
 let cubit: TillStatusCubit;
 
@@ -59,12 +58,12 @@ function sim(slot: number, level: number): SimulatedSim {
   return { key: `sim-${slot}`, slot, carrier: '', number: '', numberReadable: false, level };
 }
 
-/** The monitor over a local till and a simulated phone with these SIMs; null: no native side. */
-function monitor(sims: SimulatedSim[] | null, seed: Record<string, PreferenceValue> = {}): TillStatusCubit {
-  store = new SettingsStore(
-    MemoryPreferences.seeded({ server_url: tillUrl, device_token: 'device-1', ...seed }),
-  );
-  let channel;
+/** The app's monitor over a local till and a simulated phone with these SIMs; null: no native side. */
+async function monitor(
+  sims: SimulatedSim[] | null,
+  seed: Record<string, PreferenceValue> = {},
+): Promise<TillStatusCubit> {
+  let channel: PhoneChannel;
   if (sims === null) {
     channel = new NativePhoneChannel(null);
   } else {
@@ -73,13 +72,16 @@ function monitor(sims: SimulatedSim[] | null, seed: Record<string, PreferenceVal
     phone.setSims(sims);
     channel = phone;
   }
-  const phone = new PhoneRepositoryImpl(new PhonePlatformDataSource(channel));
-  cubit = new TillStatusCubit(
-    createHttpClient(store, new AddressBook(store)),
-    store,
-    phone,
-    async () => undefined,
+  registry = new Locator();
+  await configureDependencies(
+    {
+      preferences: MemoryPreferences.seeded({ server_url: till.url, device_token: 'device-1', ...seed }),
+      phoneChannel: channel,
+    },
+    registry,
   );
+  store = registry.get(SettingsStoreToken);
+  cubit = registry.get(TillStatusCubitToken);
   return cubit;
 }
 
@@ -138,7 +140,7 @@ function simLook(label: string) {
 
 describe('TillStatusIcons', () => {
   it('shows only the till and operator buttons when the SIMs cannot be read', async () => {
-    const status = monitor(null);
+    const status = await monitor(null);
     await show(status);
     await checked(status);
     expect(screen.queryByLabelText(/^شريحة /)).toBeNull();
@@ -147,7 +149,7 @@ describe('TillStatusIcons', () => {
   });
 
   it('shows a SIM in slot 1 at level 4 with full bars, the digit 2 and its tooltip', async () => {
-    const status = monitor([sim(1, 4)]);
+    const status = await monitor([sim(1, 4)]);
     await show(status);
     await checked(status);
     const look = simLook('شريحة 2: كويسة');
@@ -163,7 +165,7 @@ describe('TillStatusIcons', () => {
     [2, 'signal-cellular-2', 'متوسطة', false],
     [3, 'signal-cellular-3', 'كويسة', false],
   ])('level %i shows %s labelled "%s"', async (level, icon, label, isRed) => {
-    const status = monitor([sim(0, level)]);
+    const status = await monitor([sim(0, level)]);
     await show(status);
     await checked(status);
     const look = simLook('شريحة 1: ' + label);
@@ -172,7 +174,7 @@ describe('TillStatusIcons', () => {
   });
 
   it('shows the SIMs in slot order', async () => {
-    const status = monitor([sim(1, 2), sim(0, 3)]);
+    const status = await monitor([sim(1, 2), sim(0, 3)]);
     await show(status);
     await checked(status);
     expect(screen.getAllByLabelText(/^شريحة /).map((v) => v.props.accessibilityLabel)).toEqual([
@@ -183,7 +185,7 @@ describe('TillStatusIcons', () => {
 
   it('shows the waiting cloud before the first check, and a press checks', async () => {
     meBody = { signed_in: true, user: { name: 'منى' } };
-    const status = monitor([], { operator_token: 'op-1' });
+    const status = await monitor([], { operator_token: 'op-1' });
     const { user } = await show(status);
     expect(button(WAITING)).toEqual({ icon: 'cloud-clock-outline', color: undefined });
     await user.press(screen.getByLabelText(WAITING));
@@ -194,7 +196,7 @@ describe('TillStatusIcons', () => {
 
   it('shows the crossed-out cloud in red when the till does not answer', async () => {
     meBody = { hello: 'world' };
-    const status = monitor([]);
+    const status = await monitor([]);
     await show(status);
     await checked(status);
     expect(button(OFFLINE)).toEqual({ icon: 'cloud-off-outline', color: red });
@@ -205,7 +207,7 @@ describe('TillStatusIcons', () => {
     ['with a name', { user: { name: 'منى' } }, 'مسجّل باسم منى'],
   ])('signed in %s: the badge, its tooltip, and no action on press', async (_name, extra, tooltip) => {
     meBody = { signed_in: true, ...extra };
-    const status = monitor([], { operator_token: 'op-1' });
+    const status = await monitor([], { operator_token: 'op-1' });
     const { user } = await show(status);
     await checked(status);
     expect(button(tooltip).icon).toBe('badge-account');
@@ -215,7 +217,7 @@ describe('TillStatusIcons', () => {
   });
 
   it('not signed in: a press opens the login page, and signing in there checks again', async () => {
-    const status = monitor([]);
+    const status = await monitor([]);
     const { user } = await show(status);
     await checked(status);
     expect(button(NOBODY)).toEqual({ icon: 'account-off', color: red });
@@ -227,15 +229,22 @@ describe('TillStatusIcons', () => {
   });
 
   it('leaving the login page without signing in runs no check', async () => {
-    const status = monitor([]);
+    const status = await monitor([]);
     const { user } = await show(status);
     await checked(status);
     await user.press(screen.getByLabelText(NOBODY));
+    const checks = jest.spyOn(status, 'check');
     await user.press(await screen.findByText('leave'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('home'));
+    // Sent after the page answered, it reaches the till after any check that answer started.
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await registry
+        .get(HttpClientToken)
+        .get('/barrier')
+        .catch(() => undefined);
     });
     expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+    expect(checks).not.toHaveBeenCalled();
     expect(meRequests).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { ClockToken } from '@/core/time/clock';
 import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import { TillStatusCubit, TillStatusCubitToken } from './tillStatusCubit';
@@ -15,6 +16,7 @@ export function register(registry: Locator): void {
         registry.get(SettingsStoreToken),
         registry.get(PhoneRepositoryToken),
         () => registry.get(SmsForwarderToken).syncSims(),
+        { clock: registry.get(ClockToken) },
       ),
   );
 }

@@ -1,72 +1,40 @@
 /** @jest-environment node */
-// The monitor over the real HTTP client, settings store and phone bridge, against a local till.
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-
+// The monitor over the app's own HTTP client, settings store and phone bridge, against a local till.
 import { makeSimCard } from '@test/factories';
-import { AddressBook } from '@/core/network/addressBook';
-import { createHttpClient } from '@/core/network/httpClient';
+import { ManualClock } from '@test/manualClock';
+import { ScriptedTill, type TillReply } from '@test/scriptedTill';
+import { closedAddress } from '@test/sockets';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { Locator } from '@/core/di/locator';
+import { HttpClientToken } from '@/core/network/httpClient';
 import { MemoryPreferences, type PreferenceValue } from '@/core/storage/preferences';
-import { SettingsStore } from '@/core/storage/settingsStore';
+import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
 import { NativePhoneChannel } from '../phone/data/datasources/nativePhoneChannel';
-import { PhonePlatformDataSource } from '../phone/data/datasources/phonePlatformDataSource';
-import { PhoneRepositoryImpl } from '../phone/data/repositories/phoneRepositoryImpl';
-import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
+import type { PhoneChannel } from '../phone/data/datasources/phoneChannel';
+import { PhoneRepositoryToken } from '../phone/domain/repositories/phoneRepository';
 import type { SimulatedSim } from '../phone/simulator/phoneState';
 import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import {
-  ME_PATH,
-  SIM_SYNC_GUARD_MS,
-  STATUS_PERIOD_MS,
-  TillStatusCubit,
-  type StatusClock,
-} from './tillStatusCubit';
+import { ME_PATH, SIM_SYNC_GUARD_MS, STATUS_PERIOD_MS, TillStatusCubit } from './tillStatusCubit';
 import type { TillStatusState } from './tillStatusState';
 
-type MeHandler = (reply: FastifyReply) => unknown;
+type MeHandler = () => TillReply | Promise<TillReply>;
 
-let app: FastifyInstance;
-let tillUrl: string;
+let till: ScriptedTill;
 let me: MeHandler;
 let meRequests: { authorization?: string; operator?: string }[];
 
 beforeAll(async () => {
-  app = Fastify();
-  app.get(ME_PATH, async (request, reply) => {
+  till = await ScriptedTill.start();
+  till.answer('GET', ME_PATH, (request) => {
     meRequests.push({
-      authorization: request.headers.authorization,
+      authorization: request.headers.authorization as string | undefined,
       operator: request.headers['x-operator'] as string | undefined,
     });
-    return me(reply);
+    return me();
   });
-  tillUrl = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 
-afterAll(() => app.close());
-
-/** A clock that moves only when told and keeps the timers it was asked for. */
-class ManualClock implements StatusClock {
-  time = 1_000_000;
-  readonly timers = new Map<number, { callback: () => void; ms: number }>();
-  private nextId = 1;
-
-  now(): number {
-    return this.time;
-  }
-
-  setInterval(callback: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.timers.set(id, { callback, ms });
-    return id;
-  }
-
-  clearInterval(handle: unknown): void {
-    this.timers.delete(handle as number);
-  }
-
-  tick(): void {
-    for (const { callback } of [...this.timers.values()]) callback();
-  }
-}
+afterAll(() => till.close());
 
 const simA: SimulatedSim = {
   key: 'A',
@@ -92,27 +60,42 @@ let syncs: number;
 let cubit: TillStatusCubit;
 let seen: TillStatusState[];
 
-function build(
+let registry: Locator;
+
+/** The monitor over the app's own services, with the phone given (by default the simulated one). */
+async function build(
   seed: Record<string, PreferenceValue> = {},
-  options: { phone?: PhoneRepository; onSimsMoved?: () => Promise<unknown> } = {},
-): TillStatusCubit {
-  store = new SettingsStore(
-    MemoryPreferences.seeded({
-      server_url: tillUrl,
-      device_token: 'device-1',
-      operator_token: 'op-1',
-      operator_name: 'منى',
-      ...seed,
-    }),
+  options: { channel?: PhoneChannel; onSimsMoved?: () => Promise<unknown> } = {},
+): Promise<TillStatusCubit> {
+  registry = new Locator();
+  await configureDependencies(
+    {
+      preferences: MemoryPreferences.seeded({
+        server_url: till.url,
+        device_token: 'device-1',
+        operator_token: 'op-1',
+        operator_name: 'منى',
+        ...seed,
+      }),
+      phoneChannel: options.channel ?? phone,
+      clock,
+      httpTimeoutMs: 2000,
+    },
+    registry,
   );
-  const http = createHttpClient(store, new AddressBook(store), { timeoutMs: 2000 });
-  const repository = options.phone ?? new PhoneRepositoryImpl(new PhonePlatformDataSource(phone));
+  store = registry.get(SettingsStoreToken);
   const onSimsMoved =
     options.onSimsMoved ??
     (async () => {
       syncs++;
     });
-  cubit = new TillStatusCubit(http, store, repository, onSimsMoved, { clock });
+  cubit = new TillStatusCubit(
+    registry.get(HttpClientToken),
+    store,
+    registry.get(PhoneRepositoryToken),
+    onSimsMoved,
+    { clock },
+  );
   seen = [];
   cubit.subscribe((state) => seen.push(state));
   return cubit;
@@ -120,7 +103,7 @@ function build(
 
 beforeEach(() => {
   meRequests = [];
-  me = () => ({ signed_in: true, user: { name: 'منى' } });
+  me = () => ({ body: { signed_in: true, user: { name: 'منى' } } });
   phone = new SimulatedPhone();
   phone.setPermission('phone', true);
   phone.setSims([simA, simB]);
@@ -133,18 +116,17 @@ afterEach(async () => {
 });
 
 /** A phone without the native side: every call fails as unsupported. */
-const phoneWithoutNative = () =>
-  new PhoneRepositoryImpl(new PhonePlatformDataSource(new NativePhoneChannel(null)));
+const phoneWithoutNative = () => new NativePhoneChannel(null);
 
 describe('the initial state', () => {
   it('comes from the store', async () => {
-    build();
+    await build();
     await store.setSims([makeSimCard({ key: 'N', walletIds: [] })]);
     await store.addLostWallets([7, 8]);
     const fresh = new TillStatusCubit(
-      createHttpClient(store, new AddressBook(store)),
+      registry.get(HttpClientToken),
       store,
-      phoneWithoutNative(),
+      registry.get(PhoneRepositoryToken),
       async () => undefined,
     );
     expect(fresh.state).toEqual({
@@ -166,7 +148,7 @@ describe('a check without pairing', () => {
     ['no device token', { device_token: '' }],
     ['no till address', { server_url: '' }],
   ])('with %s is offline and not signed in, and asks nothing', async (_name, seed) => {
-    build(seed);
+    await build(seed);
     await cubit.check();
     expect(meRequests).toHaveLength(0);
     expect(cubit.state).toMatchObject({ online: false, signedIn: false, name: '' });
@@ -178,16 +160,16 @@ describe('a check without pairing', () => {
 
 describe('the answer of the till', () => {
   it('signed in: online with the name the till knows, both tokens sent', async () => {
-    build();
-    me = () => ({ signed_in: true, user: { name: 'سارة' } });
+    await build();
+    me = () => ({ body: { signed_in: true, user: { name: 'سارة' } } });
     await cubit.check();
     expect(meRequests).toEqual([{ authorization: 'Bearer device-1', operator: 'op-1' }]);
     expect(cubit.state).toMatchObject({ online: true, signedIn: true, name: 'سارة', unpaired: false });
   });
 
   it('"signed_in" false with the same operator token signs the operator out locally', async () => {
-    build();
-    me = () => ({ signed_in: false });
+    await build();
+    me = () => ({ body: { signed_in: false } });
     await cubit.check();
     expect(store.isSignedIn).toBe(false);
     expect(store.operatorName).toBeNull();
@@ -195,10 +177,10 @@ describe('the answer of the till', () => {
   });
 
   it('"signed_in" false about a token replaced during the request leaves the new sign-in alone', async () => {
-    build();
+    await build();
     me = async () => {
       await store.setOperator('op-2', 'سارة');
-      return { signed_in: false };
+      return { body: { signed_in: false } };
     };
     await cubit.check();
     expect(store.operatorToken).toBe('op-2');
@@ -206,18 +188,18 @@ describe('the answer of the till', () => {
   });
 
   it('"signed_in" true about an operator signed out during the request shows no one signed in', async () => {
-    build();
+    await build();
     me = async () => {
       await store.setOperator(null);
-      return { signed_in: true, user: { name: 'منى' } };
+      return { body: { signed_in: true, user: { name: 'منى' } } };
     };
     await cubit.check();
     expect(cubit.state).toMatchObject({ online: true, signedIn: false, name: '' });
   });
 
   it('401 "bad_token" empties the device token, signs out and reports the phone unpaired', async () => {
-    build();
-    me = (reply) => reply.code(401).send({ error: 'bad_token' });
+    await build();
+    me = () => ({ status: 401, body: { error: 'bad_token' } });
     await cubit.check();
     expect(store.deviceToken).toBe('');
     expect(store.isSignedIn).toBe(false);
@@ -229,16 +211,16 @@ describe('the answer of the till', () => {
     expect(cubit.state).toMatchObject({ online: false, unpaired: true });
 
     await store.setDeviceToken('device-2');
-    me = () => ({ signed_in: false });
+    me = () => ({ body: { signed_in: false } });
     await cubit.check();
     expect(cubit.state).toMatchObject({ online: true, unpaired: false });
   });
 
   it('401 "bad_token" for a device token replaced during the request keeps the new pairing', async () => {
-    build();
-    me = async (reply) => {
+    await build();
+    me = async () => {
       await store.setDeviceToken('device-2');
-      return reply.code(401).send({ error: 'bad_token' });
+      return { status: 401, body: { error: 'bad_token' } };
     };
     await cubit.check();
     expect(store.deviceToken).toBe('device-2');
@@ -253,10 +235,10 @@ describe('the answer of the till', () => {
     ['500', 500, { message: 'خطأ' }, false],
     ['404 without a body', 404, undefined, false],
   ])('%s keeps the stored sign-in and the pairing', async (_name, status, body, online) => {
-    build();
-    me = () => ({ signed_in: true, user: { name: 'سارة' } });
+    await build();
+    me = () => ({ body: { signed_in: true, user: { name: 'سارة' } } });
     await cubit.check();
-    me = (reply) => reply.code(status).send(body);
+    me = () => ({ status, body });
     await cubit.check();
     expect(cubit.state).toMatchObject({ online, signedIn: true, name: 'سارة', unpaired: false });
     expect(store.deviceToken).toBe('device-1');
@@ -264,11 +246,11 @@ describe('the answer of the till', () => {
   });
 
   it('401 "no_token" leaves an unpaired state as it is', async () => {
-    build();
-    me = (reply) => reply.code(401).send({ error: 'bad_token' });
+    await build();
+    me = () => ({ status: 401, body: { error: 'bad_token' } });
     await cubit.check();
     await store.setDeviceToken('device-2');
-    me = (reply) => reply.code(401).send({ error: 'no_token' });
+    me = () => ({ status: 401, body: { error: 'no_token' } });
     await cubit.check();
     expect(cubit.state).toMatchObject({ online: true, unpaired: true });
   });
@@ -278,10 +260,10 @@ describe('the answer of the till', () => {
     ['a list', [{ signed_in: true }]],
     ['a text', 'signed_in'],
   ])('a 200 with %s is offline, with the stored sign-in and the name unchanged', async (_name, body) => {
-    build();
-    me = () => ({ signed_in: true, user: { name: 'سارة' } });
+    await build();
+    me = () => ({ body: { signed_in: true, user: { name: 'سارة' } } });
     await cubit.check();
-    me = () => body;
+    me = () => ({ body });
     await cubit.check();
     expect(cubit.state).toMatchObject({ online: false, signedIn: true, name: 'سارة' });
     expect(store.isSignedIn).toBe(true);
@@ -293,17 +275,14 @@ describe('the answer of the till', () => {
     ['"user" without "name"', { signed_in: true, user: {} }, ''],
     ['a number as name', { signed_in: true, user: { name: 12 } }, '12'],
   ])('reads the name from %s', async (_name, body, name) => {
-    build();
-    me = () => body;
+    await build();
+    me = () => ({ body });
     await cubit.check();
     expect(cubit.state).toMatchObject({ online: true, signedIn: true, name });
   });
 
   it('a till that cannot be reached is offline and keeps the stored sign-in', async () => {
-    const closed = Fastify();
-    const url = await closed.listen({ host: '127.0.0.1', port: 0 });
-    await closed.close();
-    build({ server_url: url });
+    await build({ server_url: await closedAddress() });
     await cubit.check();
     expect(cubit.state).toMatchObject({ online: false, signedIn: true });
     expect(store.isSignedIn).toBe(true);
@@ -312,7 +291,7 @@ describe('the answer of the till', () => {
 
 describe('the SIMs', () => {
   it('reads the signals sorted by slot', async () => {
-    build();
+    await build();
     phone.setSims([
       { ...simB, slot: 0, level: -1 },
       { ...simA, slot: 1, level: 4 },
@@ -325,7 +304,7 @@ describe('the SIMs', () => {
   });
 
   it('a swap between slots runs one sync; a second move within 120 s runs none', async () => {
-    build();
+    await build();
     await store.setSims([
       makeSimCard({ key: 'A', slot: 0 }),
       makeSimCard({ key: 'B', slot: 1, walletIds: [8] }),
@@ -340,12 +319,12 @@ describe('the SIMs', () => {
     await cubit.check();
     expect(syncs).toBe(1);
 
-    clock.time += SIM_SYNC_GUARD_MS - 1;
+    clock.advance(SIM_SYNC_GUARD_MS - 1);
     phone.setSims([{ ...simA, slot: 1 }]);
     await cubit.check();
     expect(syncs).toBe(1);
 
-    clock.time += 2;
+    clock.advance(2);
     await cubit.check();
     expect(syncs).toBe(2);
   });
@@ -353,7 +332,7 @@ describe('the SIMs', () => {
   it('waits for the sync before asking the till', async () => {
     let release!: () => void;
     let asked = -1;
-    build(
+    await build(
       {},
       {
         onSimsMoved: () => {
@@ -364,7 +343,12 @@ describe('the SIMs', () => {
     );
     await store.setSims([makeSimCard({ key: 'A', slot: 1 }), makeSimCard({ key: 'B', slot: 0 })]);
     const checking = cubit.check();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => asked !== -1);
+    // Sent once the sync has begun, it reaches the till after any request the check sent before it.
+    await registry
+      .get(HttpClientToken)
+      .get('/barrier')
+      .catch(() => undefined);
     expect(asked).toBe(0);
     expect(meRequests).toHaveLength(0);
     release();
@@ -377,14 +361,14 @@ describe('the SIMs', () => {
     ['nothing stored', {}, []],
     ['the stored slots', {}, [makeSimCard({ key: 'A', slot: 0 }), makeSimCard({ key: 'B', slot: 1 })]],
   ])('runs no sync with %s', async (_name, seed, stored) => {
-    build(seed);
+    await build(seed);
     await store.setSims(stored);
     await cubit.check();
     expect(syncs).toBe(0);
   });
 
   it('a new SIM beside the known ones counts as a move', async () => {
-    build();
+    await build();
     await store.setSims([makeSimCard({ key: 'A', slot: 0 })]);
     await cubit.check();
     expect(syncs).toBe(1);
@@ -412,7 +396,7 @@ describe('the SIMs', () => {
     { name: 'a reading that finds SIMs leaves noSims false', reading: 'sims', known: true, noSims: false },
   ] as const)('$name', async ({ reading, known, noSims }) => {
     if (reading === 'empty') phone.setSims([]);
-    build({}, reading === 'failing' ? { phone: phoneWithoutNative() } : {});
+    await build({}, reading === 'failing' ? { channel: phoneWithoutNative() } : {});
     if (known) await store.setSims([makeSimCard({ key: 'A' })]);
     await cubit.check();
     expect(cubit.state.noSims).toBe(noSims);
@@ -420,7 +404,7 @@ describe('the SIMs', () => {
 
   it('noSims goes back to false once a SIM is seen again', async () => {
     phone.setSims([]);
-    build();
+    await build();
     await store.setSims([makeSimCard({ key: 'A' })]);
     await cubit.check();
     expect(cubit.state.noSims).toBe(true);
@@ -430,7 +414,7 @@ describe('the SIMs', () => {
   });
 
   it('a failed reading gives no signals and still asks the till', async () => {
-    build({}, { phone: phoneWithoutNative() });
+    await build({}, { channel: phoneWithoutNative() });
     await cubit.check();
     expect(cubit.state).toMatchObject({ signals: [], online: true });
   });
@@ -438,7 +422,7 @@ describe('the SIMs', () => {
 
 describe('following the stored SIM records', () => {
   it('shows new lost wallets and new cards as the store changes', async () => {
-    build();
+    await build();
     await store.setSims([makeSimCard({ key: 'N', walletIds: [] })]);
     expect(cubit.state.newCards.map((c) => c.key)).toEqual(['N']);
     await store.addLostWallets([7]);
@@ -448,7 +432,7 @@ describe('following the stored SIM records', () => {
   });
 
   it('two changes with the same lost-wallet count and the same new cards emit nothing', async () => {
-    build();
+    await build();
     const cards = [
       makeSimCard({ key: 'N', walletIds: [] }),
       makeSimCard({ key: 'M', slot: 1, walletIds: [] }),
@@ -461,14 +445,14 @@ describe('following the stored SIM records', () => {
   });
 
   it('a new card that moved to another slot is shown in its new slot', async () => {
-    build();
+    await build();
     await store.setSims([makeSimCard({ key: 'N', slot: 0, walletIds: [] })]);
     await store.setSims([makeSimCard({ key: 'N', slot: 1, walletIds: [] })]);
     expect(cubit.state.newCards.map((c) => c.slot)).toEqual([1]);
   });
 
   it('follows nothing after close', async () => {
-    build();
+    await build();
     await cubit.close();
     await store.addLostWallets([7]);
     expect(seen).toHaveLength(0);
@@ -477,49 +461,49 @@ describe('following the stored SIM records', () => {
 
 describe('running the checks', () => {
   it('drops a check asked for while one runs', async () => {
-    build();
+    await build();
     let answer!: () => void;
     me = () =>
       new Promise((resolve) => {
-        answer = () => resolve({ signed_in: true });
+        answer = () => resolve({ body: { signed_in: true } });
       });
     const first = cubit.check();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => meRequests.length === 1);
     await cubit.check();
     expect(meRequests).toHaveLength(1);
     answer();
     await first;
-    me = () => ({ signed_in: true });
+    me = () => ({ body: { signed_in: true } });
     await cubit.check();
     expect(meRequests).toHaveLength(2);
   });
 
   it('start checks at once and every 30 s on one timer, however often it is called', async () => {
-    build();
+    await build();
     cubit.start();
     cubit.start();
-    expect([...clock.timers.values()].map((t) => t.ms)).toEqual([STATUS_PERIOD_MS]);
+    expect(clock.periods).toEqual([STATUS_PERIOD_MS]);
     await waitFor(() => meRequests.length === 1 && cubit.state.online === true);
-    clock.tick();
+    clock.advance(STATUS_PERIOD_MS);
     await waitFor(() => meRequests.length === 2);
     await cubit.stop();
-    expect(clock.timers.size).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it('close stops the timer and no check runs afterwards', async () => {
-    build();
+    await build();
     cubit.start();
     await waitFor(() => cubit.state.online === true);
     await cubit.close();
-    expect(clock.timers.size).toBe(0);
+    expect(clock.pending).toBe(0);
     await cubit.check();
     expect(meRequests).toHaveLength(1);
   });
 
   it('emits nothing for an answer that arrives after close', async () => {
-    build();
+    await build();
     let answer!: () => void;
-    me = () => new Promise((resolve) => (answer = () => resolve({ signed_in: false })));
+    me = () => new Promise((resolve) => (answer = () => resolve({ body: { signed_in: false } })));
     const checking = cubit.check();
     await waitFor(() => meRequests.length === 1);
     const count = seen.length;

@@ -5,6 +5,7 @@ import { bodyErrorCode, classifyProbe, Reach, textOf } from '@/core/network/serv
 import { Cubit } from '@/core/state/cubit';
 import type { Unsubscribe } from '@/core/state/observable';
 import type { SettingsStore } from '@/core/storage/settingsStore';
+import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import { simSignalFromMap, type SimSignal } from '../phone/domain/entities/simSignal';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { SimCard } from '../wallet/domain/entities/simCard';
@@ -18,21 +19,9 @@ export const SIM_SYNC_GUARD_MS = 120_000;
 
 export const ME_PATH = '/api/phone/v1/me';
 
-/** The clock and timer of the monitor; tests drive their own. */
-export interface StatusClock {
-  now(): number;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const systemClock: StatusClock = {
-  now: () => Date.now(),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 export interface TillStatusOptions {
-  clock?: StatusClock;
+  /** Time and the check timer; the platform's by default. */
+  clock?: Clock;
   periodMs?: number;
 }
 
@@ -45,10 +34,10 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
  * every 30 s, on demand, and on every change of the stored SIM records.
  */
 export class TillStatusCubit extends Cubit<TillStatusState> {
-  private readonly _clock: StatusClock;
+  private readonly _clock: Clock;
   private readonly _periodMs: number;
   private _lastSync: number | null = null;
-  private _timer: unknown = null;
+  private _stopTimer: Stop | null = null;
   private _busy = false;
   private _readingOk = false;
   private readonly _unsubscribe: Unsubscribe;
@@ -77,18 +66,16 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
 
   /** Checks at once and then every 30 s; a second call starts no second timer. */
   start(): void {
-    if (this._timer === null) {
-      // A check that fails outside the HTTP client is retried by the next tick.
-      this._timer = this._clock.setInterval(() => {
-        this.check().catch(() => undefined);
-      }, this._periodMs);
-    }
+    // A check that fails outside the HTTP client is retried by the next tick.
+    this._stopTimer ??= this._clock.every(this._periodMs, () => {
+      this.check().catch(() => undefined);
+    });
     void this.check();
   }
 
   async stop(): Promise<void> {
-    if (this._timer !== null) this._clock.clearInterval(this._timer);
-    this._timer = null;
+    this._stopTimer?.();
+    this._stopTimer = null;
   }
 
   override async close(): Promise<void> {

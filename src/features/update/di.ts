@@ -1,5 +1,6 @@
 import type { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
+import { ClockToken } from '@/core/time/clock';
 import { PhoneChannelToken } from '@/features/phone/data/datasources/phoneChannel';
 import { createUpdateService } from './data/updateServiceFactory';
 import { UpdateServiceToken } from './domain/updateService';
@@ -13,7 +14,7 @@ export function register(registry: Locator): void {
   );
   registry.registerLazySingleton(
     RequiredUpdateCubitToken,
-    () => new RequiredUpdateCubit(registry.get(UpdateServiceToken)),
+    () => new RequiredUpdateCubit(registry.get(UpdateServiceToken), { clock: registry.get(ClockToken) }),
   );
   registry.registerFactory(
     UpdatePanelCubitToken,

@@ -1,6 +1,7 @@
 import type { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { ClockToken } from '@/core/time/clock';
 import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
 import { DialUssdToken, WatchSmsToken } from '@/features/phone/domain/usecases/usecases';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
@@ -16,6 +17,7 @@ import {
   OperationCubit,
   OperationCubitToken,
   operationCallbacks,
+  type OperationDependencies,
 } from './presentation/operation/operationCubit';
 
 /** The till API, the wallet repositories and use cases, and the operation screens' state holders. */
@@ -81,26 +83,31 @@ export function register(registry: Locator): void {
   );
   registry.registerFactoryParam(
     OperationCubitToken,
-    (operation) =>
-      new OperationCubit(operation, {
-        dialUssd: registry.get(DialUssdToken),
-        watchSms: registry.get(WatchSmsToken),
-        confirmWithSms: registry.get(wallet.ConfirmWithSmsToken),
-        cancelOperation: registry.get(wallet.CancelOperationToken),
-        reportUnreadSms: registry.get(wallet.ReportUnreadSmsToken),
-        acceptNumber: registry.get(wallet.AcceptNumberToken),
-        adoptSuggested: registry.get(wallet.AdoptSuggestedToken),
-        getSuggested: registry.get(wallet.GetSuggestedToken),
-        getOperation: registry.get(wallet.GetOperationToken),
-        getWallets: registry.get(wallet.GetWalletsToken),
-        settings: registry.get(SettingsRepositoryToken),
-        activeOperation: registry.get(ActiveOperationRepositoryToken),
-        forwardResults: registry.get(SmsForwarderToken).results,
-        callbacks: operationCallbacks(
-          registry.get(SettingsStoreToken),
-          registry.get(PhoneRepositoryToken),
-          registry.get(SmsForwarderToken),
-        ),
-      }),
+    (operation) => new OperationCubit(operation, operationDependencies(registry)),
   );
+}
+
+/** What every operation's state holder is built from. */
+export function operationDependencies(registry: Locator): OperationDependencies {
+  return {
+    dialUssd: registry.get(DialUssdToken),
+    watchSms: registry.get(WatchSmsToken),
+    confirmWithSms: registry.get(wallet.ConfirmWithSmsToken),
+    cancelOperation: registry.get(wallet.CancelOperationToken),
+    reportUnreadSms: registry.get(wallet.ReportUnreadSmsToken),
+    acceptNumber: registry.get(wallet.AcceptNumberToken),
+    adoptSuggested: registry.get(wallet.AdoptSuggestedToken),
+    getSuggested: registry.get(wallet.GetSuggestedToken),
+    getOperation: registry.get(wallet.GetOperationToken),
+    getWallets: registry.get(wallet.GetWalletsToken),
+    settings: registry.get(SettingsRepositoryToken),
+    activeOperation: registry.get(ActiveOperationRepositoryToken),
+    forwardResults: registry.get(SmsForwarderToken).results,
+    callbacks: operationCallbacks(
+      registry.get(SettingsStoreToken),
+      registry.get(PhoneRepositoryToken),
+      registry.get(SmsForwarderToken),
+    ),
+    clock: registry.get(ClockToken),
+  };
 }

@@ -5,8 +5,6 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-
 import { AddressBook } from '@/core/network/addressBook';
 import { createHttpClient, httpAnswerOf } from '@/core/network/httpClient';
 import { MemoryPreferences } from '@/core/storage/preferences';
@@ -20,9 +18,11 @@ import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { startPublicUpdateServer, type RunningTill, type RunningUpdateServer } from '@tools/till-sim/server';
 import { pairPhone, TestClock, testTill, TillClient } from '@tools/till-sim/testkit';
 import { packageFor } from '@tools/till-sim/updates';
+import { ScriptedTill } from '@test/scriptedTill';
+import { closedAddress } from '@test/sockets';
+import { nodeUpdateFiles, recordingFetch, temporaryDir } from '@test/updateTestbed';
 import { UpdateFailure, UpdateMessages, type UpdateInfo } from '../domain/updateInfo';
 import { UpdateServiceImpl } from './updateServiceImpl';
-import { nodeUpdateFiles, recordingFetch, temporaryDir } from './updateTestbed';
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -38,37 +38,6 @@ class FailingPhone implements PhoneChannel {
     if (failure !== undefined) return Promise.reject(failure);
     return this.inner.invokeMethod(method, args);
   }
-}
-
-/** A till or public server whose answers a test writes itself. */
-class LocalServer {
-  app: FastifyInstance = Fastify();
-  url = '';
-  headers: Record<string, string | string[] | undefined>[] = [];
-  handle: (request: FastifyRequest, reply: FastifyReply) => unknown = () => ({});
-
-  async start(paths: string[]): Promise<this> {
-    for (const path of paths) {
-      this.app.get(path, async (request, reply) => {
-        this.headers.push(request.headers);
-        return this.handle(request, reply);
-      });
-    }
-    this.url = await this.app.listen({ host: '127.0.0.1', port: 0 });
-    return this;
-  }
-
-  close(): Promise<void> {
-    return this.app.close();
-  }
-}
-
-/** An address where nothing listens. */
-async function deadAddress(): Promise<string> {
-  const app = Fastify();
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  await app.close();
-  return url;
 }
 
 let till: RunningTill;
@@ -164,9 +133,10 @@ describe('need', () => {
   });
 
   describe('reads odd answers defensively', () => {
-    let local: LocalServer;
+    const UPDATE = '/api/phone/v1/update';
+    let local: ScriptedTill;
     beforeAll(async () => {
-      local = await new LocalServer().start(['/api/phone/v1/update']);
+      local = await ScriptedTill.start();
     });
     afterAll(() => local.close());
 
@@ -184,13 +154,13 @@ describe('need', () => {
         { required: true, blocked: false, blockAt: new Date(Date.UTC(2025, 4, 13, 6)), minVersion: '' },
       ],
     ])('%s', async (_label, body, expected) => {
-      local.handle = (_request, reply) => reply.type('application/json').send(JSON.stringify(body));
+      local.answer('GET', UPDATE, { body: JSON.stringify(body), type: 'application/json' });
       await expect(service({ tillUrl: local.url }).need()).resolves.toEqual(expected);
     });
   });
 
   it('passes on a till that cannot be reached', async () => {
-    await expect(service({ tillUrl: await deadAddress() }).need()).rejects.toMatchObject({
+    await expect(service({ tillUrl: await closedAddress() }).need()).rejects.toMatchObject({
       code: 'ECONNREFUSED',
     });
   });
@@ -270,17 +240,17 @@ describe('check', () => {
 
   it('offers nothing, without an error, when the till is unreachable and the public server answers 404', async () => {
     publicServer.offer = null;
-    const updates = service({ tillUrl: await deadAddress(), publicUrl: publicServer.url });
+    const updates = service({ tillUrl: await closedAddress(), publicUrl: publicServer.url });
     await expect(updates.check()).resolves.toBeNull();
   });
 
   it('takes a public offer when the till is unreachable', async () => {
-    const updates = service({ tillUrl: await deadAddress(), publicUrl: publicServer.url });
+    const updates = service({ tillUrl: await closedAddress(), publicUrl: publicServer.url });
     await expect(updates.check()).resolves.toMatchObject({ version: '1.4.0' });
   });
 
   it.each([
-    ['the public server cannot be reached either', async () => deadAddress()],
+    ['the public server cannot be reached either', async () => closedAddress()],
     [
       'the public server fails with 500',
       async () => {
@@ -290,7 +260,7 @@ describe('check', () => {
     ],
     ['there is no public server', async () => ''],
   ])("raises the till's error when the till is unreachable and %s", async (_label, publicUrl) => {
-    const updates = service({ tillUrl: await deadAddress(), publicUrl: await publicUrl() });
+    const updates = service({ tillUrl: await closedAddress(), publicUrl: await publicUrl() });
     await expect(updates.check()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
 
@@ -301,9 +271,10 @@ describe('check', () => {
   });
 
   describe('public offers it refuses', () => {
-    let local: LocalServer;
+    const OFFER = '/update/wallet';
+    let local: ScriptedTill;
     beforeAll(async () => {
-      local = await new LocalServer().start(['/update/wallet']);
+      local = await ScriptedTill.start();
     });
     afterAll(() => local.close());
     beforeEach(noTillOffer);
@@ -317,7 +288,7 @@ describe('check', () => {
     };
 
     it('accepts a sound offer, its digest in lower case and its size read from text', async () => {
-      local.handle = () => good;
+      local.answer('GET', OFFER, { body: good });
       await expect(service({ publicUrl: local.url }).check()).resolves.toEqual({
         version: '1.5.0',
         sha256: 'a'.repeat(64),
@@ -329,7 +300,7 @@ describe('check', () => {
     });
 
     it('decodes a body sent as JSON text', async () => {
-      local.handle = (_request, reply) => reply.type('text/plain').send(JSON.stringify(good));
+      local.answer('GET', OFFER, { body: JSON.stringify(good), type: 'text/plain' });
       await expect(service({ publicUrl: local.url }).check()).resolves.toMatchObject({ version: '1.5.0' });
     });
 
@@ -343,12 +314,12 @@ describe('check', () => {
       ['a version that walks out of a directory', { version: '../../1.5.0' }],
       ['a payload that is not JSON', { payload: 'not json' }],
     ])('%s', async (_label, change) => {
-      local.handle = () => ({ ...good, ...change });
+      local.answer('GET', OFFER, { body: { ...good, ...change } });
       await expect(service({ publicUrl: local.url }).check()).resolves.toBeNull();
     });
 
     it.each([204, 301, 404, 429])('an answer %d counts as no offer', async (status) => {
-      local.handle = (_request, reply) => reply.code(status).send(status === 204 ? undefined : good);
+      local.answer('GET', OFFER, { status, body: status === 204 ? undefined : good });
       await expect(service({ publicUrl: local.url }).check()).resolves.toBeNull();
     });
   });
@@ -382,7 +353,7 @@ describe('download', () => {
 
   it("moves to the till's other address when the active one refuses the connection", async () => {
     const info = await tillOffer();
-    const dead = await deadAddress();
+    const dead = await closedAddress();
     const updates = service({ tillUrl: dead, addresses: { local: dead, public: till.url } });
     const file = await updates.download(info);
     expect(net.requests.map((r) => r.url)).toEqual([
@@ -516,7 +487,8 @@ describe('download', () => {
   });
 
   describe('against a server that misbehaves', () => {
-    let local: LocalServer;
+    const DOWNLOAD = '/api/phone/v1/update/download';
+    let local: ScriptedTill;
     const pkg = packageFor('2.0.0', 200 * 1024);
     const info: UpdateInfo = {
       version: '2.0.0',
@@ -527,38 +499,34 @@ describe('download', () => {
       ready: true,
     };
     beforeAll(async () => {
-      local = await new LocalServer().start(['/api/phone/v1/update/download']);
+      local = await ScriptedTill.start();
     });
     afterAll(() => local.close());
 
     it('rewrites the partial file from the start when a resume is answered 200', async () => {
-      local.handle = (_request, reply) => reply.type('application/octet-stream').send(pkg.bytes);
+      local.answer('GET', DOWNLOAD, { body: pkg.bytes });
       await writeFile(join(dir, 'VelmorWallet-2.0.0.apk.part'), Buffer.alloc(4096, 9));
       const { calls, onProgress } = progressOf();
       const file = await service({ tillUrl: local.url }).download(info, onProgress);
-      expect(local.headers.at(-1)?.range).toBe('bytes=4096-');
+      expect(local.requests.at(-1)?.headers.range).toBe('bytes=4096-');
       expect(calls.at(-1)).toEqual([pkg.bytes.length, pkg.bytes.length]);
       expect(sha(await readFile(file))).toBe(pkg.sha256);
     });
 
     it('keeps what arrived before the connection broke and resumes from there', async () => {
       const half = 120 * 1024;
-      local.handle = (request, reply) => {
+      local.answer('GET', DOWNLOAD, (request) => {
         const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ''));
         if (range) {
           const from = Number(range[1]);
-          return reply
-            .code(206)
-            .header('content-range', `bytes ${from}-${pkg.bytes.length - 1}/${pkg.bytes.length}`)
-            .type('application/octet-stream')
-            .send(pkg.bytes.subarray(from));
+          return {
+            status: 206,
+            headers: { 'content-range': `bytes ${from}-${pkg.bytes.length - 1}/${pkg.bytes.length}` },
+            body: pkg.bytes.subarray(from),
+          };
         }
-        reply.hijack();
-        const socket = reply.raw;
-        socket.writeHead(200, { 'content-length': String(pkg.bytes.length) });
-        socket.write(pkg.bytes.subarray(0, half), () => setTimeout(() => reply.raw.destroy(), 50));
-        return reply;
-      };
+        return { body: pkg.bytes, cutAfter: half };
+      });
       const updates = service({ tillUrl: local.url });
       await expect(updates.download(info)).rejects.toBeDefined();
       const kept = await readFile(join(dir, 'VelmorWallet-2.0.0.apk.part'));
@@ -566,12 +534,12 @@ describe('download', () => {
       expect(Buffer.compare(kept, pkg.bytes.subarray(0, kept.length))).toBe(0);
 
       const file = await updates.download(info);
-      expect(local.headers.at(-1)?.range).toBe(`bytes=${kept.length}-`);
+      expect(local.requests.at(-1)?.headers.range).toBe(`bytes=${kept.length}-`);
       expect(sha(await readFile(file))).toBe(pkg.sha256);
     });
 
     it('passes on a refusal of the till with its answer', async () => {
-      local.handle = (_request, reply) => reply.code(404).send({ error: 'no_update', message: 'مفيش ملف.' });
+      local.answer('GET', DOWNLOAD, { status: 404, body: { error: 'no_update', message: 'مفيش ملف.' } });
       const failure = service({ tillUrl: local.url }).download(info);
       await expect(failure).rejects.toBeDefined();
       const answer = httpAnswerOf(await failure.catch((error: unknown) => error));

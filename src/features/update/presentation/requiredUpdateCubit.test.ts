@@ -1,5 +1,6 @@
 /** @jest-environment node */
 // The requirement check over the app's own wiring, against the till simulator's update desk.
+import { ManualClock } from '@test/manualClock';
 import type { RunningTill } from '@tools/till-sim/server';
 import { pairPhone, TestClock, testTill, TillClient } from '@tools/till-sim/testkit';
 import { configureDependencies } from '@/core/di/configureDependencies';
@@ -7,28 +8,12 @@ import { Locator } from '@/core/di/locator';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { NO_UPDATE_NEED, type UpdateNeed } from '../domain/updateInfo';
-import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
-import { REQUIRED_UPDATE_PERIOD_MS, RequiredUpdateCubit, type UpdateTimer } from './requiredUpdateCubit';
-
-/** Keeps the timers it was asked for; they run only when told. */
-class ManualTimer implements UpdateTimer {
-  readonly timers = new Map<number, { callback: () => void; ms: number }>();
-  private nextId = 1;
-
-  setInterval(callback: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.timers.set(id, { callback, ms });
-    return id;
-  }
-
-  clearInterval(handle: unknown): void {
-    this.timers.delete(handle as number);
-  }
-
-  tick(): void {
-    for (const { callback } of [...this.timers.values()]) callback();
-  }
-}
+import { UpdateServiceToken } from '../domain/updateService';
+import {
+  REQUIRED_UPDATE_PERIOD_MS,
+  RequiredUpdateCubitToken,
+  type RequiredUpdateCubit,
+} from './requiredUpdateCubit';
 
 const HOUR = 3_600_000;
 
@@ -36,8 +21,9 @@ let till: RunningTill;
 let client: TillClient;
 let clock: TestClock;
 let phone: SimulatedPhone;
-let service: UpdateService;
-let timer: ManualTimer;
+/** The app's clock, whose timers the test runs; `clock` is the till's. */
+let appClock: ManualClock;
+let registry: Locator;
 let cubit: RequiredUpdateCubit;
 let seen: UpdateNeed[];
 
@@ -46,17 +32,17 @@ beforeEach(async () => {
   ({ till, client } = await testTill({ now: clock.now, appVersion: '1.1.0' }));
   const paired = await pairPhone(till, false);
   phone = new SimulatedPhone({ seed: { appVersion: '1.0.0' } });
-  const registry = new Locator();
+  appClock = new ManualClock();
+  registry = new Locator();
   await configureDependencies(
     {
       preferences: MemoryPreferences.seeded({ server_url: till.url, device_token: paired.token }),
       phoneChannel: phone,
+      clock: appClock,
     },
     registry,
   );
-  service = registry.get(UpdateServiceToken);
-  timer = new ManualTimer();
-  cubit = new RequiredUpdateCubit(service, { timer });
+  cubit = registry.get(RequiredUpdateCubitToken);
   seen = [];
   cubit.subscribe((state) => seen.push(state));
 });
@@ -97,18 +83,17 @@ describe('RequiredUpdateCubit', () => {
     cubit.start();
     cubit.start();
     await until(() => seen.length === 1);
-    expect(timer.timers.size).toBe(1);
-    expect([...timer.timers.values()][0].ms).toBe(REQUIRED_UPDATE_PERIOD_MS);
+    expect(appClock.periods).toEqual([REQUIRED_UPDATE_PERIOD_MS]);
     expect(cubit.state).toMatchObject({ required: true, blocked: false });
 
     await requirement({ block_now: true });
-    timer.tick();
+    appClock.advance(REQUIRED_UPDATE_PERIOD_MS);
     await until(() => seen.length === 2);
     expect(cubit.state).toMatchObject({ required: true, blocked: true, minVersion: '1.1.0' });
 
     // The phone now runs the new version: the block lifts.
     phone.setAppVersion('1.1.0');
-    timer.tick();
+    appClock.advance(REQUIRED_UPDATE_PERIOD_MS);
     await until(() => seen.length === 3);
     expect(cubit.state).toEqual({ required: false, blocked: false, blockAt: null, minVersion: '1.1.0' });
     expect(seen.map((s) => [s.required, s.blocked])).toEqual([
@@ -158,11 +143,13 @@ describe('RequiredUpdateCubit', () => {
   it('close cancels the timer and nothing is emitted after it, even by a check under way', async () => {
     await requirement({ min_version: '1.1.0' });
     await client.post('/__sim/faults', { delay_ms: 100 });
+    const need = jest.spyOn(registry.get(UpdateServiceToken), 'need');
     cubit.start();
     cubit.close();
-    expect(timer.timers.size).toBe(0);
+    expect(appClock.pending).toBe(0);
     await until(() => answered().length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The check under way has gone on from its answer once the answer's own promise settles.
+    await need.mock.results[0].value;
     expect(seen).toEqual([]);
     await cubit.check();
     expect(updateRequests()).toBe(1);

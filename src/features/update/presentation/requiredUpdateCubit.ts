@@ -1,24 +1,15 @@
 import { token } from '@/core/di/locator';
 import { Cubit } from '@/core/state/cubit';
+import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import { NO_UPDATE_NEED, type UpdateNeed } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
 
 /** How often the shop's requirement is asked. */
 export const REQUIRED_UPDATE_PERIOD_MS = 900_000;
 
-/** The timer of the check; tests drive their own. */
-export interface UpdateTimer {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const systemTimer: UpdateTimer = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 export interface RequiredUpdateOptions {
-  timer?: UpdateTimer;
+  /** The check timer; the platform's by default. */
+  clock?: Clock;
   periodMs?: number;
   initial?: UpdateNeed;
 }
@@ -28,9 +19,9 @@ export interface RequiredUpdateOptions {
  * blocked until it is installed. A failed check keeps the last answer.
  */
 export class RequiredUpdateCubit extends Cubit<UpdateNeed> {
-  private readonly _timer: UpdateTimer;
+  private readonly _clock: Clock;
   private readonly _periodMs: number;
-  private _handle: unknown = null;
+  private _stopTimer: Stop | null = null;
   private _busy = false;
 
   constructor(
@@ -38,16 +29,14 @@ export class RequiredUpdateCubit extends Cubit<UpdateNeed> {
     options: RequiredUpdateOptions = {},
   ) {
     super(options.initial ?? NO_UPDATE_NEED);
-    this._timer = options.timer ?? systemTimer;
+    this._clock = options.clock ?? systemClock;
     this._periodMs = options.periodMs ?? REQUIRED_UPDATE_PERIOD_MS;
   }
 
   /** Checks at once and then every period; a second call starts no second timer. */
   start(): void {
     if (this.isClosed) return;
-    if (this._handle === null) {
-      this._handle = this._timer.setInterval(() => void this.check(), this._periodMs);
-    }
+    this._stopTimer ??= this._clock.every(this._periodMs, () => void this.check());
     void this.check();
   }
 
@@ -66,8 +55,8 @@ export class RequiredUpdateCubit extends Cubit<UpdateNeed> {
   }
 
   override close(): void {
-    if (this._handle !== null) this._timer.clearInterval(this._handle);
-    this._handle = null;
+    this._stopTimer?.();
+    this._stopTimer = null;
     super.close();
   }
 }

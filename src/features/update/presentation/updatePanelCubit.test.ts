@@ -1,11 +1,10 @@
 /** @jest-environment node */
 // The card's state holder: checks go through the app's own update service to the till simulator;
 // downloads and installs are scripted, their failures are real errors of the HTTP client.
-import { createServer } from 'node:net';
-
 import type { AxiosInstance } from 'axios';
-import Fastify from 'fastify';
 
+import { ScriptedTill } from '@test/scriptedTill';
+import { closedAddress } from '@test/sockets';
 import type { RunningTill } from '@tools/till-sim/server';
 import { pairPhone, testTill, TillClient } from '@tools/till-sim/testkit';
 import { configureDependencies } from '@/core/di/configureDependencies';
@@ -90,15 +89,6 @@ afterEach(async () => {
 });
 
 const offer = (body: Record<string, unknown>) => client.post('/__sim/update', body);
-
-/** An address on this machine where nothing listens. */
-async function closedAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 /** The shared client's error for the till's download when it has no file ready. */
 async function tillRefusal(): Promise<unknown> {
@@ -270,11 +260,10 @@ describe('sayUpdateError', () => {
     ['a message that is not text', { message: 42 }],
     ['a body that is not an object', ['message']],
   ])('an answer with %s gets the till message', async (_label, body) => {
-    const server = Fastify();
-    server.get('/odd', async (_req, reply) => reply.code(500).send(body));
-    const address = await server.listen({ host: '127.0.0.1', port: 0 });
+    const server = await ScriptedTill.start();
+    server.answer('GET', '/odd', { status: 500, body });
     try {
-      const error = await http.get(`${address}/odd`).catch((e: unknown) => e);
+      const error = await http.get(`${server.url}/odd`).catch((e: unknown) => e);
       expect(sayUpdateError(error)).toBe(UpdatePanelMessages.till);
     } finally {
       await server.close();

@@ -6,7 +6,7 @@ import { makeQuote, operationJson, quoteJson } from '@test/factories';
 import { ServerFailure } from '@/core/error/failures';
 import type { Result } from '@/core/error/result';
 import { WalletApi } from './datasources/walletApi';
-import { RecordingTill } from '@test/recordingTill';
+import { ScriptedTill } from '@test/scriptedTill';
 import { WalletRepositoryImpl } from './repositories/walletRepositoryImpl';
 import {
   AcceptNumber,
@@ -29,11 +29,11 @@ import {
 
 const v1 = '/api/phone/v1';
 
-let till: RecordingTill;
+let till: ScriptedTill;
 let repository: WalletRepositoryImpl;
 
 beforeAll(async () => {
-  till = await RecordingTill.start();
+  till = await ScriptedTill.start();
   repository = new WalletRepositoryImpl(new WalletApi(create({ baseURL: till.url })));
 });
 

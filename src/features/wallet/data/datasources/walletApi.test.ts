@@ -22,16 +22,16 @@ import {
   SimsRequest,
   WalletSimRequest,
 } from '../models/requests';
-import { RecordingTill } from '@test/recordingTill';
+import { ScriptedTill } from '@test/scriptedTill';
 import { WalletApi } from './walletApi';
 
 const v1 = '/api/phone/v1';
 
-let till: RecordingTill;
+let till: ScriptedTill;
 let api: WalletApi;
 
 beforeAll(async () => {
-  till = await RecordingTill.start();
+  till = await ScriptedTill.start();
   // The shared client sends JSON with every request; mirror that here.
   api = new WalletApi(create({ baseURL: till.url, headers: { 'Content-Type': 'application/json' } }));
 });

@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import Fastify from 'fastify';
-
 import {
   customerJson,
   makeCustomer,
@@ -24,7 +22,8 @@ import { SettingsStore } from '@/core/storage/settingsStore';
 import { smsClientId } from '@/features/wallet/domain/entities/smsForward';
 import type { QuoteQuery } from '@/features/wallet/domain/repositories/walletRepository';
 import { WalletApi } from '../datasources/walletApi';
-import { RecordingTill } from '@test/recordingTill';
+import { ScriptedTill } from '@test/scriptedTill';
+import { closedAddress } from '@test/sockets';
 import { WalletRepositoryImpl } from './walletRepositoryImpl';
 
 const v1 = '/api/phone/v1';
@@ -38,11 +37,11 @@ function repositoryAt(url: string): WalletRepositoryImpl {
   return new WalletRepositoryImpl(new WalletApi(http));
 }
 
-let till: RecordingTill;
+let till: ScriptedTill;
 let repository: WalletRepositoryImpl;
 
 beforeAll(async () => {
-  till = await RecordingTill.start();
+  till = await ScriptedTill.start();
   repository = repositoryAt(till.url);
 });
 
@@ -528,10 +527,7 @@ describe('WalletRepositoryImpl failures', () => {
   });
 
   it('a till that cannot be reached is a network failure, never a throw', async () => {
-    const gone = Fastify();
-    const url = await gone.listen({ host: '127.0.0.1', port: 0 });
-    await gone.close();
-    const failure = failureOf(await repositoryAt(url).getWallets());
+    const failure = failureOf(await repositoryAt(await closedAddress()).getWallets());
     expect(failure).toBeInstanceOf(NetworkFailure);
   });
 

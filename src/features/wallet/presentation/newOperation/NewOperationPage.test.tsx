@@ -5,13 +5,14 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { makeCustomer, makeOperation, makeQuote, makeSimCard, makeWalletLine } from '@test/factories';
+import { fakeOf } from '@test/fakeOf';
 import { renderWithProviders } from '@test/render';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone } from '@tools/till-sim/testkit';
 import { navigationRef, type RootStackParamList } from '@/app/navigation';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
-import { NetworkFailure, ServerFailure, UnexpectedFailure } from '@/core/error/failures';
+import { NetworkFailure, ServerFailure } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStore, SettingsStoreToken } from '@/core/storage/settingsStore';
@@ -47,9 +48,10 @@ type Held = 'getWallets' | 'getQuote' | 'createPending';
 
 /**
  * The till as the screen sees it through the wallet repository: answers set by
- * the test, calls recorded, and any answer held back until released.
+ * the test, calls recorded, and any answer held back until released. The screen
+ * asks nothing else of it (`fakeOf` fails any other call).
  */
-class FakeTill implements WalletRepository {
+class FakeTill implements Partial<WalletRepository> {
   wallets: WalletLine[] = [makeWalletLine()];
   quote: Result<Quote> = ok(makeQuote());
   created: Result<WalletOperation> = ok(makeOperation({ id: 900 }));
@@ -100,23 +102,6 @@ class FakeTill implements WalletRepository {
   async searchCustomers(): Promise<Result<Customer[]>> {
     return ok(this.customers);
   }
-
-  private unused<T>(): Promise<Result<T>> {
-    return Promise.resolve(err(new UnexpectedFailure('not asked of the till by this screen')));
-  }
-  whoAmI = () => this.unused<string>();
-  confirmWithSms = () => this.unused<WalletOperation>();
-  acceptNumber = () => this.unused<WalletOperation>();
-  cancel = () => this.unused<WalletOperation>();
-  getOperations = () => this.unused<WalletOperation[]>();
-  getSuggested = () => this.unused<WalletOperation[]>();
-  book = () => this.unused<WalletOperation>();
-  dismiss = () => this.unused<WalletOperation>();
-  reportUnread = () => this.unused<boolean>();
-  forward = () => this.unused<never>();
-  reportSims = () => this.unused<SimCard[]>();
-  linkWallet = () => this.unused<SimCard[]>();
-  senders = () => this.unused<never>();
 }
 
 class MemoryActiveOperation implements ActiveOperationRepository {
@@ -127,7 +112,7 @@ class MemoryActiveOperation implements ActiveOperationRepository {
 }
 
 /** The phone's SIM signals as the status monitor reads them. */
-class SignalsPhone {
+class SignalsPhone implements Partial<PhoneRepository> {
   signals: Result<PhoneMap[]> = ok([]);
   simSignals = async () => this.signals;
 }
@@ -157,20 +142,21 @@ function makeWorld(): World {
   const active = new MemoryActiveOperation();
   const store = new SettingsStore(new MemoryPreferences());
   const phone = new SignalsPhone();
-  const status = new TillStatusCubit(create(), store, phone as unknown as PhoneRepository, async () => {});
+  const status = new TillStatusCubit(create(), store, fakeOf<PhoneRepository>(phone), async () => {});
   return { till, active, store, phone, status, cubits: [] };
 }
 
 function register(world: World) {
+  const till = fakeOf<WalletRepository>(world.till, 'WalletRepository');
   locator.registerSingleton(SettingsStoreToken, world.store);
-  locator.registerSingleton(WalletRepositoryToken, world.till);
+  locator.registerSingleton(WalletRepositoryToken, till);
   locator.registerSingleton(TillStatusCubitToken, world.status);
   locator.registerFactory(NewOperationCubitToken, () => {
     const cubit = new NewOperationCubit(
-      new GetWallets(world.till),
-      new GetQuote(world.till),
-      new CreatePendingOperation(world.till),
-      new GetOperation(world.till),
+      new GetWallets(till),
+      new GetQuote(till),
+      new CreatePendingOperation(till),
+      new GetOperation(till),
       world.active,
     );
     world.cubits.push(cubit);

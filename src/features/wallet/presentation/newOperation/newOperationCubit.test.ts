@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The state holder over the app's own wiring, against a till that records what it receives.
 import { makeCustomer, operationJson, quoteJson, walletLineJson } from '@test/factories';
-import { RecordingTill } from '@test/recordingTill';
+import { ScriptedTill } from '@test/scriptedTill';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { Locator } from '@/core/di/locator';
 import { MemoryPreferences } from '@/core/storage/preferences';
@@ -9,13 +9,7 @@ import {
   ActiveOperationRepositoryToken,
   type ActiveOperationRepository,
 } from '@/features/wallet/domain/repositories/activeOperationRepository';
-import {
-  CreatePendingOperationToken,
-  GetOperationToken,
-  GetQuoteToken,
-  GetWalletsToken,
-} from '@/features/wallet/domain/usecases/usecases';
-import { NewOperationCubit, OFFER_FEE_ERROR } from './newOperationCubit';
+import { NewOperationCubitToken, OFFER_FEE_ERROR, type NewOperationCubit } from './newOperationCubit';
 import {
   amount,
   canQuote,
@@ -29,13 +23,13 @@ import {
 const v1 = '/api/phone/v1';
 const NUMBER = '01012345678';
 
-let till: RecordingTill;
+let till: ScriptedTill;
 let activeOperations: ActiveOperationRepository;
 let cubit: NewOperationCubit;
 let seen: NewOperationState[];
 
 beforeAll(async () => {
-  till = await RecordingTill.start();
+  till = await ScriptedTill.start();
 });
 
 afterAll(() => till.close());
@@ -48,13 +42,7 @@ beforeEach(async () => {
     registry,
   );
   activeOperations = registry.get(ActiveOperationRepositoryToken);
-  cubit = new NewOperationCubit(
-    registry.get(GetWalletsToken),
-    registry.get(GetQuoteToken),
-    registry.get(CreatePendingOperationToken),
-    registry.get(GetOperationToken),
-    activeOperations,
-  );
+  cubit = registry.get(NewOperationCubitToken);
   seen = [];
   cubit.subscribe((state) => seen.push(state));
 });

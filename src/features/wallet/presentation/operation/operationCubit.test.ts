@@ -1,17 +1,35 @@
 /** @jest-environment node */
-// One running operation over the real use cases, a scripted local till and the simulated phone.
-import Fastify, { type FastifyInstance } from 'fastify';
-
+// One running operation over the app's own wiring, a scripted local till and the simulated phone.
 import { makeOperation, makeSimCard, makeWaiting, operationJson, walletLineJson } from '@test/factories';
-import { operationStack, type OperationStack } from '@test/operationStack';
-import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
-import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
+import { ManualClock } from '@test/manualClock';
+import { ScriptedTill } from '@test/scriptedTill';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { Locator } from '@/core/di/locator';
 import { DeviceFailure } from '@/core/error/failures';
 import { err, ok } from '@/core/error/result';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import {
+  PhoneRepositoryToken,
+  type PhoneRepository,
+} from '@/features/phone/domain/repositories/phoneRepository';
+import type { PhoneState, SimulatedSim } from '@/features/phone/simulator/phoneState';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { SmsForwarderToken, type SmsForwarder } from '@/features/sms/smsForwarder';
+import { operationDependencies } from '@/features/wallet/di';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
+import {
+  ActiveOperationRepositoryToken,
+  type ActiveOperationRepository,
+} from '@/features/wallet/domain/repositories/activeOperationRepository';
+import {
+  WalletRepositoryToken,
+  type WalletRepository,
+} from '@/features/wallet/domain/repositories/walletRepository';
 import {
   OperationCubit,
+  OperationCubitToken,
   operationCallbacks,
-  type OperationClock,
   type OperationDependencies,
 } from './operationCubit';
 import { expired, type OperationState } from './operationState';
@@ -21,108 +39,7 @@ const OP = 101;
 const WALLET = 7;
 const START = Date.parse('2025-03-01T10:05:00.000Z');
 
-// ---- a till that answers as each test tells it, and can keep an answer back ----
-
 type Json = Record<string, unknown>;
-interface Reply {
-  readonly status?: number;
-  readonly body?: unknown;
-}
-interface TillRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly body: Json | null;
-}
-type Handler = (request: TillRequest) => Reply | Promise<Reply>;
-
-class ScriptedTill {
-  readonly requests: TillRequest[] = [];
-  private readonly handlers = new Map<string, Handler>();
-
-  private constructor(
-    private readonly app: FastifyInstance,
-    readonly url: string,
-  ) {}
-
-  static async start(): Promise<ScriptedTill> {
-    const app = Fastify();
-    let till: ScriptedTill | null = null;
-    app.all('/*', async (request, reply) => {
-      const path = new URL(request.url, 'http://127.0.0.1').pathname;
-      const body = typeof request.body === 'object' && request.body !== null ? (request.body as Json) : null;
-      const seen = { method: request.method, path, body };
-      till!.requests.push(seen);
-      const handler = till!.handlers.get(`${request.method} ${path}`);
-      const answer: Reply = handler ? await handler(seen) : { status: 404, body: { error: 'not_found' } };
-      reply.code(answer.status ?? 200);
-      return answer.body === undefined ? reply.send() : reply.send(answer.body);
-    });
-    const url = await app.listen({ host: '127.0.0.1', port: 0 });
-    till = new ScriptedTill(app, url);
-    return till;
-  }
-
-  on(method: string, path: string, answer: Reply | Handler): this {
-    this.handlers.set(`${method} ${v1}${path}`, typeof answer === 'function' ? answer : () => answer);
-    return this;
-  }
-
-  count(method: string, path: string): number {
-    return this.requests.filter((r) => r.method === method && r.path === `${v1}${path}`).length;
-  }
-
-  reset(): void {
-    this.requests.length = 0;
-    this.handlers.clear();
-  }
-
-  close(): Promise<void> {
-    return this.app.close();
-  }
-}
-
-/** An answer kept back until `release`. */
-function heldAnswer() {
-  let release!: (reply: Reply) => void;
-  const answer = new Promise<Reply>((resolve) => (release = resolve));
-  return { handler: () => answer, release };
-}
-
-// ---- a clock the test moves by hand ----
-
-class ManualClock implements OperationClock {
-  private readonly timers = new Set<{ ms: number; due: number; tick: () => void }>();
-
-  constructor(private time: number) {}
-
-  now(): number {
-    return this.time;
-  }
-
-  every(ms: number, tick: () => void): () => void {
-    const timer = { ms, due: this.time + ms, tick };
-    this.timers.add(timer);
-    return () => {
-      this.timers.delete(timer);
-    };
-  }
-
-  get running(): number {
-    return this.timers.size;
-  }
-
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const next = [...this.timers].filter((t) => t.due <= end).sort((a, b) => a.due - b.due)[0];
-      if (next === undefined) break;
-      this.time = next.due;
-      next.due += next.ms;
-      next.tick();
-    }
-    this.time = end;
-  }
-}
 
 async function until(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 1000; i += 1) {
@@ -147,7 +64,7 @@ const phoneSims: SimulatedSim[] = [
   { key: 'sim-d', slot: 3, carrier: '', number: '', numberReadable: false, level: 2 },
 ];
 
-const readyPhone = {
+const readyPhone: Partial<PhoneState> = {
   sims: phoneSims,
   permissions: { receive: true, read: true, phone: true, numbers: true },
   readingEnabled: true,
@@ -155,9 +72,42 @@ const readyPhone = {
   sendersVersion: '1',
 };
 
+/** The app's services over the till and a phone, the clock moved by the test. */
+interface Stack {
+  readonly registry: Locator;
+  readonly store: SettingsStore;
+  readonly phone: SimulatedPhone;
+  readonly phoneRepository: PhoneRepository;
+  readonly wallet: WalletRepository;
+  readonly forwarder: SmsForwarder;
+  readonly activeOperation: ActiveOperationRepository;
+}
+
+async function wire(tillUrl: string, seed: Partial<PhoneState>): Promise<Stack> {
+  const registry = new Locator();
+  const phone = new SimulatedPhone({ seed, clock: () => clock.now() });
+  await configureDependencies(
+    {
+      preferences: MemoryPreferences.seeded({ server_url: tillUrl, device_token: 'device-token' }),
+      phoneChannel: phone,
+      clock,
+    },
+    registry,
+  );
+  return {
+    registry,
+    store: registry.get(SettingsStoreToken),
+    phone,
+    phoneRepository: registry.get(PhoneRepositoryToken),
+    wallet: registry.get(WalletRepositoryToken),
+    forwarder: registry.get(SmsForwarderToken),
+    activeOperation: registry.get(ActiveOperationRepositoryToken),
+  };
+}
+
 let till: ScriptedTill;
 let clock: ManualClock;
-let stack: OperationStack;
+let stack: Stack;
 let cubit: OperationCubit | null;
 let states: OperationState[];
 
@@ -170,12 +120,12 @@ afterAll(() => till.close());
 beforeEach(async () => {
   till.reset();
   till
-    .on('GET', `/operations/${OP}`, { body: pendingJson() })
-    .on('GET', '/operations', { body: [] })
-    .on('GET', '/wallets', { body: [walletLineJson({ id: WALLET, phone_number: '01000000007' })] })
-    .on('GET', '/senders', { body: { senders: ['VF-Cash'], version: '1' } });
+    .answer('GET', `${v1}/operations/${OP}`, { body: pendingJson() })
+    .answer('GET', `${v1}/operations`, { body: [] })
+    .answer('GET', `${v1}/wallets`, { body: [walletLineJson({ id: WALLET, phone_number: '01000000007' })] })
+    .answer('GET', `${v1}/senders`, { body: { senders: ['VF-Cash'], version: '1' } });
   clock = new ManualClock(START);
-  stack = await operationStack(till.url, { clock, phone: readyPhone });
+  stack = await wire(till.url, readyPhone);
   cubit = null;
   states = [];
 });
@@ -185,12 +135,15 @@ afterEach(async () => {
   stack.phone.reset();
 });
 
-/** Builds the holder over the real stack, records every state and starts it. */
+/** Builds the holder as the app does (with any dependency replaced), records every state and starts it. */
 async function open(
   operation: WalletOperation = makeOperation({ id: OP }),
   overrides: Partial<OperationDependencies> = {},
 ): Promise<OperationCubit> {
-  const holder = new OperationCubit(operation, { ...stack.dependencies, ...overrides });
+  const holder =
+    Object.keys(overrides).length === 0
+      ? stack.registry.getWith(OperationCubitToken, operation)
+      : new OperationCubit(operation, { ...operationDependencies(stack.registry), ...overrides });
   cubit = holder;
   holder.subscribe((state) => states.push(state));
   await holder.start();
@@ -216,34 +169,34 @@ describe('opening a pending operation', () => {
     expect(stack.activeOperation.activeId).toBe(OP);
     expect(holder.state).toMatchObject({ sms: 'listening', walletNumber: '01000000007', remaining: 600_000 });
     expect(stack.phone.snapshot.consent.phase).toBe('waiting');
-    expect(clock.running).toBe(2);
+    expect(clock.pending).toBe(2);
 
-    till.on('GET', `/operations/${OP}`, { body: settledJson('confirmed') });
+    till.answer('GET', `${v1}/operations/${OP}`, { body: settledJson('confirmed') });
     clock.advance(10_000);
     await until(() => holder.state.operation.status === 'confirmed', 'the poll');
     expect(holder.state).toMatchObject({ sms: 'idle', offer: null, unreadInboxId: null });
     expect(stack.activeOperation.activeId).toBeNull();
     expect(stack.phone.snapshot.consent.phase).toBe('idle');
-    expect(clock.running).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it('keeps a pending copy fresh from each poll and ignores a failed one', async () => {
     const holder = await open();
-    till.on('GET', `/operations/${OP}`, { status: 500, body: { message: 'عطل' } });
+    till.answer('GET', `${v1}/operations/${OP}`, { status: 500, body: { message: 'عطل' } });
     clock.advance(10_000);
-    await until(() => till.count('GET', `/operations/${OP}`) === 1, 'the first poll');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the first poll');
     await barrier();
     expect(holder.state.error).toBeNull();
 
-    till.on('GET', `/operations/${OP}`, { body: pendingJson({ customer: { name: 'سعيد' } }) });
+    till.answer('GET', `${v1}/operations/${OP}`, { body: pendingJson({ customer: { name: 'سعيد' } }) });
     clock.advance(10_000);
     await until(() => holder.state.operation.customerName === 'سعيد', 'the second poll');
     expect(holder.state.operation.status).toBe('pending');
-    expect(clock.running).toBe(2);
+    expect(clock.pending).toBe(2);
   });
 
   it('a confirmation that arrives while opening leaves no timer and no prompt behind', async () => {
-    const holder = new OperationCubit(makeOperation({ id: OP }), stack.dependencies);
+    const holder = stack.registry.getWith(OperationCubitToken, makeOperation({ id: OP }));
     cubit = holder;
     const starting = holder.start();
     stack.forwarder.results.emit({
@@ -259,7 +212,7 @@ describe('opening a pending operation', () => {
     await starting;
     await until(() => holder.state.operation.status === 'confirmed', 'the confirmation');
     await stack.phone.flushEvents();
-    expect(clock.running).toBe(0);
+    expect(clock.pending).toBe(0);
     expect(stack.phone.snapshot.consent.phase).toBe('idle');
     expect(holder.state.sms).toBe('idle');
     expect(stack.activeOperation.activeId).toBeNull();
@@ -267,7 +220,7 @@ describe('opening a pending operation', () => {
 
   it('without expiresAt has no countdown: remaining stays none and it never expires', async () => {
     const holder = await open(makeOperation({ id: OP, expiresAt: null }));
-    expect(clock.running).toBe(1);
+    expect(clock.pending).toBe(1);
     clock.advance(120_000);
     expect(holder.state.remaining).toBeNull();
     expect(expired(holder.state)).toBe(false);
@@ -307,12 +260,12 @@ describe('opening a pending operation', () => {
   it.each([
     [
       'denied',
-      (phone: OperationStack['phone']) => {
+      (phone: SimulatedPhone) => {
         phone.deliverSms({ simKey: 'sim-a', sender: 'VF-Cash', body: 'رسالة' });
         phone.answerConsent(false);
       },
     ],
-    ['timedOut', (phone: OperationStack['phone']) => phone.expireConsent()],
+    ['timedOut', (phone: SimulatedPhone) => phone.expireConsent()],
   ] as const)('follows the prompt to %s', async (window, act) => {
     const holder = await open();
     act(stack.phone);
@@ -333,9 +286,9 @@ describe('opening an operation that is already over', () => {
       const holder = await open(makeOperation({ id: OP, status: 'confirmed' }));
       clock.advance(60_000);
       await barrier();
-      expect(till.count('GET', `/operations/${OP}`)).toBe(0);
+      expect(till.count('GET', `${v1}/operations/${OP}`)).toBe(0);
       expect(startConsent).not.toHaveBeenCalled();
-      expect(clock.running).toBe(0);
+      expect(clock.pending).toBe(0);
       expect(holder.state.sms).toBe('idle');
       expect(stack.activeOperation.activeId).toBe(after);
     },
@@ -421,7 +374,7 @@ describe('dialling', () => {
     beforeEach(async () => {
       await linkSims({ key: 'sim-c', slot: 2, carrier: 'Orange EG', walletIds: [8] });
       await stack.store.setWalletOperators(new Map([[8, 'orange']]));
-      till.on('POST', '/sims', tillSims([]));
+      till.answer('POST', `${v1}/sims`, tillSims([]));
     });
 
     it('asks with a ranked choice; dialOn links the wallet, then dials on that SIM', async () => {
@@ -434,7 +387,7 @@ describe('dialling', () => {
         ['sim-c', false, false, false],
       ]);
 
-      till.on('POST', `/wallets/${WALLET}/sim`, tillSims([WALLET]));
+      till.answer('POST', `${v1}/wallets/${WALLET}/sim`, tillSims([WALLET]));
       await holder.dialOn('sim-a');
       expect(till.requests.find((r) => r.path === `${v1}/wallets/${WALLET}/sim`)?.body).toEqual({
         sim_key: 'sim-a',
@@ -445,7 +398,7 @@ describe('dialling', () => {
     });
 
     it('says so when the SIM sync finds nothing', async () => {
-      till.on('POST', '/sims', { status: 500 });
+      till.answer('POST', `${v1}/sims`, { status: 500 });
       const holder = await open();
       await holder.dial();
       expect(errors()).toEqual(['المحفظة دي مش مربوطة بشريحة في الموبايل ده - اربطها من الإعدادات الأول.']);
@@ -460,20 +413,19 @@ describe('dialling', () => {
     });
 
     it('ignores a SIM picked while another action is running', async () => {
-      const slow = heldAnswer();
-      till.on('POST', `/operations/${OP}/confirm`, slow.handler);
+      const slow = till.hold('POST', `${v1}/operations/${OP}/confirm`);
       const holder = await open();
       await holder.dial();
       const confirming = holder.confirmPasted('رسالة');
       await holder.dialOn('sim-a');
-      expect(till.count('POST', `/wallets/${WALLET}/sim`)).toBe(0);
+      expect(till.count('POST', `${v1}/wallets/${WALLET}/sim`)).toBe(0);
       expect(holder.state.simChoice).not.toBeNull();
       slow.release({ status: 422, body: { message: 'لأ' } });
       await confirming;
     });
 
     it('shows a failed link and dials nothing', async () => {
-      till.on('POST', `/wallets/${WALLET}/sim`, { status: 500 });
+      till.answer('POST', `${v1}/wallets/${WALLET}/sim`, { status: 500 });
       const holder = await open();
       await holder.dial();
       await holder.dialOn('sim-a');
@@ -528,7 +480,7 @@ describe('the SIM callbacks as the app wires them', () => {
 
 describe('confirming from the SMS', () => {
   it('confirms from the SMS read through the prompt', async () => {
-    till.on('POST', `/operations/${OP}/confirm`, { body: settledJson('confirmed') });
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, { body: settledJson('confirmed') });
     const holder = await open();
     stack.phone.deliverSms({ simKey: 'sim-a', sender: 'VF-Cash', body: ' تم التحويل ' });
     stack.phone.answerConsent(true);
@@ -543,7 +495,10 @@ describe('confirming from the SMS', () => {
   });
 
   it('the same error twice reaches a listener twice', async () => {
-    till.on('POST', `/operations/${OP}/confirm`, { status: 422, body: { message: 'الرسالة مش مطابقة' } });
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, {
+      status: 422,
+      body: { message: 'الرسالة مش مطابقة' },
+    });
     const holder = await open();
     await holder.confirmPasted('رسالة');
     await holder.confirmPasted('رسالة');
@@ -552,11 +507,11 @@ describe('confirming from the SMS', () => {
   });
 
   it('an SMS the till cannot read keeps it pending to report once; a later success clears it', async () => {
-    till.on('POST', `/operations/${OP}/confirm`, {
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, {
       status: 422,
       body: { error: 'sms_no_match', inbox_id: '17', message: 'مقدرناش نقرا الرسالة' },
     });
-    till.on('POST', '/sms/reading/17/said', { body: {} });
+    till.answer('POST', `${v1}/sms/reading/17/said`, { body: {} });
     const holder = await open();
     await holder.confirmPasted('رسالة غريبة');
     expect(holder.state).toMatchObject({
@@ -568,26 +523,26 @@ describe('confirming from the SMS', () => {
 
     await holder.reportUnread();
     await holder.reportUnread();
-    expect(till.count('POST', '/sms/reading/17/said')).toBe(1);
+    expect(till.count('POST', `${v1}/sms/reading/17/said`)).toBe(1);
     expect(holder.state).toMatchObject({ unreadInboxId: 17, reported: true, busy: false });
     // Reporting keeps the message on screen while it runs.
     expect(states.find((s) => s.busy && s.unreadInboxId === 17)?.error).toBe('مقدرناش نقرا الرسالة');
 
-    till.on('POST', `/operations/${OP}/confirm`, { body: settledJson('confirmed') });
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, { body: settledJson('confirmed') });
     await holder.confirmPasted('الرسالة الصح');
     expect(holder.state).toMatchObject({ unreadInboxId: null, reported: false, sms: 'idle' });
     expect(holder.state.operation.status).toBe('confirmed');
   });
 
   it('a failure of another kind clears the unread SMS, even one that names an inbox id', async () => {
-    till.on('POST', `/operations/${OP}/confirm`, {
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, {
       status: 422,
       body: { error: 'sms_no_match', inbox_id: 17 },
     });
     const holder = await open();
     await holder.confirmPasted('رسالة');
     expect(holder.state.unreadInboxId).toBe(17);
-    till.on('POST', `/operations/${OP}/confirm`, {
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, {
       status: 422,
       body: { error: 'bad_format', inbox_id: 18 },
     });
@@ -596,16 +551,16 @@ describe('confirming from the SMS', () => {
   });
 
   it('shows a failed report and lets it be tried again', async () => {
-    till.on('POST', `/operations/${OP}/confirm`, {
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, {
       status: 422,
       body: { error: 'sms_no_match', inbox_id: 17 },
     });
-    till.on('POST', '/sms/reading/17/said', { status: 503, body: { message: 'مشغول' } });
+    till.answer('POST', `${v1}/sms/reading/17/said`, { status: 503, body: { message: 'مشغول' } });
     const holder = await open();
     await holder.confirmPasted('رسالة');
     await holder.reportUnread();
     expect(holder.state).toMatchObject({ reported: false, busy: false, error: 'مشغول' });
-    till.on('POST', '/sms/reading/17/said', { body: {} });
+    till.answer('POST', `${v1}/sms/reading/17/said`, { body: {} });
     await holder.reportUnread();
     expect(holder.state.reported).toBe(true);
   });
@@ -614,7 +569,7 @@ describe('confirming from the SMS', () => {
     { source: 'consent', arms: 2, window: 'listening', outcome: 're-arms the prompt' },
     { source: 'paste', arms: 1, window: 'idle', outcome: 'leaves the prompt alone' },
   ] as const)('a failed $source confirmation $outcome', async ({ source, arms, window }) => {
-    till.on('POST', `/operations/${OP}/confirm`, { status: 422, body: { message: 'لأ' } });
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, { status: 422, body: { message: 'لأ' } });
     const startConsent = jest.spyOn(stack.phoneRepository, 'startSmsListening');
     const holder = await open();
     if (source === 'consent') {
@@ -633,14 +588,17 @@ describe('confirming from the SMS', () => {
     const holder = await open();
     await holder.confirmPasted('  \n ');
     expect(errors()).toEqual(['الصق نص الرسالة أولاً.']);
-    expect(till.count('POST', `/operations/${OP}/confirm`)).toBe(0);
+    expect(till.count('POST', `${v1}/operations/${OP}/confirm`)).toBe(0);
   });
 
   it.each(['not_pending', 'reference_used'])(
     '"%s" fetches the operation first and settles it without an error',
     async (code) => {
-      till.on('POST', `/operations/${OP}/confirm`, { status: 409, body: { error: code, message: 'خلاص' } });
-      till.on('GET', `/operations/${OP}`, { body: settledJson('confirmed') });
+      till.answer('POST', `${v1}/operations/${OP}/confirm`, {
+        status: 409,
+        body: { error: code, message: 'خلاص' },
+      });
+      till.answer('GET', `${v1}/operations/${OP}`, { body: settledJson('confirmed') });
       const holder = await open();
       await holder.confirmPasted('رسالة');
       expect(holder.state).toMatchObject({ busy: false, sms: 'idle', error: null });
@@ -650,13 +608,14 @@ describe('confirming from the SMS', () => {
   );
 
   it('"not_pending" whose fetch is overtaken by a forwarded confirmation ends not busy', async () => {
-    const slow = heldAnswer();
-    till.on('POST', `/operations/${OP}/confirm`, { status: 409, body: { error: 'not_pending' } });
-    till.on('GET', `/operations/${OP}`, slow.handler);
-    till.on('POST', '/sms/inbox', { body: { action: 'booked', operation: settledJson('confirmed') } });
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, { status: 409, body: { error: 'not_pending' } });
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
+    till.answer('POST', `${v1}/sms/inbox`, {
+      body: { action: 'booked', operation: settledJson('confirmed') },
+    });
     const holder = await open();
     const confirming = holder.confirmPasted('رسالة');
-    await until(() => till.count('GET', `/operations/${OP}`) === 1, 'the fetch');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the fetch');
     stack.phone.deliverSms({ simKey: 'sim-a', sender: 'VF-Cash', body: 'تم استلام 500' });
     await stack.forwarder.run();
     await until(() => holder.state.operation.status === 'confirmed', 'the forwarded confirmation');
@@ -667,7 +626,7 @@ describe('confirming from the SMS', () => {
   });
 
   it('"not_pending" with an operation still pending on the till shows the message', async () => {
-    till.on('POST', `/operations/${OP}/confirm`, {
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, {
       status: 409,
       body: { error: 'not_pending', message: 'خلاص' },
     });
@@ -678,8 +637,11 @@ describe('confirming from the SMS', () => {
   });
 
   it('a refused number acceptance shows the message, then what the till holds now', async () => {
-    till.on('POST', `/operations/${OP}/confirm`, { status: 409, body: { message: 'اتقبلت من الكمبيوتر' } });
-    till.on('GET', `/operations/${OP}`, { body: settledJson('confirmed') });
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, {
+      status: 409,
+      body: { message: 'اتقبلت من الكمبيوتر' },
+    });
+    till.answer('GET', `${v1}/operations/${OP}`, { body: settledJson('confirmed') });
     const holder = await open(
       makeOperation({
         id: OP,
@@ -696,15 +658,15 @@ describe('confirming from the SMS', () => {
   it('accepting a number sends nothing for an operation that asks no number question', async () => {
     const holder = await open(makeOperation({ id: OP, status: 'mismatched' }));
     await holder.acceptNumber();
-    expect(till.count('POST', `/operations/${OP}/confirm`)).toBe(0);
+    expect(till.count('POST', `${v1}/operations/${OP}/confirm`)).toBe(0);
   });
 
   it('"needs_review" shows the message, then fetches the changed operation', async () => {
-    till.on('POST', `/operations/${OP}/confirm`, {
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, {
       status: 409,
       body: { error: 'needs_review', message: 'مراجعة' },
     });
-    till.on('GET', `/operations/${OP}`, {
+    till.answer('GET', `${v1}/operations/${OP}`, {
       body: settledJson('mismatched', {
         review: { reason: 'wrong_phone', said: '01099999999', asked: '01012345678' },
       }),
@@ -714,9 +676,9 @@ describe('confirming from the SMS', () => {
     expect(errors()).toEqual(['مراجعة']);
     expect(holder.state.operation.status).toBe('mismatched');
 
-    till.on('POST', `/operations/${OP}/confirm`, { body: settledJson('confirmed') });
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, { body: settledJson('confirmed') });
     await holder.acceptNumber();
-    expect(till.count('POST', `/operations/${OP}/confirm`)).toBe(2);
+    expect(till.count('POST', `${v1}/operations/${OP}/confirm`)).toBe(2);
     expect(till.requests.at(-1)?.body).toEqual({ source: 'paste', accept_number: true });
     expect(holder.state.operation.status).toBe('confirmed');
   });
@@ -724,32 +686,30 @@ describe('confirming from the SMS', () => {
 
 describe('concurrency with the till', () => {
   it('polls never overlap when the till answers slower than 10 s', async () => {
-    const slow = heldAnswer();
-    till.on('GET', `/operations/${OP}`, slow.handler);
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     const holder = await open();
     clock.advance(10_000);
-    await until(() => till.count('GET', `/operations/${OP}`) === 1, 'the first poll');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the first poll');
     clock.advance(10_000);
     clock.advance(10_000);
     await barrier();
-    expect(till.count('GET', `/operations/${OP}`)).toBe(1);
+    expect(till.count('GET', `${v1}/operations/${OP}`)).toBe(1);
 
     // Once the first answer is in, the poll looks for an offer: then the flag is down.
-    const looks = till.count('GET', '/operations');
-    till.on('GET', `/operations/${OP}`, { body: pendingJson() });
+    const looks = till.count('GET', `${v1}/operations`);
+    till.answer('GET', `${v1}/operations/${OP}`, { body: pendingJson() });
     slow.release({ body: pendingJson() });
-    await until(() => till.count('GET', '/operations') > looks, 'the first answer');
+    await until(() => till.count('GET', `${v1}/operations`) > looks, 'the first answer');
     clock.advance(10_000);
-    await until(() => till.count('GET', `/operations/${OP}`) === 2, 'the next poll');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 2, 'the next poll');
     expect(holder.state.operation.status).toBe('pending');
   });
 
   it('an answer that comes after close changes nothing', async () => {
-    const slow = heldAnswer();
-    till.on('GET', `/operations/${OP}`, slow.handler);
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     const holder = await open();
     clock.advance(10_000);
-    await until(() => till.count('GET', `/operations/${OP}`) === 1, 'the poll');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the poll');
     await holder.close();
     const seen = states.length;
     const last = holder.state;
@@ -760,17 +720,16 @@ describe('concurrency with the till', () => {
     expect(states.length).toBe(seen);
     expect(holder.state).toBe(last);
     expect(stack.activeOperation.activeId).toBe(OP);
-    expect(clock.running).toBe(0);
+    expect(clock.pending).toBe(0);
     expect(stack.phone.snapshot.consent.phase).toBe('idle');
   });
 
   it('a pending poll answer older than a confirmation does not bring the operation back', async () => {
-    const slow = heldAnswer();
-    till.on('GET', `/operations/${OP}`, slow.handler);
-    till.on('POST', `/operations/${OP}/confirm`, { body: settledJson('confirmed') });
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
+    till.answer('POST', `${v1}/operations/${OP}/confirm`, { body: settledJson('confirmed') });
     const holder = await open();
     clock.advance(10_000);
-    await until(() => till.count('GET', `/operations/${OP}`) === 1, 'the poll');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the poll');
     await holder.confirmPasted('رسالة');
     expect(holder.state.operation.status).toBe('confirmed');
 
@@ -778,16 +737,17 @@ describe('concurrency with the till', () => {
     await barrier();
     await barrier();
     expect(holder.state.operation.status).toBe('confirmed');
-    expect(clock.running).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it('a refresh that answers pending after a forwarded confirmation leaves it confirmed', async () => {
-    const slow = heldAnswer();
-    till.on('GET', `/operations/${OP}`, slow.handler);
-    till.on('POST', '/sms/inbox', { body: { action: 'booked', operation: settledJson('confirmed') } });
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
+    till.answer('POST', `${v1}/sms/inbox`, {
+      body: { action: 'booked', operation: settledJson('confirmed') },
+    });
     const holder = await open();
     const refreshing = holder.refresh();
-    await until(() => till.count('GET', `/operations/${OP}`) === 1, 'the refresh');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the refresh');
     stack.phone.deliverSms({ simKey: 'sim-a', sender: 'VF-Cash', body: 'تم استلام 500' });
     await stack.forwarder.run();
     await until(() => holder.state.operation.status === 'confirmed', 'the forwarded confirmation');
@@ -796,41 +756,41 @@ describe('concurrency with the till', () => {
     await refreshing;
     expect(holder.state.busy).toBe(false);
     expect(holder.state.operation.status).toBe('confirmed');
-    expect(clock.running).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 });
 
 describe('refresh and cancel', () => {
   it('refresh shows a failure and keeps the operation', async () => {
-    till.on('GET', `/operations/${OP}`, { status: 500, body: { message: 'الكمبيوتر واقع' } });
+    till.answer('GET', `${v1}/operations/${OP}`, { status: 500, body: { message: 'الكمبيوتر واقع' } });
     const holder = await open();
     await holder.refresh();
     expect(holder.state).toMatchObject({ busy: false, error: 'الكمبيوتر واقع', sms: 'listening' });
   });
 
   it('refresh settles an operation the till moved on', async () => {
-    till.on('GET', `/operations/${OP}`, { body: settledJson('expired') });
+    till.answer('GET', `${v1}/operations/${OP}`, { body: settledJson('expired') });
     const holder = await open();
     await holder.refresh();
     expect(holder.state).toMatchObject({ busy: false, sms: 'idle' });
     expect(holder.state.operation.status).toBe('expired');
     expect(stack.activeOperation.activeId).toBeNull();
-    expect(clock.running).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 
   it('cancel settles the operation on the till', async () => {
-    till.on('POST', `/operations/${OP}/cancel`, { body: settledJson('cancelled') });
+    till.answer('POST', `${v1}/operations/${OP}/cancel`, { body: settledJson('cancelled') });
     const holder = await open();
     await holder.cancel();
     expect(holder.state.operation.status).toBe('cancelled');
     expect(holder.state).toMatchObject({ busy: false, sms: 'idle' });
     expect(stack.activeOperation.activeId).toBeNull();
     await holder.cancel();
-    expect(till.count('POST', `/operations/${OP}/cancel`)).toBe(1);
+    expect(till.count('POST', `${v1}/operations/${OP}/cancel`)).toBe(1);
   });
 
   it('a refused cancel shows the till message and keeps it pending', async () => {
-    till.on('POST', `/operations/${OP}/cancel`, { status: 409, body: { message: 'الكود اتبعت' } });
+    till.answer('POST', `${v1}/operations/${OP}/cancel`, { status: 409, body: { message: 'الكود اتبعت' } });
     const holder = await open();
     await holder.cancel();
     expect(holder.state).toMatchObject({ busy: false, error: 'الكود اتبعت' });
@@ -841,7 +801,7 @@ describe('refresh and cancel', () => {
 
 describe('offers', () => {
   it('a declined offer never returns while another candidate is offered', async () => {
-    till.on('GET', '/operations', { body: [suggestedJson(300, 555), suggestedJson(202)] });
+    till.answer('GET', `${v1}/operations`, { body: [suggestedJson(300, 555), suggestedJson(202)] });
     const holder = await open();
     await until(() => holder.state.offer !== null, 'the offer');
     expect(holder.state.offer?.id).toBe(202);
@@ -849,7 +809,7 @@ describe('offers', () => {
     holder.declineOffer();
     expect(holder.state.offer).toBeNull();
     clock.advance(10_000);
-    await until(() => till.count('GET', '/operations') === 2, 'the next look');
+    await until(() => till.count('GET', `${v1}/operations`) === 2, 'the next look');
     await barrier();
     expect(holder.state.offer).toBeNull();
 
@@ -867,34 +827,34 @@ describe('offers', () => {
     });
     expect(holder.state).toBe(declined);
 
-    till.on('GET', '/operations', { body: [suggestedJson(202), suggestedJson(203)] });
+    till.answer('GET', `${v1}/operations`, { body: [suggestedJson(202), suggestedJson(203)] });
     clock.advance(10_000);
     await until(() => holder.state.offer?.id === 203, 'the other candidate');
   });
 
   it('keeps the shown offer while the till still suggests it, even behind a newer one', async () => {
-    till.on('GET', '/operations', { body: [suggestedJson(202)] });
+    till.answer('GET', `${v1}/operations`, { body: [suggestedJson(202)] });
     const holder = await open();
     await until(() => holder.state.offer !== null, 'the offer');
-    till.on('GET', '/operations', { body: [suggestedJson(203), suggestedJson(202)] });
+    till.answer('GET', `${v1}/operations`, { body: [suggestedJson(203), suggestedJson(202)] });
     clock.advance(10_000);
-    await until(() => till.count('GET', '/operations') === 2, 'the next look');
+    await until(() => till.count('GET', `${v1}/operations`) === 2, 'the next look');
     await barrier();
     expect(holder.state.offer?.id).toBe(202);
   });
 
   it('drops a shown offer that the till no longer suggests', async () => {
-    till.on('GET', '/operations', { body: [suggestedJson(202)] });
+    till.answer('GET', `${v1}/operations`, { body: [suggestedJson(202)] });
     const holder = await open();
     await until(() => holder.state.offer !== null, 'the offer');
-    till.on('GET', '/operations', { body: [] });
+    till.answer('GET', `${v1}/operations`, { body: [] });
     clock.advance(10_000);
     await until(() => holder.state.offer === null, 'the offer to go');
   });
 
   it('adopting books the offer into this operation', async () => {
-    till.on('GET', '/operations', { body: [suggestedJson(202)] });
-    till.on('POST', '/operations/202/book', { body: settledJson('confirmed') });
+    till.answer('GET', `${v1}/operations`, { body: [suggestedJson(202)] });
+    till.answer('POST', `${v1}/operations/202/book`, { body: settledJson('confirmed') });
     const holder = await open();
     await until(() => holder.state.offer !== null, 'the offer');
     await holder.adoptOffer();
@@ -905,8 +865,8 @@ describe('offers', () => {
   });
 
   it('a failed adoption shows the message, then looks again', async () => {
-    till.on('GET', '/operations', { body: [suggestedJson(202)] });
-    till.on('POST', '/operations/202/book', { status: 409, body: { message: 'اتحجزت' } });
+    till.answer('GET', `${v1}/operations`, { body: [suggestedJson(202)] });
+    till.answer('POST', `${v1}/operations/202/book`, { status: 409, body: { message: 'اتحجزت' } });
     const holder = await open();
     await until(() => holder.state.offer !== null, 'the offer');
     await holder.adoptOffer();
@@ -916,23 +876,22 @@ describe('offers', () => {
   });
 
   it('adopting waits for no running action: while a paste is sent it books nothing', async () => {
-    const slow = heldAnswer();
-    till.on('GET', '/operations', { body: [suggestedJson(202)] });
-    till.on('POST', `/operations/${OP}/confirm`, slow.handler);
+    till.answer('GET', `${v1}/operations`, { body: [suggestedJson(202)] });
+    const slow = till.hold('POST', `${v1}/operations/${OP}/confirm`);
     const holder = await open();
     await until(() => holder.state.offer !== null, 'the offer');
     const confirming = holder.confirmPasted('رسالة');
     await holder.adoptOffer();
-    expect(till.count('POST', '/operations/202/book')).toBe(0);
+    expect(till.count('POST', `${v1}/operations/202/book`)).toBe(0);
     slow.release({ body: settledJson('confirmed') });
     await confirming;
     await holder.adoptOffer();
-    expect(till.count('POST', '/operations/202/book')).toBe(0);
+    expect(till.count('POST', `${v1}/operations/202/book`)).toBe(0);
   });
 
   it('takes an offer arriving from the forwarder', async () => {
     const holder = await open();
-    till.on('POST', '/sms/inbox', { body: { action: 'suggested', operation: suggestedJson(202) } });
+    till.answer('POST', `${v1}/sms/inbox`, { body: { action: 'suggested', operation: suggestedJson(202) } });
     stack.phone.deliverSms({ simKey: 'sim-a', sender: 'VF-Cash', body: 'استلمت 500' });
     await stack.forwarder.run();
     expect(holder.state.offer?.id).toBe(202);
@@ -947,7 +906,7 @@ describe('a confirmation forwarded in the background', () => {
       { key: 'sim-c', slot: 2, carrier: 'Orange EG', walletIds: [] },
     );
     const holder = await open(makeOperation({ id: OP, operator }));
-    till.on('POST', '/sms/inbox', {
+    till.answer('POST', `${v1}/sms/inbox`, {
       body: { action: 'booked', operation: settledJson('confirmed', { operator }) },
     });
     stack.phone.deliverSms({ simKey, sender: 'VF-Cash', body: 'تم استلام 500' });
@@ -971,7 +930,7 @@ describe('a confirmation forwarded in the background', () => {
 
   it('moving the wallet links it to the SIM the confirmation came on', async () => {
     const holder = await forwarded('sim-b');
-    till.on('POST', `/wallets/${WALLET}/sim`, {
+    till.answer('POST', `${v1}/wallets/${WALLET}/sim`, {
       body: { sims: [{ key: 'sim-b', slot: 1, carrier: 'Vodafone EG', wallet_ids: [WALLET] }] },
     });
     await holder.moveWallet();
@@ -982,7 +941,7 @@ describe('a confirmation forwarded in the background', () => {
 
   it('a failed move says so', async () => {
     const holder = await forwarded('sim-b');
-    till.on('POST', `/wallets/${WALLET}/sim`, { status: 500 });
+    till.answer('POST', `${v1}/wallets/${WALLET}/sim`, { status: 500 });
     await holder.moveWallet();
     expect(holder.state.moveTo).toBeNull();
     expect(errors()).toEqual(['مقدرناش نغيّر الشريحة - جرّب تاني من الإعدادات.']);
@@ -992,19 +951,19 @@ describe('a confirmation forwarded in the background', () => {
     const holder = await forwarded('sim-b');
     holder.keepWallet();
     expect(holder.state.moveTo).toBeNull();
-    expect(till.count('POST', `/wallets/${WALLET}/sim`)).toBe(0);
+    expect(till.count('POST', `${v1}/wallets/${WALLET}/sim`)).toBe(0);
   });
 
   it('ignores a result for another operation', async () => {
     const holder = await open();
-    till.on('POST', '/sms/inbox', {
+    till.answer('POST', `${v1}/sms/inbox`, {
       body: { action: 'booked', operation: settledJson('confirmed', { id: 55 }) },
     });
     stack.phone.deliverSms({ simKey: 'sim-a', sender: 'VF-Cash', body: 'تم استلام 500' });
     await stack.forwarder.run();
     await barrier();
     expect(holder.state.operation.status).toBe('pending');
-    expect(clock.running).toBe(2);
+    expect(clock.pending).toBe(2);
   });
 });
 
@@ -1013,13 +972,13 @@ describe('closing', () => {
     const holder = await open();
     await holder.close();
     expect(holder.isClosed).toBe(true);
-    expect(clock.running).toBe(0);
+    expect(clock.pending).toBe(0);
     expect(stack.phone.snapshot.consent.phase).toBe('idle');
     const seen = states.length;
     stack.phone.deliverSms({ simKey: 'sim-a', sender: 'VF-Cash', body: 'رسالة' });
     await holder.refresh();
     await holder.dial();
     expect(states.length).toBe(seen);
-    expect(till.count('POST', `/operations/${OP}/confirm`)).toBe(0);
+    expect(till.count('POST', `${v1}/operations/${OP}/confirm`)).toBe(0);
   });
 });

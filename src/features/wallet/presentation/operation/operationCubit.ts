@@ -5,6 +5,7 @@ import { ServerFailure, type Failure } from '@/core/error/failures';
 import { Cubit } from '@/core/state/cubit';
 import type { Unsubscribe } from '@/core/state/observable';
 import type { SettingsStore } from '@/core/storage/settingsStore';
+import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import { simSignalFromMap } from '@/features/phone/domain/entities/simSignal';
 import type { EventStream, SmsConsentEvent } from '@/features/phone/domain/entities/smsEvents';
 import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
@@ -96,21 +97,6 @@ export function operationCallbacks(
   };
 }
 
-/** Time and periodic work; the real clock by default, a controlled one in tests. */
-export interface OperationClock {
-  now(): number;
-  /** Calls `tick` every `ms` milliseconds until the returned function is called. */
-  every(ms: number, tick: () => void): () => void;
-}
-
-export const systemClock: OperationClock = {
-  now: () => Date.now(),
-  every: (ms, tick) => {
-    const handle = setInterval(tick, ms);
-    return () => clearInterval(handle);
-  },
-};
-
 export interface OperationDependencies {
   readonly dialUssd: DialUssd;
   readonly watchSms: WatchSms;
@@ -127,7 +113,8 @@ export interface OperationDependencies {
   /** The SMS forwarder's answers from the till. */
   readonly forwardResults: EventStream<ForwardResult>;
   readonly callbacks: OperationCallbacks;
-  readonly clock?: OperationClock;
+  /** Time and the poll and countdown timers; the platform's by default. */
+  readonly clock?: Clock;
 }
 
 const isPending = (operation: WalletOperation): boolean => operation.status === 'pending';
@@ -141,10 +128,10 @@ const errorCode = (failure: Failure): TillErrorCode | null =>
  */
 export class OperationCubit extends Cubit<OperationState> {
   private readonly deps: OperationDependencies;
-  private readonly clock: OperationClock;
+  private readonly clock: Clock;
   private readonly declined = new Set<number>();
-  private stopPoll: (() => void) | null = null;
-  private stopCountdown: (() => void) | null = null;
+  private stopPoll: Stop | null = null;
+  private stopCountdown: Stop | null = null;
   private smsSubscription: Unsubscribe | null = null;
   private resultsSubscription: Unsubscribe | null = null;
   private polling = false;

@@ -1,6 +1,4 @@
 /**
- * For tests only; the app never imports this file.
- *
  * The update service's platform ports on Node: files through node:fs and the
  * streaming GET through Node's own fetch, so the service's real logic runs
  * against local servers and writes into a temporary directory.
@@ -12,7 +10,12 @@ import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type FileReader, type FileWriter, type StreamFetch, type UpdateFiles } from './updatePorts';
+import {
+  type FileReader,
+  type FileWriter,
+  type StreamFetch,
+  type UpdateFiles,
+} from '@/features/update/data/updatePorts';
 
 /** Plain node:http, so that no test environment's fetch stands in the way. */
 export const nodeStreamFetch: StreamFetch = (url, request) =>

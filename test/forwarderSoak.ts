@@ -1,6 +1,4 @@
 /**
- * For tests and benchmarks only; the app never imports this file.
- *
  * A soak of the forwarder against the till simulator: wallet SMS reach the
  * simulated phone in bursts that keep the backlog under the stored queue's
  * bound, the till fails about one request in five (an error status, a 429, a
@@ -13,10 +11,11 @@ import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone } from '@tools/till-sim/testkit';
 import { ServerFailure } from '@/core/error/failures';
 import type { PreferenceValue, Preferences } from '@/core/storage/preferences';
-import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
-import { smsClientId, type SmsForward } from '../wallet/domain/entities/smsForward';
-import type { WalletRepository } from '../wallet/domain/repositories/walletRepository';
-import { assemble, Kill, ManualClock, PREFERENCE_WRITES, readyPhone, type Testbed } from './forwarderTestbed';
+import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import { smsClientId, type SmsForward } from '@/features/wallet/domain/entities/smsForward';
+import type { WalletRepository } from '@/features/wallet/domain/repositories/walletRepository';
+import { forwarderStack, Kill, PREFERENCE_WRITES, readyPhone, type ForwarderStack } from './forwarderTestbed';
+import { ManualClock } from './manualClock';
 
 export interface SoakOptions {
   /** SMS delivered to the phone in all. */
@@ -136,9 +135,9 @@ export async function soak(options: SoakOptions = SOAK_DEFAULTS): Promise<SoakRe
     let killsDone = 0;
     let kill: Kill | null = null;
 
-    const start = async (): Promise<Testbed> => {
+    const start = async (): Promise<ForwarderStack> => {
       kill = null;
-      const bed = await assemble({
+      const bed = await forwarderStack({
         tillUrl: till.url,
         deviceToken: paired.token,
         durable,
