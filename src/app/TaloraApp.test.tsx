@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import '@test/strictMode';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone } from '@tools/till-sim/testkit';
 import { configureDependencies } from '@/core/di/configureDependencies';

@@ -1,13 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 import { create } from 'axios';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { makeCustomer, makeOperation, makeQuote, makeSimCard, makeWalletLine } from '@test/factories';
 import { fakeOf } from '@test/fakeOf';
 import { renderWithProviders } from '@test/render';
-import { strict as strictMode } from '@test/strictMode';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone } from '@tools/till-sim/testkit';
 import { navigationRef, pushRouteAndWait, type RootStackParamList, type RouteName } from '@/app/navigation';
@@ -195,7 +195,7 @@ async function renderPage(
       <Stack.Screen name="settings" component={SettingsScreen} />
     </Stack.Navigator>
   );
-  renderWithProviders(strict ? strictMode(stack) : stack, { theme: VelmorTheme.light() });
+  renderWithProviders(strict ? <StrictMode>{stack}</StrictMode> : stack, { theme: VelmorTheme.light() });
   await act(async () => {});
   return world.cubits[world.cubits.length - 1];
 }
