@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
-import { TaloraApp } from './app/TaloraApp';
-import { configureDependencies } from './core/di/configureDependencies';
-import { locator } from './core/di/locator';
-import { applyRtl } from './core/ui/rtl';
-import { startWorkers } from './core/workers/startWorkers';
-import { SettingsRepositoryToken } from './features/settings/domain/repositories/settingsRepository';
+import { TaloraApp } from '@/app/TaloraApp';
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { locator } from '@/core/di/locator';
+import { applyRtl } from '@/core/ui/rtl';
+import { startWorkers } from '@/core/workers/startWorkers';
+import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
 
 /** Wires the services and, on a phone that is already set up, starts the background work. */
 export async function main(): Promise<void> {

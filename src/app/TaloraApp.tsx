@@ -1,30 +1,38 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { AppState, LogBox, StyleSheet, View } from 'react-native';
+import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { locator } from '../core/di/locator';
-import { AddressBookToken } from '../core/network/addressBook';
-import { AppProviders, useAppTheme } from '../core/ui/AppProviders';
-import { SettingsRepositoryToken } from '../features/settings/domain/repositories/settingsRepository';
-import { SmsForwarderToken } from '../features/sms/smsForwarder';
-import { TillStatusProvider } from '../features/status/TillStatusProvider';
-import { TillStatusCubitToken } from '../features/status/tillStatusCubit';
-import { OldAppGate } from '../features/update/presentation/OldAppGate';
-import { RequiredUpdateGate } from '../features/update/presentation/RequiredUpdateGate';
+import { useService } from '@/core/di/useService';
+import { AddressBookToken } from '@/core/network/addressBook';
+import { AppProviders, useAppTheme } from '@/core/ui/AppProviders';
+import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
+import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { TillStatusProvider } from '@/features/status/TillStatusProvider';
+import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
+import { OldAppGate } from '@/features/update/presentation/OldAppGate';
+import { RequiredUpdateGate } from '@/features/update/presentation/RequiredUpdateGate';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef, resetTo } from './navigation';
 import { followUnpaired } from './unpaired';
 import { WebShell } from './WebShell';
 
-// An operation travels to its screen as a route parameter; the stack is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
-const isComplete = () => locator.get(SettingsRepositoryToken).load().isComplete;
-
-/** The root: the first screen, the frame around every screen, resumes, and the way back to pairing. */
+/** The root, under StrictMode: in development every effect runs, cleans up and runs again. */
 export function TaloraApp() {
-  const status = locator.get(TillStatusCubitToken);
+  return (
+    <StrictMode>
+      <Root />
+    </StrictMode>
+  );
+}
+
+/** The first screen, the frame around every screen, resumes, and the way back to pairing. */
+function Root() {
+  const settings = useService(SettingsRepositoryToken);
+  // Looked up here, so the monitor exists from the first frame even before the workers start it.
+  const status = useService(TillStatusCubitToken);
+  const addressBook = useService(AddressBookToken);
+  const forwarder = useService(SmsForwarderToken);
 
   useEffect(() => {
     const unsubscribe = followUnpaired(status, {
@@ -32,22 +40,16 @@ export function TaloraApp() {
       toOnboarding: () => resetTo('onboarding'),
     });
     const lifecycle = AppState.addEventListener('change', (next) => {
-      if (next !== 'active' || !isComplete()) return;
-      void locator
-        .get(AddressBookToken)
-        .pickBest(false)
-        .catch(() => undefined);
-      void locator
-        .get(SmsForwarderToken)
-        .run()
-        .catch(() => undefined);
+      if (next !== 'active' || !settings.load().isComplete) return;
+      void addressBook.pickBest(false).catch(() => undefined);
+      void forwarder.run().catch(() => undefined);
       void status.check().catch(() => undefined);
     });
     return () => {
       unsubscribe();
       lifecycle.remove();
     };
-  }, [status]);
+  }, [status, settings, addressBook, forwarder]);
 
   return (
     <AppProviders>
@@ -56,7 +58,7 @@ export function TaloraApp() {
           <Frame>
             <OldAppGate>
               <RequiredUpdateGate>
-                <Navigation initialRoute={isComplete() ? 'home' : 'onboarding'} />
+                <Navigation initialRoute={settings.load().isComplete ? 'home' : 'onboarding'} />
               </RequiredUpdateGate>
             </OldAppGate>
           </Frame>

@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import { makeOperation } from '@test/factories';
+import { snapshotOf } from '@/features/wallet/presentation/operation/operationSnapshot';
 
 import {
   navigateForResult,
@@ -25,15 +27,16 @@ function Login({ route }: { route: { params?: { resultKey?: string } } }) {
   return <Button onPress={() => answer(true)}>sign in</Button>;
 }
 
-function renderStack() {
-  render(
+function renderStack({ strict = false }: { strict?: boolean } = {}) {
+  const stack = (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="home" component={Home} />
         <Stack.Screen name="operatorLogin" component={Login} />
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+  render(strict ? <StrictMode>{stack}</StrictMode> : stack);
 }
 
 describe('navigateForResult', () => {
@@ -50,6 +53,22 @@ describe('navigateForResult', () => {
     fireEvent.press(await screen.findByText('sign in'));
     await expect(answer).resolves.toBe(true);
     expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+  });
+
+  it('waits for the answer under StrictMode, whose remount is no leaving', async () => {
+    renderStack({ strict: true });
+    let settled: boolean | null | undefined;
+    act(() => {
+      void navigateForResult<boolean>('operatorLogin').then((answer) => {
+        settled = answer;
+      });
+    });
+    await screen.findByText('sign in');
+    await act(async () => {});
+    expect(settled).toBeUndefined();
+    fireEvent.press(screen.getByText('sign in'));
+    await act(async () => {});
+    expect(settled).toBe(true);
   });
 
   it('resolves null when the user leaves without an answer', async () => {
@@ -84,7 +103,7 @@ describe('pushRouteAndWait', () => {
     renderWithOperation();
     let left = false;
     act(() => {
-      void pushRouteAndWait('operation', { operation: makeOperation() }).then(() => {
+      void pushRouteAndWait('operation', { operation: snapshotOf(makeOperation()) }).then(() => {
         left = true;
       });
     });
@@ -100,7 +119,7 @@ describe('pushRouteAndWait', () => {
     renderWithOperation();
     let left = false;
     act(() => {
-      void pushRouteAndWait('operation', { operation: makeOperation() }).then(() => {
+      void pushRouteAndWait('operation', { operation: snapshotOf(makeOperation()) }).then(() => {
         left = true;
       });
     });
@@ -113,7 +132,7 @@ describe('pushRouteAndWait', () => {
 
   it('resolves at once for a route the stack does not have', async () => {
     renderWithOperation();
-    await expect(pushRouteAndWait('history', {})).resolves.toBeUndefined();
+    await expect(pushRouteAndWait('onboarding')).resolves.toBeUndefined();
     expect(navigationRef.getCurrentRoute()?.name).toBe('home');
   });
 });

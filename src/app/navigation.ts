@@ -1,17 +1,16 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { WalletOperation } from '../features/wallet/domain/entities/walletOperation';
+import type { OperationSnapshot } from '@/features/wallet/presentation/operation/operationSnapshot';
 
 /**
- * Every route of the app with its parameters. Routes that answer carry a
+ * Every route of the app with its parameters, one per screen that exists (the screen table in
+ * `screens.ts` must have each). Parameters are plain values. Routes that answer carry a
  * `resultKey`, set by `navigateForResult`.
  */
 export type RootStackParamList = {
   home: undefined;
-  operation: { operation: WalletOperation };
-  history: { walletId?: number | null; walletName?: string };
-  settings: undefined;
+  operation: { operation: OperationSnapshot };
   onboarding: undefined;
   operatorLogin: { resultKey?: string } | undefined;
   scanPair: { resultKey?: string } | undefined;

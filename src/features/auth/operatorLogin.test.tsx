@@ -20,7 +20,8 @@ import { OperatorLoginPage, openOperatorLogin } from './presentation/OperatorLog
 import { OperatorTile } from './presentation/OperatorTile';
 import { LOGIN_TITLE, LoginTexts, OperatorTileTexts } from './presentation/texts';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// The settings page stands in as the tile's host until the app has its own settings route.
+const Stack = createNativeStackNavigator<RootStackParamList & { settings: undefined }>();
 
 function Home() {
   return <Text>home</Text>;

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 import { create } from 'axios';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,7 +10,7 @@ import { fakeOf } from '@test/fakeOf';
 import { renderWithProviders } from '@test/render';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone } from '@tools/till-sim/testkit';
-import { navigationRef, type RootStackParamList } from '@/app/navigation';
+import { navigationRef, pushRouteAndWait, type RootStackParamList, type RouteName } from '@/app/navigation';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { NetworkFailure, ServerFailure } from '@/core/error/failures';
@@ -42,7 +43,7 @@ import {
   GetWallets,
 } from '@/features/wallet/domain/usecases/usecases';
 import { NewOperationCubit, NewOperationCubitToken } from './newOperationCubit';
-import { homeExtensions, NewOperationPage, WALLET_REFRESH_MS } from './NewOperationPage';
+import { NewOperationPage, WALLET_REFRESH_MS, type HomeLinks } from './NewOperationPage';
 
 type Held = 'getWallets' | 'getQuote' | 'createPending';
 
@@ -117,7 +118,13 @@ class SignalsPhone implements Partial<PhoneRepository> {
   simSignals = async () => this.signals;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// The settings screen stands in for the one the home will lead to once it exists.
+const Stack = createNativeStackNavigator<RootStackParamList & { settings: undefined }>();
+
+/** The settings link as the app wires a screen's link: open it, resolve once back. */
+const withSettings: HomeLinks = {
+  openSettings: () => pushRouteAndWait('settings' as unknown as RouteName),
+};
 
 function OperationScreen({ route }: { route: { params: { operation: unknown } } }) {
   const operation = route.params.operation as WalletOperation;
@@ -164,16 +171,31 @@ function register(world: World) {
   });
 }
 
-async function renderPage(world: World, { routes = ['operation', 'settings'] }: { routes?: string[] } = {}) {
+/**
+ * The page with the given links; `asInApp` renders it as the screen table does, with the links
+ * the app composes today.
+ */
+async function renderPage(
+  world: World,
+  {
+    links = withSettings,
+    asInApp = false,
+    strict = false,
+  }: { links?: HomeLinks; asInApp?: boolean; strict?: boolean } = {},
+) {
   register(world);
-  renderWithProviders(
+  const stack = (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="home" component={NewOperationPage} />
-      {routes.includes('operation') && <Stack.Screen name="operation" component={OperationScreen as never} />}
-      {routes.includes('settings') && <Stack.Screen name="settings" component={SettingsScreen} />}
-    </Stack.Navigator>,
-    { theme: VelmorTheme.light() },
+      {asInApp ? (
+        <Stack.Screen name="home" component={NewOperationPage} />
+      ) : (
+        <Stack.Screen name="home">{() => <NewOperationPage links={links} />}</Stack.Screen>
+      )}
+      <Stack.Screen name="operation" component={OperationScreen as never} />
+      <Stack.Screen name="settings" component={SettingsScreen} />
+    </Stack.Navigator>
   );
+  renderWithProviders(strict ? <StrictMode>{stack}</StrictMode> : stack, { theme: VelmorTheme.light() });
   await act(async () => {});
   return world.cubits[world.cubits.length - 1];
 }
@@ -578,22 +600,18 @@ describe('NewOperationPage', () => {
 
     it('asks about one new SIM, and reloads the wallets once it was linked', async () => {
       const opened: SimCard[] = [];
-      homeExtensions.openNewCard = async (sim) => {
+      const openNewCard = async (sim: SimCard) => {
         opened.push(sim);
         return true;
       };
-      try {
-        await renderPage(world);
-        await act(() => world.store.setSims([newSim('a', 0, '')]));
-        expect(screen.getByText('شريحة جديدة في الموبايل · شريحة 1')).toBeTruthy();
-        expect(screen.getByText('دي محفظة إيه؟ اربطها مرة واحدة.')).toBeTruthy();
-        const loads = world.till.calls.getWallets;
-        await press('حدّدها');
-        expect(opened.map((s) => s.key)).toEqual(['a']);
-        expect(world.till.calls.getWallets).toBe(loads + 1);
-      } finally {
-        homeExtensions.openNewCard = null;
-      }
+      await renderPage(world, { links: { ...withSettings, openNewCard } });
+      await act(() => world.store.setSims([newSim('a', 0, '')]));
+      expect(screen.getByText('شريحة جديدة في الموبايل · شريحة 1')).toBeTruthy();
+      expect(screen.getByText('دي محفظة إيه؟ اربطها مرة واحدة.')).toBeTruthy();
+      const loads = world.till.calls.getWallets;
+      await press('حدّدها');
+      expect(opened.map((s) => s.key)).toEqual(['a']);
+      expect(world.till.calls.getWallets).toBe(loads + 1);
     });
 
     it('shows the no-SIM card when the phone reports none of the known SIMs', async () => {
@@ -627,7 +645,7 @@ describe('NewOperationPage', () => {
     );
 
     it('shows no link button and no app bar buttons for screens the app does not have', async () => {
-      await renderPage(world, { routes: [] });
+      await renderPage(world, { asInApp: true });
       await act(() => world.store.addLostWallets([7]));
       expect(screen.getByText('شريحة اتشالت أو اتغيرت')).toBeTruthy();
       expect(screen.queryByText('اربطها')).toBeNull();
@@ -710,6 +728,22 @@ describe('NewOperationPage', () => {
       expect(world.active.activeId).toBeNull();
     });
 
+    it('opens the pending operation once under StrictMode, with one open state holder', async () => {
+      world.till.operations.set(55, makeOperation({ id: 55, amount: 200, customerNumber: '0111' }));
+      world.active.activeId = 55;
+      await renderPage(world, { strict: true });
+      expect(await screen.findByText('operation screen 55')).toBeTruthy();
+      await flush();
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home', 'operation']);
+      expect(world.cubits.filter((c) => !c.isClosed)).toHaveLength(1);
+
+      await act(async () => navigationRef.goBack());
+      await flush();
+      expect(screen.getByText('عملية شغّالة: إيداع 200 ج.م لـ 0111')).toBeTruthy();
+      fillForm();
+      expect(isDisabled(button('احسب الرسوم'))).toBe(false);
+    });
+
     it('keeps the quote off and the form filled after a failed create', async () => {
       world.till.created = err(new ServerFailure('المحفظة مقفولة', { statusCode: 409 }));
       await renderPage(world);
@@ -751,7 +785,7 @@ describe('NewOperationPage with the till simulator', () => {
         <Stack.Screen name="operation" component={OperationScreen as never} />
       </Stack.Navigator>,
     );
-    await waitFor(() => expect(screen.queryByTestId('busy-progress')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.queryByTestId('busy-progress'));
     // Six wallets and no SIM links: a drop-down.
     fireEvent.press(screen.getByTestId('wallet-dropdown'));
     fireEvent.press(await screen.findByText('فودافون كاش · فودافون المحل · 01012345678'));

@@ -6,6 +6,7 @@ import { money } from '@/core/theme/money';
 import { useVelmorTheme } from '@/core/ui/kit';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
+import { ActiveOperationTexts } from '../texts';
 
 /** The start of a customer number, enough to recognise it at a glance. */
 function shortNumber(number: string): string {
@@ -25,17 +26,23 @@ export function ActiveOperationBanner({
   const theme = useVelmorTheme();
   const soft = VelmorSoft.of(theme);
   const number = shortNumber(operation.customerNumber);
-  const title =
-    `عملية شغّالة: ${OperationDirection.labels[operation.direction]} ${money(operation.amount)}` +
-    (number !== '' ? ` لـ ${number}` : '');
+  const title = ActiveOperationTexts.title(
+    OperationDirection.labels[operation.direction],
+    money(operation.amount),
+    number,
+  );
   return (
     <List.Item
       title={title}
-      description="اضغط ترجع لها"
+      description={ActiveOperationTexts.subtitle}
       onPress={onTap}
       accessibilityRole="button"
       testID="active-operation-banner"
-      style={[styles.card, { backgroundColor: soft.cyanBg, borderRadius: theme.shapes.cardRadius }]}
+      style={{
+        backgroundColor: soft.cyanBg,
+        borderRadius: theme.shapes.cardRadius,
+        paddingVertical: theme.space.xs,
+      }}
       titleStyle={[styles.title, { color: soft.cyanFg }]}
       descriptionStyle={{ color: soft.cyanFg }}
       left={(props) => <List.Icon {...props} icon="timer-sand" color={soft.cyanFg} />}
@@ -47,6 +54,5 @@ export function ActiveOperationBanner({
 ActiveOperationBanner.shortNumber = shortNumber;
 
 const styles = StyleSheet.create({
-  card: { paddingVertical: 4 },
   title: { fontWeight: '600' },
 });

@@ -34,7 +34,7 @@ export function CopyableCode({
   };
   return (
     <AppCard testID={testID}>
-      <View style={styles.body}>
+      <View style={{ padding: theme.space.lg, gap: theme.space.xs }}>
         {header}
         <View style={styles.row}>
           <Text
@@ -53,7 +53,6 @@ export function CopyableCode({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   // Codes and numbers read left to right even on a right-to-left screen.
   code: { flex: 1, fontFamily: 'monospace', writingDirection: 'ltr', textAlign: 'left' },

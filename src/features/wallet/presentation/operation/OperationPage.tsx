@@ -1,28 +1,36 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 
+import { pushRouteAndWait, type RootStackParamList } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
+import { useService } from '@/core/di/useService';
+import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
-import { OperationCubitToken } from './operationCubit';
+import { OperationCubitToken, type OperationCubit } from './operationCubit';
+import { operationOf, snapshotOf } from './operationSnapshot';
 import { OperationView, type OperationViewServices } from './OperationView';
 
-const services: OperationViewServices = {
-  slotOfSim: (key) => locator.get(SettingsStoreToken).simSlots.get(key) ?? null,
-  openApp: async (packageId) => {
-    const opened = await locator.get(PhoneRepositoryToken).openApp(packageId);
-    return opened.ok && opened.value;
-  },
-};
+const start = (cubit: OperationCubit) => void cubit.start();
 
-/** The screen of one operation: builds its state holder, starts it, closes it when the screen goes. */
-export function OperationPage({ route }: { route: { params: { operation: WalletOperation } } }) {
-  const [cubit] = useState(() => locator.getWith(OperationCubitToken, route.params.operation));
-  useEffect(() => {
-    void cubit.start();
-    return () => void cubit.close();
-  }, [cubit]);
+/** The screen of one operation: owns its state holder, started on the operation the route carries. */
+export function OperationPage({ route }: NativeStackScreenProps<RootStackParamList, 'operation'>) {
+  const snapshot = route.params.operation;
+  const cubit = useScreenCubit(() => locator.getWith(OperationCubitToken, operationOf(snapshot)), start);
+  const store = useService(SettingsStoreToken);
+  const phone = useService(PhoneRepositoryToken);
+  const services = useMemo<OperationViewServices>(
+    () => ({
+      slotOfSim: (key) => store.simSlots.get(key) ?? null,
+      openApp: async (packageId) => {
+        const opened = await phone.openApp(packageId);
+        return opened.ok && opened.value;
+      },
+    }),
+    [store, phone],
+  );
   const navigation = useNavigation();
   return (
     <OperationView
@@ -32,3 +40,7 @@ export function OperationPage({ route }: { route: { params: { operation: WalletO
     />
   );
 }
+
+/** Opens the operation screen for an operation; resolves once the operator has left it. */
+OperationPage.open = (operation: WalletOperation): Promise<void> =>
+  pushRouteAndWait('operation', { operation: snapshotOf(operation) });

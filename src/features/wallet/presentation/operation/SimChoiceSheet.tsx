@@ -4,20 +4,22 @@ import { Icon, Text } from 'react-native-paper';
 import { AppCard, useVelmorTheme } from '@/core/ui/kit';
 import { openSheet } from '@/core/ui/overlays';
 import type { SimOption } from '@/features/sms/simMatch';
+import { SimChoiceTexts } from '../texts';
 
 function subtitle(option: SimOption): string {
-  if (!option.fits) return 'شريحة شركة تانية';
-  if (option.best) return 'من نفس الشركة ومفيش عليها محفظة';
-  if (option.taken) return 'عليها محفظة تانية من نفس الشركة - غيّرها من الإعدادات لو عايز';
-  return 'من نفس الشركة';
+  if (!option.fits) return SimChoiceTexts.otherCarrier;
+  if (option.best) return SimChoiceTexts.best;
+  if (option.taken) return SimChoiceTexts.taken;
+  return SimChoiceTexts.sameCarrier;
 }
 
 function title(option: SimOption): string {
   const { slot, carrier, number } = option.sim;
-  return [`شريحة ${slot + 1}`, carrier, number].filter((part) => part !== '').join(' · ');
+  return [SimChoiceTexts.sim(slot), carrier, number].filter((part) => part !== '').join(' · ');
 }
 
-export function SimChoiceList({
+/** The SIMs a wallet may live on; only one of its carrier that holds no other wallet can be chosen. */
+export function SimChoiceSheet({
   walletName,
   options,
   onChoose,
@@ -28,11 +30,9 @@ export function SimChoiceList({
 }) {
   const theme = useVelmorTheme();
   return (
-    <View style={styles.list}>
-      <Text variant="titleMedium">{walletName} على أنهي شريحة؟</Text>
-      <Text variant="bodySmall" style={{ color: theme.muted }}>
-        اختار الشريحة اللي فيها المحفظة دي. هتتربط بيها، والمرة الجاية التطبيق هيعرفها لوحده.
-      </Text>
+    <View style={{ gap: theme.space.md, paddingBottom: theme.space.sm }}>
+      <Text variant="titleMedium">{SimChoiceTexts.title(walletName)}</Text>
+      <Text style={[theme.type.small, { color: theme.muted }]}>{SimChoiceTexts.text}</Text>
       {options.map((option) => {
         const enabled = option.fits && !option.taken;
         return (
@@ -43,19 +43,28 @@ export function SimChoiceList({
             style={!enabled && styles.disabled}
           >
             <View
-              style={styles.row}
+              style={[styles.row, { gap: theme.space.md, padding: theme.space.md }]}
               accessible
               accessibilityRole="button"
               accessibilityState={{ disabled: !enabled }}
             >
               <Icon source="sim" size={24} color={enabled ? theme.colors.primary : theme.muted} />
-              <View style={styles.texts}>
-                <Text style={styles.title}>{title(option)}</Text>
-                <Text style={{ color: theme.muted, fontSize: 13 }}>{subtitle(option)}</Text>
+              <View style={[styles.texts, { gap: theme.space.xxs }]}>
+                <Text style={theme.type.bodyStrong}>{title(option)}</Text>
+                <Text style={[theme.type.small, { color: theme.muted }]}>{subtitle(option)}</Text>
               </View>
               {option.best && (
-                <View style={[styles.badge, { backgroundColor: theme.soft.cyanBg }]}>
-                  <Text style={[styles.badgeText, { color: theme.soft.cyanFg }]}>الأنسب</Text>
+                <View
+                  style={{
+                    backgroundColor: theme.soft.cyanBg,
+                    borderRadius: theme.shapes.chipRadius,
+                    paddingHorizontal: theme.space.sm,
+                    paddingVertical: theme.space.xxs,
+                  }}
+                >
+                  <Text style={[theme.type.caption, styles.badgeText, { color: theme.soft.cyanFg }]}>
+                    {SimChoiceTexts.bestBadge}
+                  </Text>
                 </View>
               )}
             </View>
@@ -67,20 +76,14 @@ export function SimChoiceList({
 }
 
 /** Asks on which SIM a wallet lives; resolves to the chosen SIM's key, or null when dismissed. */
-export const SimChoiceSheet = {
-  open(options: readonly SimOption[], walletName: string): Promise<string | null> {
-    return openSheet<string>((close) => (
-      <SimChoiceList walletName={walletName} options={options} onChoose={(key) => close(key)} />
-    ));
-  },
-};
+SimChoiceSheet.open = (options: readonly SimOption[], walletName: string): Promise<string | null> =>
+  openSheet<string>((close) => (
+    <SimChoiceSheet walletName={walletName} options={options} onChoose={(key) => close(key)} />
+  ));
 
 const styles = StyleSheet.create({
-  list: { gap: 12, paddingBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '600' },
-  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
-  badgeText: { fontSize: 12, fontWeight: '600' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1 },
+  badgeText: { fontWeight: '600' },
   disabled: { opacity: 0.5 },
 });

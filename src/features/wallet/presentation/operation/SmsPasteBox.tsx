@@ -3,20 +3,22 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { AppButton, AppTextField } from '@/core/ui/kit';
+import { AppButton, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { OperationTexts } from '../texts';
 
 /** A field for the confirmation SMS with a paste button; sends the text as it stands. */
 export function SmsPasteBox({ enabled, onSend }: { enabled: boolean; onSend: (text: string) => void }) {
+  const theme = useVelmorTheme();
   const [text, setText] = useState('');
   const paste = async () => {
     if (!(await Clipboard.hasStringAsync())) return;
     setText(await Clipboard.getStringAsync());
   };
   return (
-    <View style={styles.box}>
+    <View style={{ gap: theme.space.sm }}>
       <AppTextField
-        label="نص رسالة التأكيد"
-        placeholder="الصق رسالة فودافون كاش هنا كما هي"
+        label={OperationTexts.pasteLabel}
+        placeholder={OperationTexts.pasteHint}
         value={text}
         onChangeText={setText}
         multiline
@@ -28,21 +30,20 @@ export function SmsPasteBox({ enabled, onSend }: { enabled: boolean; onSend: (te
         right={
           <TextInput.Icon
             icon="content-paste"
-            accessibilityLabel="لصق"
+            accessibilityLabel={OperationTexts.paste}
             disabled={!enabled}
             onPress={() => void paste()}
           />
         }
       />
       <AppButton mode="outlined" icon="send" disabled={!enabled} onPress={() => onSend(text)}>
-        إرسال الرسالة للتأكيد
+        {OperationTexts.send}
       </AppButton>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 8 },
   // three to six lines
   field: { minHeight: 84, maxHeight: 160 },
 });

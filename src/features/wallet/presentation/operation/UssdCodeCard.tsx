@@ -1,3 +1,4 @@
+import { OperationTexts } from '../texts';
 import { CopyableCode } from './CopyableCode';
 
 export function UssdCodeCard({ code }: { code: string }) {
@@ -6,8 +7,8 @@ export function UssdCodeCard({ code }: { code: string }) {
       text={code}
       variant="titleLarge"
       letterSpacing={1.2}
-      copyTooltip="نسخ الكود"
-      copiedMessage="تم نسخ الكود"
+      copyTooltip={OperationTexts.copyCode}
+      copiedMessage={OperationTexts.codeCopied}
       testID="ussd-code-card"
     />
   );

@@ -1,6 +1,7 @@
 import { Text } from 'react-native-paper';
 
 import { useVelmorTheme } from '@/core/ui/kit';
+import { OperationTexts } from '../texts';
 import { CopyableCode } from './CopyableCode';
 
 export function WalletNumberCard({ number, instaPay }: { number: string; instaPay: boolean }) {
@@ -10,15 +11,13 @@ export function WalletNumberCard({ number, instaPay }: { number: string; instaPa
       text={number}
       variant="headlineSmall"
       letterSpacing={1.5}
-      copyTooltip="نسخ الرقم"
-      copiedMessage="اتنسخ الرقم"
+      copyTooltip={OperationTexts.copyNumber}
+      copiedMessage={OperationTexts.numberCopied}
       testID="wallet-number-card"
-      header={<Text variant="bodyMedium">خلّي العميل يحوّل على الرقم ده</Text>}
+      header={<Text variant="bodyMedium">{OperationTexts.payTo}</Text>}
       footer={
         instaPay ? (
-          <Text variant="bodySmall" style={{ color: theme.muted }}>
-            ده عنوان إنستاباي بتاع المحل — العميل يكتبه في تطبيق البنك.
-          </Text>
+          <Text style={[theme.type.small, { color: theme.muted }]}>{OperationTexts.instaPayAddress}</Text>
         ) : null
       }
     />

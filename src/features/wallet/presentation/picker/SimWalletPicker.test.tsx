@@ -104,7 +104,9 @@ describe('SimWalletPicker without usable links', () => {
     const { reports } = renderPicker({ wallets: [vf1, orange, insta], walletId: 1 });
     expect(screen.getByText('فودافون كاش · فودافون المحل · 01000000001')).toBeTruthy();
     fireEvent.press(screen.getByTestId('wallet-dropdown'));
-    fireEvent.press(await screen.findByText('إنستاباي · إنستاباي المحل'));
+    const option = await screen.findByText('إنستاباي · إنستاباي المحل');
+    // The menu closes on the next microtask; let it finish inside the test.
+    await act(async () => fireEvent.press(option));
     expect(reports).toEqual([4]);
   });
 

@@ -2,9 +2,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { Gap } from '@/core/ui/Screen';
 import { AppChip, Dropdown, useVelmorTheme } from '@/core/ui/kit';
+import type { VelmorThemeData } from '@/core/theme/theme';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
+import { PickerTexts } from '../texts';
 import { WalletSearchSheet } from './WalletSearchSheet';
 
 /** Above this many wallets without usable SIM links, the picker searches instead of listing. */
@@ -19,7 +22,7 @@ const walletText = (wallet: WalletLine) => joinParts([wallet.operatorName, walle
 const chipText = (wallet: WalletLine) =>
   joinParts([wallet.name === wallet.operatorName ? '' : wallet.name, wallet.operatorName]);
 
-const simText = (sim: SimCard) => `شريحة ${sim.slot + 1}${sim.carrier !== '' ? ` · ${sim.carrier}` : ''}`;
+const simText = (sim: SimCard) => PickerTexts.simChip(sim.slot, sim.carrier);
 
 export interface SimWalletPickerProps {
   wallets: readonly WalletLine[];
@@ -36,6 +39,7 @@ export interface SimWalletPickerProps {
  * wallets, a search sheet for many.
  */
 export function SimWalletPicker({ wallets, sims, walletId, enabled, onChanged }: SimWalletPickerProps) {
+  const theme = useVelmorTheme();
   const [chosenKey, setChosenKey] = useState<string | null>(null);
 
   const on = (sim: SimCard) => wallets.filter((w) => sim.walletIds.includes(w.id));
@@ -65,7 +69,7 @@ export function SimWalletPicker({ wallets, sims, walletId, enabled, onChanged }:
       <WalletSearchField wallets={wallets} walletId={walletId} enabled={enabled} onChanged={onChanged} />
     ) : (
       <Dropdown
-        label="المحفظة"
+        label={PickerTexts.wallet}
         value={walletId}
         options={wallets.map((w) => ({ value: w.id, label: walletText(w) }))}
         onChange={onChanged}
@@ -86,10 +90,10 @@ export function SimWalletPicker({ wallets, sims, walletId, enabled, onChanged }:
   return (
     <View style={styles.stretch} testID="sim-wallet-picker">
       <Text variant="labelLarge" style={styles.label}>
-        الشريحة
+        {PickerTexts.sim}
       </Text>
-      <View style={styles.gap4} />
-      <View style={styles.wrap}>
+      <Gap size="xs" />
+      <View style={[styles.wrap, wrapGaps(theme)]}>
         {usable.map((s) => (
           <AppChip
             key={s.key}
@@ -102,12 +106,12 @@ export function SimWalletPicker({ wallets, sims, walletId, enabled, onChanged }:
           />
         ))}
       </View>
-      <View style={styles.gap12} />
+      <Gap size="md" />
       <Text variant="labelLarge" style={styles.label}>
-        من
+        {PickerTexts.from}
       </Text>
-      <View style={styles.gap4} />
-      <View style={styles.wrap}>
+      <Gap size="xs" />
+      <View style={[styles.wrap, wrapGaps(theme)]}>
         {onSim.map((w) => (
           <AppChip
             key={w.id}
@@ -153,6 +157,8 @@ function WalletSearchField({
         style={[
           styles.field,
           {
+            paddingHorizontal: theme.space.md,
+            paddingVertical: theme.space.sm,
             borderColor: theme.border,
             borderRadius: theme.shapes.fieldRadius,
             backgroundColor: theme.colors.surface,
@@ -161,15 +167,24 @@ function WalletSearchField({
       >
         <View style={styles.fieldRow}>
           <View style={styles.fieldText}>
-            <Text style={{ color: theme.muted, fontSize: 12 }}>المحفظة</Text>
-            <Text style={{ color: enabled && chosen ? theme.colors.onSurface : theme.muted, fontSize: 16 }}>
-              {chosen ? walletText(chosen) : 'اختار محفظة'}
+            <Text style={[theme.type.caption, { color: theme.muted }]}>{PickerTexts.wallet}</Text>
+            <Text
+              style={[theme.type.lead, { color: enabled && chosen ? theme.colors.onSurface : theme.muted }]}
+            >
+              {chosen ? walletText(chosen) : PickerTexts.chooseWallet}
             </Text>
           </View>
           <Icon source="magnify" size={24} color={theme.muted} />
         </View>
       </TouchableRipple>
-      <Text style={[styles.helper, { color: theme.muted }]}>{`${wallets.length} محفظة · دوس عشان تدوّر`}</Text>
+      <Text
+        style={[
+          theme.type.caption,
+          { color: theme.muted, paddingHorizontal: theme.space.md, paddingTop: theme.space.xs },
+        ]}
+      >
+        {PickerTexts.walletCount(wallets.length)}
+      </Text>
     </View>
   );
 }
@@ -178,17 +193,11 @@ const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch' },
   // Placed at the start by the layout, not by the text's own alignment.
   label: { alignSelf: 'flex-start' },
-  gap4: { height: 4 },
-  gap12: { height: 12 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
-  field: {
-    borderWidth: 1,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    minHeight: 56,
-    justifyContent: 'center',
-  },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  field: { borderWidth: 1, minHeight: 56, justifyContent: 'center' },
   fieldRow: { flexDirection: 'row', alignItems: 'center' },
   fieldText: { flex: 1 },
-  helper: { fontSize: 12, paddingHorizontal: 12, paddingTop: 4 },
 });
+
+/** Chips 8 apart, rows 4 apart. */
+const wrapGaps = (theme: VelmorThemeData) => ({ columnGap: theme.space.sm, rowGap: theme.space.xs });

@@ -6,6 +6,7 @@ import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '@/core/ui/kit
 import { openSheet } from '@/core/ui/overlays';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { filterWallets } from '../newOperation/walletSearch';
+import { PickerTexts } from '../texts';
 
 const joinParts = (parts: string[]) => parts.filter((p) => p !== '').join(' · ');
 
@@ -26,22 +27,22 @@ export function WalletSearchSheet({
 
   return (
     <View style={{ height: height * 0.75 }} testID="wallet-search-sheet">
-      <View style={styles.top}>
+      <View style={{ paddingTop: theme.space.lg }}>
         <AppTextField
-          label="دوّر على محفظة"
-          placeholder="الاسم أو الرقم أو الشركة"
+          label={PickerTexts.searchWallet}
+          placeholder={PickerTexts.searchWalletHint}
           value={query}
           onChangeText={setQuery}
           autoFocus
           left={<TextInput.Icon icon="magnify" />}
         />
         <HelperText type="info" visible>
-          {`${matches.length} من ${wallets.length}`}
+          {PickerTexts.matches(matches.length, wallets.length)}
         </HelperText>
       </View>
       {matches.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={{ color: theme.muted }}>مفيش محفظة بالاسم ده</Text>
+          <Text style={{ color: theme.muted }}>{PickerTexts.noWallet}</Text>
         </View>
       ) : (
         <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
@@ -78,7 +79,6 @@ WalletSearchSheet.open = (
   ));
 
 const styles = StyleSheet.create({
-  top: { paddingTop: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
 });

@@ -6,7 +6,8 @@ import { OperationStatus } from '@/features/wallet/domain/entities/enums';
 
 /** A compact, borderless chip with the status label in the status's colours. */
 export function StatusChip({ status }: { status: OperationStatus }) {
-  const { colors } = useVelmorTheme();
+  const theme = useVelmorTheme();
+  const { colors } = theme;
   const [background, foreground] = {
     pending: [colors.tertiaryContainer, colors.onTertiaryContainer],
     confirmed: [colors.primaryContainer, colors.onPrimaryContainer],
@@ -17,13 +18,26 @@ export function StatusChip({ status }: { status: OperationStatus }) {
     suggested: [colors.secondaryContainer, colors.onSecondaryContainer],
   }[status];
   return (
-    <View style={[styles.chip, { backgroundColor: background }]} testID={`status-${status}`}>
-      <Text style={[styles.label, { color: foreground }]}>{OperationStatus.labels[status]}</Text>
+    <View
+      style={[
+        styles.chip,
+        {
+          backgroundColor: background,
+          borderRadius: theme.shapes.chipRadius,
+          paddingHorizontal: theme.space.sm,
+          paddingVertical: theme.space.xxs,
+        },
+      ]}
+      testID={`status-${status}`}
+    >
+      <Text style={[theme.type.caption, styles.label, { color: foreground }]}>
+        {OperationStatus.labels[status]}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2, alignSelf: 'center' },
-  label: { fontSize: 12, fontWeight: '600' },
+  chip: { alignSelf: 'center' },
+  label: { fontWeight: '600' },
 });

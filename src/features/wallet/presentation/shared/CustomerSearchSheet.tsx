@@ -4,10 +4,13 @@ import { List, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import type { Result } from '@/core/error/result';
+import { systemClock, type Clock, type Stop } from '@/core/time/clock';
+import { Gap } from '@/core/ui/Screen';
 import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '@/core/ui/kit';
 import { openSheet } from '@/core/ui/overlays';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { WalletRepositoryToken } from '@/features/wallet/domain/repositories/walletRepository';
+import { PickerTexts } from '../texts';
 
 export type CustomerSearch = (text: string) => Promise<Result<Customer[]>>;
 
@@ -21,9 +24,11 @@ const charCount = (text: string) => Array.from(text).length;
 export function CustomerSearchSheet({
   search,
   onPick,
+  clock = systemClock,
 }: {
   search: CustomerSearch;
   onPick: (customer: Customer) => void;
+  clock?: Clock;
 }) {
   const theme = useVelmorTheme();
   const { height } = useWindowDimensions();
@@ -31,7 +36,7 @@ export function CustomerSearchSheet({
   const [results, setResults] = useState<Customer[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelPending = useRef<Stop | null>(null);
   const latestText = useRef('');
   const shown = useRef(true);
 
@@ -39,7 +44,8 @@ export function CustomerSearchSheet({
     shown.current = true;
     return () => {
       shown.current = false;
-      if (timer.current) clearTimeout(timer.current);
+      cancelPending.current?.();
+      cancelPending.current = null;
     };
   }, []);
 
@@ -70,24 +76,23 @@ export function CustomerSearchSheet({
   const onChange = (value: string) => {
     setText(value);
     latestText.current = value;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
+    cancelPending.current?.();
+    cancelPending.current = clock.after(CUSTOMER_SEARCH_DEBOUNCE_MS, () => {
+      cancelPending.current = null;
       void run(value);
-    }, CUSTOMER_SEARCH_DEBOUNCE_MS);
+    });
   };
 
-  const emptyText =
-    charCount(text.trim()) >= MIN_CHARS ? 'مفيش عميل بالاسم أو الرقم ده' : 'اكتب حرفين على الأقل';
+  const emptyText = charCount(text.trim()) >= MIN_CHARS ? PickerTexts.noCustomer : PickerTexts.twoChars;
 
   return (
-    <View style={[styles.box, { height: height * 0.7 }]} testID="customer-search-sheet">
+    <View style={{ height: height * 0.7, paddingVertical: theme.space.lg }} testID="customer-search-sheet">
       <Text variant="titleMedium" style={styles.title}>
-        دوّر على عميل
+        {PickerTexts.searchCustomer}
       </Text>
-      <View style={styles.gap8} />
+      <Gap size="sm" />
       <AppTextField
-        placeholder="الاسم أو الرقم"
+        placeholder={PickerTexts.searchCustomerHint}
         value={text}
         onChangeText={onChange}
         autoFocus
@@ -95,8 +100,10 @@ export function CustomerSearchSheet({
         testID="customer-search-field"
       />
       {loading && <ProgressBar indeterminate testID="customer-search-progress" />}
-      {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
-      <View style={styles.gap8} />
+      {error !== null && (
+        <Text style={{ color: theme.colors.error, marginTop: theme.space.sm }}>{error}</Text>
+      )}
+      <Gap size="sm" />
       {results.length === 0 ? (
         <View style={styles.empty}>
           <Text variant="bodySmall" style={{ color: theme.muted }}>
@@ -129,16 +136,14 @@ export function CustomerSearchSheet({
  * or null when it is dismissed.
  */
 CustomerSearchSheet.open = (): Promise<Customer | null> => {
+  // Read when the sheet opens, not while a screen renders.
   const repository = locator.get(WalletRepositoryToken);
   const search: CustomerSearch = (text) => repository.searchCustomers(text);
   return openSheet<Customer>((close) => <CustomerSearchSheet search={search} onPick={close} />);
 };
 
 const styles = StyleSheet.create({
-  box: { paddingVertical: 16 },
   title: { alignSelf: 'flex-start' },
-  gap8: { height: 8 },
-  error: { marginTop: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   phone: { writingDirection: 'ltr', textAlign: 'right' },

@@ -1,0 +1,95 @@
+import { StyleSheet, View } from 'react-native';
+import { Checkbox, List, Text, TouchableRipple } from 'react-native-paper';
+
+import { AppCard, ListRow, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
+import type { OperationDirection } from '@/features/wallet/domain/entities/enums';
+import { NewOperationTexts } from '../texts';
+
+/** The till customer the operation is booked for, if any, and whether it goes on their account. */
+export function CustomerLine({
+  customer,
+  onAccount,
+  mayAccount,
+  direction,
+  enabled,
+  onSearch,
+  onClear,
+  onAccountChanged,
+}: {
+  customer: Customer | null;
+  onAccount: boolean;
+  mayAccount: boolean;
+  direction: OperationDirection;
+  enabled: boolean;
+  onSearch: () => void;
+  onClear: () => void;
+  onAccountChanged: (value: boolean) => void;
+}) {
+  const theme = useVelmorTheme();
+  const named = customer !== null && customer.name !== '';
+  const title = customer === null ? NewOperationTexts.customerNone : named ? customer.name : customer.phone;
+  const description = customer === null ? NewOperationTexts.customerWhy : named ? customer.phone : undefined;
+  return (
+    <AppCard style={styles.noMargin} testID="customer-line">
+      <ListRow
+        title={title}
+        description={description}
+        descriptionStyle={named ? styles.ltr : undefined}
+        left={(props) => <List.Icon {...props} icon="account-outline" />}
+        right={() => (
+          <View style={styles.row}>
+            <TooltipIconButton
+              tooltip={NewOperationTexts.searchCustomer}
+              icon="account-search-outline"
+              disabled={!enabled}
+              onPress={onSearch}
+            />
+            {customer !== null && (
+              <TooltipIconButton
+                tooltip={NewOperationTexts.clearCustomer}
+                icon="close"
+                disabled={!enabled}
+                onPress={onClear}
+              />
+            )}
+          </View>
+        )}
+      />
+      {customer !== null && mayAccount && (
+        <TouchableRipple
+          onPress={() => onAccountChanged(!onAccount)}
+          disabled={!enabled}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: onAccount, disabled: !enabled }}
+          testID="on-account"
+        >
+          <View
+            style={[
+              styles.row,
+              { gap: theme.space.sm, paddingHorizontal: theme.space.sm, paddingBottom: theme.space.sm },
+            ]}
+          >
+            <View pointerEvents="none">
+              <Checkbox.Android status={onAccount ? 'checked' : 'unchecked'} disabled={!enabled} />
+            </View>
+            <View style={[styles.grow, { gap: theme.space.xxs }]}>
+              <Text style={styles.semiBold}>{NewOperationTexts.onAccount(direction === 'deposit')}</Text>
+              <Text style={[theme.type.small, { color: theme.muted }]}>
+                {NewOperationTexts.onAccountText}
+              </Text>
+            </View>
+          </View>
+        </TouchableRipple>
+      )}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  noMargin: { margin: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  ltr: { writingDirection: 'ltr' },
+  semiBold: { fontWeight: '600' },
+});
