@@ -45,8 +45,8 @@ export interface SuggestedOptions {
 
 /** In front when resumed, and also before any lifecycle state is known. */
 function platformInFront(): boolean {
-  const current = AppState.currentState as string | null | undefined;
-  return current === 'active' || current === null || current === undefined || current === 'unknown';
+  const current: unknown = AppState.currentState;
+  return typeof current !== 'string' || current === 'active' || current === 'unknown';
 }
 
 /** Work started without awaiting it must not end as an unhandled rejection. */
