@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
@@ -34,9 +34,11 @@ export type OpenWallet = (walletId: number, walletName: string) => void;
 export function SuggestedOperations({
   onFewer,
   onOpenWallet,
+  style,
 }: {
   onFewer: () => void;
   onOpenWallet?: OpenWallet;
+  style?: StyleProp<ViewStyle>;
 }) {
   const cubit = useScreenCubit(
     () => locator.get(SuggestedCubitToken),
@@ -49,13 +51,19 @@ export function SuggestedOperations({
   });
   return (
     <SuggestedProvider cubit={cubit}>
-      <SuggestedSection onOpenWallet={onOpenWallet} />
+      <SuggestedSection onOpenWallet={onOpenWallet} style={style} />
     </SuggestedProvider>
   );
 }
 
 /** The permission card, the heading, the wallet chips and one card per suggestion; nothing when none applies. */
-export function SuggestedSection({ onOpenWallet }: { onOpenWallet?: OpenWallet }) {
+export function SuggestedSection({
+  onOpenWallet,
+  style,
+}: {
+  onOpenWallet?: OpenWallet;
+  style?: StyleProp<ViewStyle>;
+}) {
   const cubit = useSuggestedCubit();
   const state = useCubitState(cubit);
   const theme = useVelmorTheme();
@@ -70,7 +78,7 @@ export function SuggestedSection({ onOpenWallet }: { onOpenWallet?: OpenWallet }
   const chips = wallets(state);
 
   return (
-    <View style={{ gap: theme.space.md }} testID="suggested-section">
+    <View style={[{ gap: theme.space.md }, style]} testID="suggested-section">
       {askPermission && (
         <AttentionCard
           tone="red"
