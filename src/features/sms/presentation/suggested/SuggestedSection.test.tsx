@@ -204,6 +204,24 @@ describe('a suggestion card', () => {
     expect(screen.getByText('اتأكدت عملية 01011112222 المستنية: إيداع 500 ج.م')).toBeTruthy();
   });
 
+  it('opens the wallet from its name when the screen can, and shows plain text when not', async () => {
+    const opened: [number, string][] = [];
+    w.till.suggested = ok([orange(2)]);
+    renderWithProviders(
+      <SuggestedProvider cubit={w.cubit}>
+        <SuggestedSection onOpenWallet={(id, name) => opened.push([id, name])} />
+      </SuggestedProvider>,
+      { theme, navigation: false },
+    );
+    await act(() => w.cubit.start());
+    fireEvent.press(card(2).getByText('أورنج المحل'));
+    expect(opened).toEqual([[3, 'أورنج المحل']]);
+    screen.unmount();
+
+    await show([orange(2)]);
+    expect(card(2).queryByRole('button', { name: /أورنج المحل/ })).toBeNull();
+  });
+
   it('a reversal can only be dismissed', async () => {
     await show([vodafone(1, { flags: ['reversal'], waiting: [makeWaiting()] })]);
     const c = card(1);
