@@ -12,6 +12,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { latinDigits, parseDecimal } from '@/core/text/digits';
 import { money } from '@/core/theme/money';
 import { AppButton, AppTextField, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
@@ -34,37 +35,15 @@ export interface CommissionAnswer {
 
 export type PickCustomer = () => Promise<Customer | null>;
 
-const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
-// The phone's other Arabic keyboards type these.
-const EXTENDED_ARABIC_INDIC = '۰۱۲۳۴۵۶۷۸۹';
-
-/** Arabic digits and the Arabic decimal separator become Latin; a comma or a letter stays and fails. */
-function latinDigits(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const arabic = ARABIC_INDIC.indexOf(ch);
-    const extended = EXTENDED_ARABIC_INDIC.indexOf(ch);
-    if (arabic >= 0) out += String(arabic);
-    else if (extended >= 0) out += String(extended);
-    else if (ch === '٫') out += '.';
-    else out += ch;
-  }
-  return out;
-}
-
 /** 50 rather than 50.0; 12.5 as it is. */
 function plain(value: number): string {
   return Number.isInteger(value) ? value.toFixed(0) : String(value);
 }
 
-const NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /** The typed figure, negated for a cashback; none when it is not a number of 0 or more. */
 function signed(text: string, cashback: boolean): number | null {
-  const latin = latinDigits(text.trim());
-  if (!NUMBER.test(latin)) return null;
-  const value = Number(latin);
-  if (!Number.isFinite(value) || value < 0) return null;
+  const value = parseDecimal(latinDigits(text.trim()));
+  if (value === null || value < 0) return null;
   return cashback ? -value : value;
 }
 
