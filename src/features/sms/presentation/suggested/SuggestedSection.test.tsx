@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { makeForwardResult, makeOperation, makeWaiting, makeWalletLine } from '@test/factories';
@@ -11,9 +12,10 @@ import { SmsPermissionsChanged } from '@/features/phone/domain/entities/smsEvent
 import { VelmorSoft, VelmorTheme } from '@/core/theme/theme';
 import { closeAllOverlays } from '@/core/ui/overlays';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
-import { SuggestedCubit } from './suggestedCubit';
+import { locator } from '@/core/di/locator';
+import { SuggestedCubit, SuggestedCubitToken } from './suggestedCubit';
 import { SuggestedProvider } from './SuggestedProvider';
-import { SuggestedSection } from './SuggestedSection';
+import { SuggestedOperations, SuggestedSection } from './SuggestedSection';
 
 const theme = VelmorTheme.light();
 const soft = VelmorSoft.light;
@@ -350,5 +352,47 @@ describe('messages', () => {
     expect(screen.queryByText(text)).toBeNull();
     act(() => w.forwarder.results.emit(review));
     expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('on the home screen', () => {
+  afterEach(() => locator.reset());
+
+  it('under StrictMode, one started holder shows the list, tells of one fewer, and all close with the screen', async () => {
+    const made: SuggestedCubit[] = [];
+    locator.registerFactory(SuggestedCubitToken, () => {
+      const cubit = new SuggestedCubit(w.till.repository, w.phone.repository, w.forwarder, {
+        clock: new ManualClock(),
+        appInFront: () => true,
+      });
+      made.push(cubit);
+      return cubit;
+    });
+    w.till.suggested = ok([vodafone(1), vodafone(2)]);
+    w.till.settle = () => ok(vodafone(1, { status: 'cancelled' }));
+    let fewer = 0;
+    renderWithProviders(
+      <StrictMode>
+        <SuggestedOperations onFewer={() => fewer++} />
+      </StrictMode>,
+      { theme, navigation: false },
+    );
+    await flush();
+    expect(screen.getByText('رسائل مستنية (2)')).toBeTruthy();
+    const open = made.filter((cubit) => !cubit.isClosed);
+    expect(open).toHaveLength(1);
+    // Only the open holder asked the till.
+    expect(w.till.calls.getSuggested).toBe(1);
+
+    w.till.suggested = ok([vodafone(2)]);
+    fireEvent.press(card(1).getByText('تجاهل'));
+    await flush();
+    expect(fewer).toBe(1);
+    // A reload with as many suggestions tells nothing.
+    await act(() => open[0].load());
+    expect(fewer).toBe(1);
+
+    screen.unmount();
+    expect(made.every((cubit) => cubit.isClosed)).toBe(true);
   });
 });
