@@ -2,6 +2,7 @@
  * The till, the phone and the forwarder as the suggested operations see them: answers set
  * by the test, calls recorded, and any answer held back until the test releases it.
  */
+import { fakeOf } from '@test/fakeOf';
 import { UnexpectedFailure } from '@/core/error/failures';
 import { ok, err, type Result } from '@/core/error/result';
 import { Broadcast } from '@/core/state/observable';
@@ -13,18 +14,6 @@ import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import type { BookOptions, WalletRepository } from '@/features/wallet/domain/repositories/walletRepository';
-
-/** A stand-in whose every member the test did not give throws when it is used. */
-export function fakeOf<T extends object>(given: Partial<T>): T {
-  return new Proxy(given as T, {
-    get(target, name) {
-      if (name in target) return target[name as keyof T];
-      // Promise checks and Jest's printing look for these; they are not calls.
-      if (name === 'then' || typeof name === 'symbol' || name === 'asymmetricMatch') return undefined;
-      throw new Error(`not planned by the test: ${String(name)}`);
-    },
-  });
-}
 
 type Held = 'getSuggested' | 'getWallets' | 'book' | 'dismiss';
 
@@ -58,31 +47,34 @@ export class SuggestionsTill {
     await this.holds.get(what)?.promise;
   }
 
-  readonly repository: WalletRepository = fakeOf<WalletRepository>({
-    getSuggested: async () => {
-      this.calls.getSuggested++;
-      const answer = this.suggested;
-      await this.gate('getSuggested');
-      return answer;
+  readonly repository: WalletRepository = fakeOf<WalletRepository>(
+    {
+      getSuggested: async () => {
+        this.calls.getSuggested++;
+        const answer = this.suggested;
+        await this.gate('getSuggested');
+        return answer;
+      },
+      getWallets: async () => {
+        this.calls.getWallets++;
+        const answer = this.walletLines;
+        await this.gate('getWallets');
+        return answer;
+      },
+      book: async (id: number, options: BookOptions = {}) => {
+        this.calls.book.push({ id, options });
+        await this.gate('book');
+        return this.settle(id);
+      },
+      dismiss: async (id: number) => {
+        this.calls.dismiss.push(id);
+        await this.gate('dismiss');
+        return this.settle(id);
+      },
+      searchCustomers: async () => ok(this.customers),
     },
-    getWallets: async () => {
-      this.calls.getWallets++;
-      const answer = this.walletLines;
-      await this.gate('getWallets');
-      return answer;
-    },
-    book: async (id: number, options: BookOptions = {}) => {
-      this.calls.book.push({ id, options });
-      await this.gate('book');
-      return this.settle(id);
-    },
-    dismiss: async (id: number) => {
-      this.calls.dismiss.push(id);
-      await this.gate('dismiss');
-      return this.settle(id);
-    },
-    searchCustomers: async () => ok(this.customers),
-  });
+    'till',
+  );
 }
 
 /** The SMS status and the permission prompt of the phone, as the forwarder reports them. */
@@ -117,11 +109,16 @@ export class FakePhone {
   appSettings: Result<void> = ok(undefined);
   opened = 0;
 
-  readonly repository: PhoneRepository = fakeOf<PhoneRepository>({
-    smsEvents: { subscribe: (listener: (event: SmsConsentEvent) => void) => this.events.subscribe(listener) },
-    openAppSettings: async () => {
-      this.opened++;
-      return this.appSettings;
+  readonly repository: PhoneRepository = fakeOf<PhoneRepository>(
+    {
+      smsEvents: {
+        subscribe: (listener: (event: SmsConsentEvent) => void) => this.events.subscribe(listener),
+      },
+      openAppSettings: async () => {
+        this.opened++;
+        return this.appSettings;
+      },
     },
-  });
+    'phone',
+  );
 }

@@ -25,6 +25,7 @@ export function register(registry: Locator): void {
         registry.get(WalletRepositoryToken),
         registry.get(PhoneRepositoryToken),
         registry.get(SmsForwarderToken),
+        { clock: registry.get(ClockToken) },
       ),
   );
 }
