@@ -19,7 +19,7 @@ import { openDialog, type Close } from '@/core/ui/overlays';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
-import { CustomerSearchSheet } from '@/features/wallet/presentation/picker/CustomerSearchSheet';
+import { CustomerSearchSheet } from '@/features/wallet/presentation/shared/CustomerSearchSheet';
 import { texts } from './texts';
 
 /** What the operator says happened at the counter. */

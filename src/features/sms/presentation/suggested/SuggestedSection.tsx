@@ -78,7 +78,8 @@ export function SuggestedSection({
   const chips = wallets(state);
 
   return (
-    <View style={[{ gap: theme.space.md }, style]} testID="suggested-section">
+    // Like the home's other blocks, it takes its 16 below only when it is shown.
+    <View style={[{ gap: theme.space.md, marginBottom: theme.space.lg }, style]} testID="suggested-section">
       {askPermission && (
         <AttentionCard
           tone="red"

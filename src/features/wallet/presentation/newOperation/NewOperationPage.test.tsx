@@ -675,12 +675,12 @@ describe('NewOperationPage', () => {
   });
 
   describe('the suggested operations', () => {
-    it('shows the suggestions, and one fewer refreshes the active banner and the wallets', async () => {
+    it('the app shows the suggestions, and one fewer refreshes the active banner and the wallets', async () => {
       world.suggestions.suggested = ok([
         makeOperation({ id: 70, status: 'suggested', walletName: 'فودافون 1' }),
       ]);
       world.suggestions.settle = () => ok(makeOperation({ id: 70, status: 'cancelled' }));
-      await renderPage(world);
+      await renderPage(world, { asInApp: true });
       expect(screen.getByText('رسائل مستنية (1)')).toBeTruthy();
       const loads = world.till.calls.getWallets;
       // An operation started meanwhile, say from the operation screen.
