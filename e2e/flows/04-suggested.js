@@ -53,6 +53,7 @@ module.exports = {
 
     // A fresh phone reads no SMS: the section asks for it, the phone's prompt grants it.
     await page.getByText('التطبيق مش بيقرا الرسايل').waitFor();
+    await shot(page, 'suggested-permission');
     await page.getByTestId('sms-permission-card').getByText('اسمح', { exact: true }).click();
     await page.getByText('الموبايل بيسأل: تسمح لتالورا بالرسايل والشرائح؟').waitFor();
     await page.getByTestId('phone-simulator').getByText('اسمح', { exact: true }).click();
