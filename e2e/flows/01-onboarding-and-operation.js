@@ -75,7 +75,8 @@ module.exports = {
     await shot(page, 'operation-dialled');
     await page.getByText(/^رسالة لآخر كود/).click();
     await page.getByText('ابعت للموبايل').click();
-    await page.getByText('اسمح', { exact: true }).click();
+    // The consent prompt's button in the phone panel; the home below may offer its own "اسمح".
+    await page.getByTestId('phone-simulator').getByText('اسمح', { exact: true }).click();
     await page.getByText('تم تسجيل العملية').waitFor();
     await shot(page, 'operation-confirmed');
     const state = await (await fetch(`${env.till}/__sim/state`)).json();

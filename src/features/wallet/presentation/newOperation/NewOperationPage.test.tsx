@@ -7,7 +7,9 @@ import { Text } from 'react-native-paper';
 
 import { makeCustomer, makeOperation, makeQuote, makeSimCard, makeWalletLine } from '@test/factories';
 import { fakeOf } from '@test/fakeOf';
+import { ManualClock } from '@test/manualClock';
 import { renderWithProviders } from '@test/render';
+import { FakeForwarder, FakePhone, SuggestionsTill } from '@test/suggestedFakes';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone } from '@tools/till-sim/testkit';
 import { navigationRef, pushRouteAndWait, type RootStackParamList, type RouteName } from '@/app/navigation';
@@ -20,6 +22,7 @@ import { SettingsStore, SettingsStoreToken } from '@/core/storage/settingsStore'
 import { VelmorSoft, VelmorTheme } from '@/core/theme/theme';
 import { closeAllOverlays } from '@/core/ui/overlays';
 import type { PhoneMap, PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import { SuggestedCubit, SuggestedCubitToken } from '@/features/sms/presentation/suggested/suggestedCubit';
 import { TillStatusCubit, TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import type { Quote } from '@/features/wallet/domain/entities/quote';
@@ -142,6 +145,8 @@ interface World {
   phone: SignalsPhone;
   status: TillStatusCubit;
   cubits: NewOperationCubit[];
+  /** The till's suggested operations, seen by the suggestions' own state holder. */
+  suggestions: SuggestionsTill;
 }
 
 function makeWorld(): World {
@@ -150,7 +155,7 @@ function makeWorld(): World {
   const store = new SettingsStore(new MemoryPreferences());
   const phone = new SignalsPhone();
   const status = new TillStatusCubit(create(), store, fakeOf<PhoneRepository>(phone), async () => {});
-  return { till, active, store, phone, status, cubits: [] };
+  return { till, active, store, phone, status, cubits: [], suggestions: new SuggestionsTill() };
 }
 
 function register(world: World) {
@@ -169,6 +174,13 @@ function register(world: World) {
     world.cubits.push(cubit);
     return cubit;
   });
+  locator.registerFactory(
+    SuggestedCubitToken,
+    () =>
+      new SuggestedCubit(world.suggestions.repository, new FakePhone().repository, new FakeForwarder(), {
+        clock: new ManualClock(),
+      }),
+  );
 }
 
 /**
@@ -659,6 +671,28 @@ describe('NewOperationPage', () => {
       expect(await screen.findByText('settings screen')).toBeTruthy();
       await act(async () => navigationRef.goBack());
       expect(world.till.calls.getWallets).toBe(2);
+    });
+  });
+
+  describe('the suggested operations', () => {
+    it('the app shows the suggestions, and one fewer refreshes the active banner and the wallets', async () => {
+      world.suggestions.suggested = ok([
+        makeOperation({ id: 70, status: 'suggested', walletName: 'فودافون 1' }),
+      ]);
+      world.suggestions.settle = () => ok(makeOperation({ id: 70, status: 'cancelled' }));
+      await renderPage(world, { asInApp: true });
+      expect(screen.getByText('رسائل مستنية (1)')).toBeTruthy();
+      const loads = world.till.calls.getWallets;
+      // An operation started meanwhile, say from the operation screen.
+      world.till.operations.set(55, makeOperation({ id: 55, amount: 200, customerNumber: '0111' }));
+      world.active.activeId = 55;
+      world.suggestions.suggested = ok([]);
+
+      fireEvent.press(screen.getByText('تجاهل'));
+      await flush();
+      expect(screen.queryByText('رسائل مستنية (1)')).toBeNull();
+      expect(screen.getByText('عملية شغّالة: إيداع 200 ج.م لـ 0111')).toBeTruthy();
+      expect(world.till.calls.getWallets).toBe(loads + 1);
     });
   });
 

@@ -1,6 +1,7 @@
 import { locator } from '@/core/di/locator';
 import { useService } from '@/core/di/useService';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
+import { SuggestedOperations } from '@/features/sms/presentation/suggested/SuggestedSection';
 import { useSimRecords } from '@/features/sms/presentation/useSimRecords';
 import { TillStatusProvider } from '@/features/status/TillStatusProvider';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
@@ -15,7 +16,7 @@ export type { HomeLinks } from './homeLinks';
  * The screens the home leads to besides the operation screen. A new screen plugs in here with
  * its import above and one line below (and its route in `app/navigation.ts` and `app/screens.ts`).
  */
-const homeLinks: HomeLinks = {};
+const homeLinks: HomeLinks = { SuggestedSection: SuggestedOperations };
 
 const start = (cubit: NewOperationCubit) => {
   void cubit.loadWallets();

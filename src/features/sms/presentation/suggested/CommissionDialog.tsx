@@ -1,0 +1,223 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Checkbox,
+  Dialog,
+  HelperText,
+  Icon,
+  SegmentedButtons,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { latinDigits, parseDecimal } from '@/core/text/digits';
+import { money } from '@/core/theme/money';
+import { AppButton, AppTextField, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { openDialog, type Close } from '@/core/ui/overlays';
+import type { Customer } from '@/features/wallet/domain/entities/customer';
+import { OperationDirection } from '@/features/wallet/domain/entities/enums';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
+import { CustomerSearchSheet } from '@/features/wallet/presentation/shared/CustomerSearchSheet';
+import { texts } from './texts';
+
+/** What the operator says happened at the counter. */
+export interface CommissionAnswer {
+  /** Signed, negative for a cashback; set only when `changed`. */
+  readonly commission: number | null;
+  /** The figure differs from the till's fee. */
+  readonly changed: boolean;
+  /** The customer picked in the dialog. */
+  readonly customer: Customer | null;
+  readonly onAccount: boolean;
+}
+
+export type PickCustomer = () => Promise<Customer | null>;
+
+/** 50 rather than 50.0; 12.5 as it is. */
+function plain(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(0) : String(value);
+}
+
+/** The typed figure, negated for a cashback; none when it is not a number of 0 or more. */
+function signed(text: string, cashback: boolean): number | null {
+  const value = parseDecimal(latinDigits(text.trim()));
+  if (value === null || value < 0) return null;
+  return cashback ? -value : value;
+}
+
+/** The money that crosses the counter; none without a figure. */
+function crossing(operation: WalletOperation, figure: number | null, onAccount: boolean): string | null {
+  if (figure === null) return null;
+  const deposit = operation.direction === 'deposit';
+  const total = deposit ? operation.amount + figure : operation.amount - figure;
+  if (onAccount) return texts.onHisAccount + money(total);
+  return `${deposit ? texts.customerPays : texts.customerTakes} ${money(total)}`;
+}
+
+function customerLine(operation: WalletOperation): string {
+  return operation.customerName !== '' ? operation.customerName : texts.optionalCustomer;
+}
+
+/** Asks for the commission (or, for a deposit, the cashback) and the customer of a suggestion. */
+function CommissionDialog({
+  operation,
+  close,
+  pickCustomer,
+}: {
+  operation: WalletOperation;
+  close: Close<CommissionAnswer>;
+  pickCustomer: PickCustomer;
+}) {
+  const theme = useVelmorTheme();
+  const deposit = operation.direction === 'deposit';
+  const [field, setField] = useState(() => plain(Math.abs(operation.fee)));
+  const [cashback, setCashback] = useState(() => deposit && operation.fee < 0);
+  const [onAccount, setOnAccount] = useState(() => operation.customerName !== '');
+  const [error, setError] = useState<string | null>(null);
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const hasCustomer = customer !== null || operation.customerName !== '';
+  const figure = signed(field, cashback);
+  const crossingText = crossing(operation, figure, hasCustomer && onAccount);
+  const customerTitle =
+    customer === null ? customerLine(operation) : customer.name !== '' ? customer.name : customer.phone;
+
+  const choose = async () => {
+    const picked = await pickCustomer();
+    if (picked === null || !open.current) return;
+    setCustomer(picked);
+    setOnAccount(true);
+  };
+
+  const submit = () => {
+    const taken = signed(field, cashback);
+    const account = hasCustomer ? onAccount : false;
+    if (taken === null) {
+      setError(texts.badNumber);
+      return;
+    }
+    if (taken < 0 && Math.abs(taken) >= operation.amount) {
+      setError(texts.cashbackTooBig);
+      return;
+    }
+    const changed = taken !== operation.fee;
+    close({ commission: changed ? taken : null, changed, customer, onAccount: account });
+  };
+
+  return (
+    <>
+      <Dialog.Title>{`${OperationDirection.labels[operation.direction]} ${money(operation.amount)}`}</Dialog.Title>
+      <Dialog.Content testID="commission-dialog">
+        {deposit && (
+          <>
+            <SegmentedButtons
+              value={cashback ? 'cashback' : 'commission'}
+              onValueChange={(value) => {
+                setCashback(value === 'cashback');
+                setError(null);
+              }}
+              buttons={[
+                { value: 'commission', label: texts.commissionSegment, showSelectedCheck: false },
+                { value: 'cashback', label: texts.cashbackSegment, showSelectedCheck: false },
+              ]}
+            />
+            <View style={{ height: theme.space.sm }} />
+          </>
+        )}
+        <Text style={theme.type.body}>{cashback ? texts.cashbackLine : texts.commissionLine}</Text>
+        <View style={{ height: theme.space.sm }} />
+        <AppTextField
+          value={field}
+          onChangeText={(text) => {
+            setField(text);
+            setError(null);
+          }}
+          autoFocus
+          keyboardType="decimal-pad"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          right={<TextInput.Affix text={texts.pounds} />}
+          error={error !== null}
+          style={styles.ltr}
+          testID="commission-field"
+        />
+        {error !== null && (
+          <HelperText type="error" testID="commission-error">
+            {error}
+          </HelperText>
+        )}
+        {crossingText !== null && (
+          <>
+            <View style={{ height: theme.space.xs + theme.space.xxs }} />
+            <Text variant="titleSmall" testID="commission-crossing">
+              {crossingText}
+            </Text>
+          </>
+        )}
+        <View style={{ height: theme.space.xs }} />
+        <View style={[styles.row, { gap: theme.space.sm }]}>
+          <Icon source="account-outline" size={22} color={theme.muted} />
+          <Text style={[theme.type.body, styles.grow]} numberOfLines={1}>
+            {customerTitle}
+          </Text>
+          <TooltipIconButton
+            tooltip={texts.searchCustomer}
+            icon="account-search-outline"
+            onPress={() => void choose()}
+          />
+        </View>
+        {hasCustomer && (
+          <TouchableRipple
+            onPress={() => setOnAccount(!onAccount)}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: onAccount }}
+            testID="commission-on-account"
+          >
+            <View style={[styles.row, { gap: theme.space.sm }]}>
+              <View pointerEvents="none">
+                <Checkbox.Android status={onAccount ? 'checked' : 'unchecked'} />
+              </View>
+              <Text style={[theme.type.body, styles.grow]}>
+                {deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}
+              </Text>
+            </View>
+          </TouchableRipple>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>{texts.cancel}</Button>
+        <AppButton mode="contained" onPress={submit} testID="commission-save">
+          {texts.save}
+        </AppButton>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/**
+ * Opens the commission dialog for a suggestion; resolves to the operator's answer,
+ * or null when it is cancelled. The customer is picked in the customer search sheet.
+ */
+export function openCommissionDialog(
+  operation: WalletOperation,
+  pickCustomer: PickCustomer = () => CustomerSearchSheet.open(),
+): Promise<CommissionAnswer | null> {
+  return openDialog<CommissionAnswer>((close) => (
+    <CommissionDialog operation={operation} close={close} pickCustomer={pickCustomer} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  ltr: { writingDirection: 'ltr' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+});
