@@ -36,6 +36,18 @@ describe('the simulated phone honours the phone channel', () => {
     });
   });
 
+  it.each(['maker', 'app_info', 'none'])(
+    'names the page it opened when its autostart answer is "%s"',
+    async (autostartAnswer) => {
+      const [result] = await runPhoneChannelConformance(() => simulatedPhoneUnderTest({ autostartAnswer }), {
+        checks: [
+          check('openAutostartSettings answers which page it opened: "maker", "app_info" or nothing opened'),
+        ],
+      });
+      expect(result).toMatchObject({ outcome: 'passed', detail: '', unchecked: [] });
+    },
+  );
+
   it('the checks call every method of the contract', async () => {
     const called = new Set<string>();
     const factory: PhoneFactory = () => {
