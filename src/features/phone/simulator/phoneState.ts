@@ -57,7 +57,7 @@ export interface PhoneState {
   readonly packages: readonly string[];
   readonly openedApps: readonly string[];
   readonly uninstalled: readonly string[];
-  /** Settings pages opened, in order: "app_settings", "battery", "autostart". */
+  /** Settings pages opened, in order: "app_settings", "battery", "autostart" (the maker's), "app_info". */
   readonly pagesOpened: readonly string[];
   readonly keepAlive: boolean;
   readonly batteryExempt: boolean;

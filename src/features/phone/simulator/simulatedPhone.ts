@@ -353,8 +353,11 @@ export class SimulatedPhone implements PhoneChannel {
       openBatterySettings: () => this.openPage('battery'),
       backgroundKiller: () => this.state.makerFamily,
       openAutostartSettings: () => {
-        this.openPage('autostart');
-        return this.state.autostartAnswer;
+        // The answer names the page that opened: the maker's own, the app's info, or none.
+        const answer = this.state.autostartAnswer;
+        if (answer === 'maker') this.openPage('autostart');
+        else if (answer === 'app_info') this.openPage('app_info');
+        return answer;
       },
       appVersion: () => this.state.appVersion,
       updatesDir: () => this.state.updatesDir,
