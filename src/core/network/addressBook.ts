@@ -2,6 +2,7 @@ import { create, isAxiosError, type AxiosInstance } from 'axios';
 
 import { token } from '../di/locator';
 import type { SettingsStore } from '../storage/settingsStore';
+import { platformAdapter } from './platformAdapter';
 import { classifyProbe, normaliseUrl, pickAddress, Reach } from './serverAddress';
 
 /** The device endpoint, asked on each candidate address in full. */
@@ -22,9 +23,18 @@ export interface AddressBookOptions {
   now?: () => number;
 }
 
-/** A probe client: no base address, no tokens, every status an answer. */
+/**
+ * A probe client: no base address, no tokens, every status an answer. A
+ * redirect is an answer too, never followed: what answers elsewhere is not
+ * the till at this address.
+ */
 export function createProbeClient(timeoutMs: number = PROBE_TIMEOUT_MS): AxiosInstance {
-  return create({ timeout: timeoutMs, validateStatus: () => true });
+  return create({
+    timeout: timeoutMs,
+    validateStatus: () => true,
+    maxRedirects: 0,
+    adapter: platformAdapter,
+  });
 }
 
 /** The till's two addresses, probed to choose the active one. */
