@@ -57,7 +57,7 @@ import { err, ok, type Result } from '../error/result';
 import type { SettingsStore } from '../storage/settingsStore';
 import type { AddressBook } from './addressBook';
 import { platformAdapter } from './platformAdapter';
-import { addressProblem, normaliseUrl, parseAddress, textOf } from './serverAddress';
+import { addressProblem, normaliseUrl, originOf, textOf } from './serverAddress';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -146,13 +146,6 @@ function safeTwice(config: InternalAxiosRequestConfig): boolean {
   if (method === 'get' || method === 'head') return true;
   const path = (config.url ?? '').split(/[?#]/)[0].replace(/\/+$/, '');
   return method === 'post' && path === INBOX_PATH;
-}
-
-function originOf(url: string): string | null {
-  const parsed = parseAddress(url);
-  if (!parsed || parsed.host === '') return null;
-  const port = parsed.port || (parsed.scheme === 'https' ? '443' : '80');
-  return `${parsed.scheme}://${parsed.host}:${port}`;
 }
 
 /** The address is on one of the till's stored addresses (scheme, host and port alike). */
@@ -306,8 +299,9 @@ export function createHttpClient(
     return client.request({ ...config, headers, ...changes, extra: { ...config.extra, ...changes.extra } });
   };
 
-  const followRedirect = (error: AxiosError, config: InternalAxiosRequestConfig, answer: AxiosResponse) => {
-    const hops = typeof config.extra?.[REDIRECTS] === 'number' ? config.extra[REDIRECTS] : 0;
+  const followRedirect = (config: InternalAxiosRequestConfig, answer: AxiosResponse) => {
+    const followed = config.extra?.[REDIRECTS];
+    const hops = typeof followed === 'number' ? followed : 0;
     const target = redirectTarget(answer.headers.location, fullUrlOf(config));
     if (target === null || !onTill(target, store) || hops >= MAX_REDIRECTS) {
       throw foreignAnswer(config, answer.status);
@@ -379,7 +373,7 @@ export function createHttpClient(
       const answer = error.response;
       if (answer) {
         if (isForeign(answer, store)) throw foreignAnswer(config, answer.status);
-        if (REDIRECT_STATUSES.has(answer.status)) return followRedirect(error, config, answer);
+        if (REDIRECT_STATUSES.has(answer.status)) return followRedirect(config, answer);
         // fetch told not to follow shows a redirect as an opaque answer with status 0.
         if (answer.status === 0) throw foreignAnswer(config);
         throw error;

@@ -64,6 +64,14 @@ export function parseAddress(text: string): ParsedAddress | null {
   return { scheme, host: host.toLowerCase(), port, rest: match[3] };
 }
 
+/** "scheme://host:port" with the scheme's own port filled in; null when the address has no host. */
+export function originOf(url: string): string | null {
+  const parsed = parseAddress(url);
+  if (!parsed || parsed.host === '') return null;
+  const port = parsed.port || (parsed.scheme === 'https' ? '443' : '80');
+  return `${parsed.scheme}://${parsed.host}:${port}`;
+}
+
 /** The lower-case host of an address, "" when it cannot be parsed. */
 function hostOf(address: string): string {
   return parseAddress(address)?.host ?? '';
