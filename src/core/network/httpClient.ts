@@ -131,7 +131,8 @@ export function noAnswerOf(error: AxiosError): 'refused' | 'timeout' | 'ambiguou
   if (REFUSED_CODES.has(code)) return 'refused';
   if (code === 'ETIMEDOUT' && syscallOf(error) === 'connect') return 'refused';
   if (TIMEOUT_CODES.has(code)) return 'timeout';
-  if (code === 'ERR_NETWORK' || /^E[A-Z0-9_]+$/.test(code)) return 'ambiguous';
+  // ERR_NETWORK, or a system error of the socket (ECONNRESET, EPIPE, ...); not axios' own ERR_ codes.
+  if (code === 'ERR_NETWORK' || /^E(?!RR_)[A-Z0-9]+$/.test(code)) return 'ambiguous';
   return null;
 }
 
