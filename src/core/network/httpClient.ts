@@ -365,6 +365,8 @@ export function createHttpClient(
 
   client.interceptors.response.use(
     (response) => {
+      // fetch told not to follow shows a redirect as an opaque answer of status 0, which axios lets through.
+      if (response.status === 0) throw foreignAnswer(response.config);
       if (isForeign(response, store)) throw foreignAnswer(response.config, response.status);
       return response;
     },
@@ -375,7 +377,6 @@ export function createHttpClient(
       if (answer) {
         if (isForeign(answer, store)) throw foreignAnswer(config, answer.status);
         if (REDIRECT_STATUSES.has(answer.status)) return followRedirect(config, answer);
-        // fetch told not to follow shows a redirect as an opaque answer with status 0.
         if (answer.status === 0) throw foreignAnswer(config);
         throw error;
       }
