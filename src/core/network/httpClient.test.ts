@@ -645,42 +645,29 @@ describe('redirects', () => {
 });
 
 describe('bounds and broken answers under Node', () => {
+  /** What the scripted till cannot do: a body that never ends, and a connection reset in a body. */
   let raw: http.Server;
   let rawUrl: string;
   beforeAll(async () => {
     raw = http.createServer((request, response) => {
-      const socket = response.socket;
-      switch (request.url) {
-        case '/trickle': {
-          response.writeHead(200, { 'content-type': 'application/json' });
-          const drip = setInterval(() => response.write(' '), 50);
-          response.on('close', () => clearInterval(drip));
-          return;
-        }
-        case '/short':
-          response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-          response.write('{"shop_name":');
-          setTimeout(() => socket?.destroy(), 20);
-          return;
-        case '/reset':
-          response.writeHead(200, { 'content-type': 'application/json' });
-          response.write('{"shop_name":');
-          setTimeout(() => socket?.resetAndDestroy(), 20);
-          return;
-        case '/bad-gzip':
-          response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
-          response.end('this is not gzip');
-          return;
-        case '/not-json':
-          response.writeHead(200, { 'content-type': 'application/json' });
-          response.end('{"shop_name": "x"');
-          return;
-        default:
-          response.writeHead(404).end();
+      response.writeHead(200, { 'content-type': 'application/json' });
+      if (request.url === '/trickle') {
+        const drip = setInterval(() => response.write(' '), 50);
+        response.on('close', () => clearInterval(drip));
+        return;
       }
+      response.write('{"shop_name":');
+      setTimeout(() => response.socket?.resetAndDestroy(), 20);
     });
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
     rawUrl = `http://127.0.0.1:${(raw.address() as net.AddressInfo).port}`;
+    local.answer('GET', '/short', { body: '{"shop_name": "x"}', type: 'application/json', cutAfter: 5 });
+    local.answer('GET', '/bad-gzip', {
+      body: 'this is not gzip',
+      type: 'application/json',
+      headers: { 'content-encoding': 'gzip' },
+    });
+    local.answer('GET', '/not-json', { body: '{"shop_name": "x"', type: 'application/json' });
   });
   afterAll(() => new Promise<void>((resolve) => raw.close(() => resolve())));
 
@@ -692,16 +679,16 @@ describe('bounds and broken answers under Node', () => {
   });
 
   it.each([
-    ['cut short of its length', '/short'],
-    ['reset', '/reset'],
-    ['with a broken gzip', '/bad-gzip'],
-  ])('takes a 2xx answer whose body broke off (%s) as a network failure', async (_name, path) => {
-    const { failure } = await failureOf((await setUp({ server: rawUrl })).client.get(path));
-    expect(failure).toEqual(new NetworkFailure(LONG));
+    ['cut short of its length', () => local.url, '/short'],
+    ['reset', () => rawUrl, '/reset'],
+    ['with a broken gzip', () => local.url, '/bad-gzip'],
+  ])('takes a 2xx answer whose body broke off (%s) as a network failure', async (_name, server, path) => {
+    const { client } = await setUp({ server: server() });
+    expect((await failureOf(client.get(path))).failure).toEqual(new NetworkFailure(LONG));
   });
 
   it('leaves an answer that arrived whole but is no JSON to its reader', async () => {
-    const { client } = await setUp({ server: rawUrl });
+    const { client } = await setUp({ server: local.url });
     expect((await client.get('/not-json')).data).toBe('{"shop_name": "x"');
   });
 });
