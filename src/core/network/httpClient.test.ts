@@ -669,7 +669,10 @@ describe('bounds and broken answers under Node', () => {
     });
     local.answer('GET', '/not-json', { body: '{"shop_name": "x"', type: 'application/json' });
   });
-  afterAll(() => new Promise<void>((resolve) => raw.close(() => resolve())));
+  afterAll(async () => {
+    raw.closeAllConnections();
+    await new Promise<void>((resolve) => raw.close(() => resolve()));
+  });
 
   it('times out a body that trickles without end', async () => {
     const { client } = await setUp({ server: rawUrl, timeoutMs: 300 });
