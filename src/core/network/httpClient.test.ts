@@ -768,6 +768,20 @@ describe('mapError', () => {
   });
 
   it.each([
+    ['its body broke off', new Error('aborted'), 'ECONNRESET', new NetworkFailure(LONG)],
+    [
+      'it arrived whole but is no JSON, read strictly',
+      new SyntaxError('Unexpected end of JSON input'),
+      'ERR_BAD_RESPONSE',
+      new ServerFailure('رفض جهاز المحل الطلب (200).', { statusCode: 200 }),
+    ],
+  ])('maps a 2xx answer that failed because %s', (_name, cause, code, expected) => {
+    const config = { headers: {} } as never;
+    const answer = { status: 200, statusText: '', headers: {}, config, data: '{"a":' };
+    expect(mapError(AxiosError.from(cause, code, config, null, answer))).toEqual(expected);
+  });
+
+  it.each([
     ['a type error', new TypeError('bad value'), 'TypeError: bad value'],
     ['a device exception', new DeviceException('no_sim', 'no SIM'), 'DeviceException(no_sim): no SIM'],
     ['a thrown text', 'plain', 'plain'],

@@ -339,7 +339,10 @@ export function createHttpClient(
     let target: string;
     if (stored === '' || stored === base) {
       const alternate = addressBook.alternateTo(base);
-      if (alternate === null) throw error;
+      if (alternate === null) {
+        startPick();
+        throw error;
+      }
       // Memory has the new address at once; a disk that refuses it must not cost this request.
       await store.setActiveUrl(alternate).catch(() => undefined);
       target = alternate;
