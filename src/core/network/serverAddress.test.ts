@@ -113,7 +113,10 @@ describe('isLanAddress', () => {
     ['http://10.1.2', false],
     ['http://192.168.1.10:99999', false],
     ['http://[::1]:3000', false],
-    ['http://user@192.168.1.10:3000', true],
+    ['http://user@192.168.1.10:3000', false],
+    ['http://evil.com\\@192.168.1.5:4010', false],
+    ['http://evil.com\t@192.168.1.5:4010', false],
+    ['010.0.0.1', false],
   ])('%j is local: %s', (address, expected) => {
     expect(isLanAddress(address)).toBe(expected);
   });

@@ -130,8 +130,12 @@ export function normaliseUrl(text: string): string {
   return url.replace(/\/+$/, '');
 }
 
-/** The address's host is on the local network (a bare address counts as http). */
+/**
+ * The address's host is on the local network (a bare address counts as http).
+ * An address the platform could read with another host never counts as local.
+ */
 export function isLanAddress(text: string): boolean {
+  if (addressProblem(text) !== null) return false;
   let url = asciiDigits(text).trim();
   if (url !== '' && !SCHEMED.test(url)) url = `http://${url}`;
   return isLanHost(hostOf(url));

@@ -300,10 +300,13 @@ describe('pair step', () => {
     expect(cubit.state.paired).toBe(true);
   });
 
-  it('does not store a scanned public address', async () => {
+  it.each([
+    ['a scanned public address', 'https://elsewhere.example.com'],
+    ['a scanned address whose host hides behind a backslash', 'http://evil.com\\@192.168.1.5:4010'],
+  ])('does not store %s', async (_name, url) => {
     const { store, pairing, addressBook } = await reachable();
     const cubit = new PairStepCubit(store, pairing, addressBook);
-    expect(await cubit.applyScan(new PairPayload('https://elsewhere.example.com', ''))).toBe(false);
+    expect(await cubit.applyScan(new PairPayload(url, ''))).toBe(false);
     expect(store.publicUrl).toBe('');
     expect(store.localUrl).toBe(till.url);
   });
