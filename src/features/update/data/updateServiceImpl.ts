@@ -5,7 +5,6 @@ import { parseISO } from 'date-fns';
 
 import { FOREIGN_ANSWER, HttpMessages } from '@/core/network/httpClient';
 import { isLanHost, parseAddress } from '@/core/network/serverAddress';
-
 import {
   NotImplementedError,
   PlatformError,
