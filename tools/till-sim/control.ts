@@ -15,26 +15,33 @@ import type { TillState } from './state';
 import { isVersion } from './updates';
 import { iso, operationJson, walletJson } from './wire';
 
-/** Faults the next phone requests meet: an error status, a delay, a dropped connection. */
+/** Faults the next phone requests meet: an error status, a delay, a dropped connection, a redirect. */
 export class Faults {
   failNext = 0;
   failStatus = 500;
   delayMs = 0;
   dropNext = 0;
+  redirectNext = 0;
+  /** Where a redirected request is sent: this address followed by the request's own path. */
+  redirectTo = '';
 
   clear(): void {
     this.failNext = 0;
     this.failStatus = 500;
     this.delayMs = 0;
     this.dropNext = 0;
+    this.redirectNext = 0;
+    this.redirectTo = '';
   }
 
-  json(): Record<string, number> {
+  json(): Record<string, number | string> {
     return {
       fail_next: this.failNext,
       status: this.failStatus,
       delay_ms: this.delayMs,
       drop_next: this.dropNext,
+      redirect_next: this.redirectNext,
+      redirect_to: this.redirectTo,
     };
   }
 }
@@ -52,7 +59,7 @@ export interface RecordedRequest {
   readonly operatorToken: boolean;
   body: unknown;
   status: number | null;
-  fault: 'fail' | 'drop' | null;
+  fault: 'fail' | 'drop' | 'redirect' | null;
 }
 
 const SECRET_KEYS = new Set(['password', 'token', 'code', 'sms_body']);
@@ -159,13 +166,23 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     const status = count('status');
     const delay = count('delay_ms');
     const drop = count('drop_next');
+    const redirect = count('redirect_next');
+    const redirectTo = body.optionalString('redirect_to');
     if (status !== null && (status < 400 || status > 599)) {
       throw new TillError(400, 'bad_value', '«status» لازم يكون من 400 لـ 599.');
+    }
+    if (redirectTo !== null && !/^https?:\/\/[^/?#\s]+$/.test(redirectTo)) {
+      throw new TillError(400, 'bad_value', '«redirect_to» لازم يكون عنوان زي http://127.0.0.1:4020.');
+    }
+    if ((redirect ?? 0) > 0 && (redirectTo ?? faults.redirectTo) === '') {
+      throw new TillError(400, 'missing_value', '«redirect_to» ناقص.');
     }
     if (failNext !== null) faults.failNext = failNext;
     if (status !== null) faults.failStatus = status;
     if (delay !== null) faults.delayMs = Math.min(delay, 120_000);
     if (drop !== null) faults.dropNext = drop;
+    if (redirectTo !== null) faults.redirectTo = redirectTo;
+    if (redirect !== null) faults.redirectNext = redirect;
     return faults.json();
   });
 

@@ -165,6 +165,15 @@ describe('fault controls', () => {
     expect((await phone.get(`${API}/device`)).status).toBe(200);
   });
 
+  it('sends the next N phone requests elsewhere with a 307, keeping their path', async () => {
+    expect((await client.post('/__sim/faults', { redirect_next: 1 })).status).toBe(400);
+    await client.post('/__sim/faults', { redirect_next: 1, redirect_to: 'http://127.0.0.1:9' });
+    const moved = await phone.get(`${API}/wallets?x=1`);
+    expect([moved.status, moved.headers.location]).toEqual([307, `http://127.0.0.1:9${API}/wallets?x=1`]);
+    expect((await phone.get(`${API}/device`)).status).toBe(200);
+    expect((await client.post('/__sim/faults', { redirect_to: 'evil.com' })).status).toBe(400);
+  });
+
   it('holds phone answers back while other requests are answered, until cleared', async () => {
     await client.post('/__sim/faults', { delay_ms: 1500 });
     const slow = phone.get(`${API}/device`);
@@ -177,6 +186,8 @@ describe('fault controls', () => {
       status: 500,
       delay_ms: 0,
       drop_next: 0,
+      redirect_next: 0,
+      redirect_to: '',
     });
   });
 

@@ -76,6 +76,14 @@ export async function startTill(options: StartTillOptions = {}): Promise<Running
       req.raw.socket.destroy();
       return;
     }
+    if (faults.redirectNext > 0) {
+      faults.redirectNext -= 1;
+      record.fault = 'redirect';
+      return reply
+        .code(307)
+        .header('location', faults.redirectTo + req.url)
+        .send();
+    }
     if (faults.failNext > 0) {
       faults.failNext -= 1;
       record.fault = 'fail';

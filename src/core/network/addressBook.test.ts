@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { getAdapter, type AxiosAdapter } from 'axios';
+
 import { MemoryPreferences } from '../storage/preferences';
 import { SettingsStore } from '../storage/settingsStore';
 import { AddressBook, PROBE_PATH } from './addressBook';
@@ -10,7 +12,7 @@ import { closedAddress, startSilent, type SilentServer } from '@test/sockets';
 interface Device {
   url: string;
   probes: { path: string; authorization: string | undefined }[];
-  answer: { status: number; body: unknown; text?: string };
+  answer: { status: number; body: unknown; text?: string; location?: string };
   close(): Promise<void>;
 }
 
@@ -25,7 +27,8 @@ async function startDevice(): Promise<Device> {
   till.answer('GET', PROBE_PATH, (request) => {
     const authorization = request.headers.authorization as string | undefined;
     device.probes.push({ path: request.url, authorization });
-    const { status, body, text } = device.answer;
+    const { status, body, text, location } = device.answer;
+    if (location !== undefined) return { status, headers: { location } };
     return text === undefined ? { status, body } : { status, body: text, type: 'text/html' };
   });
   return device;
@@ -59,6 +62,7 @@ beforeEach(() => {
 async function bookWith(
   addresses: { local?: string; public?: string; server?: string; token?: string },
   clock?: { now: number },
+  adapter?: AxiosAdapter,
 ) {
   const prefs = new MemoryPreferences();
   const store = new SettingsStore(prefs);
@@ -70,6 +74,7 @@ async function bookWith(
   const book = new AddressBook(store, {
     probeTimeoutMs: 300,
     now: clock ? () => clock.now : undefined,
+    adapter,
   });
   return { prefs, store, book };
 }
@@ -86,6 +91,32 @@ describe('check', () => {
     const { book } = await bookWith({});
     localTill.answer = answer;
     expect(await book.check(localTill.url)).toBe(expected);
+  });
+
+  describe('a redirect to a till elsewhere is not the till at this address', () => {
+    const toPublic = () => ({ status: 302, body: null, location: `${publicTill.url}${PROBE_PATH}` });
+
+    it('is not followed', async () => {
+      const { book } = await bookWith({});
+      localTill.answer = toPublic();
+      expect(await book.check(localTill.url)).toBe(Reach.notVelmor);
+      expect(publicTill.probes).toEqual([]);
+    });
+
+    it('is told by its final address where the platform follows redirects by itself', async () => {
+      const http = getAdapter('http');
+      // As XMLHttpRequest on the phone: the redirect followed, the final address named.
+      const followsByItself: AxiosAdapter = async (config) => {
+        const response = await http({ ...config, maxRedirects: 5 });
+        const res = (response.request as { res?: { responseUrl?: string } }).res;
+        return { ...response, request: { responseURL: res?.responseUrl ?? '' } };
+      };
+      const { book } = await bookWith({}, undefined, followsByItself);
+      localTill.answer = toPublic();
+      expect(await book.check(localTill.url)).toBe(Reach.notVelmor);
+      localTill.answer = { status: 200, body: { shop_name: 'محل' } };
+      expect(await book.check(localTill.url)).toBe(Reach.ok);
+    });
   });
 
   it('probes the device endpoint on the full address, without any token', async () => {

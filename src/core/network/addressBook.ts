@@ -1,8 +1,9 @@
-import { create, isAxiosError, type AxiosInstance } from 'axios';
+import { create, isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
 import { token } from '../di/locator';
 import type { SettingsStore } from '../storage/settingsStore';
-import { classifyProbe, normaliseUrl, pickAddress, Reach } from './serverAddress';
+import { platformAdapter } from './platformAdapter';
+import { classifyProbe, normaliseUrl, originOf, pickAddress, Reach } from './serverAddress';
 
 /** The device endpoint, asked on each candidate address in full. */
 export const PROBE_PATH = '/api/phone/v1/device';
@@ -20,11 +21,20 @@ export interface AddressBookOptions {
   probeTimeoutMs?: number;
   /** The clock; `Date.now` by default. */
   now?: () => number;
+  /** The platform's HTTP layer; tests stand in for the phone's with their own. */
+  adapter?: AxiosRequestConfig['adapter'];
 }
 
-/** A probe client: no base address, no tokens, every status an answer. */
-export function createProbeClient(timeoutMs: number = PROBE_TIMEOUT_MS): AxiosInstance {
-  return create({ timeout: timeoutMs, validateStatus: () => true });
+/**
+ * A probe client: no base address, no tokens, every status an answer. A
+ * redirect is an answer too, never followed: what answers elsewhere is not
+ * the till at this address.
+ */
+export function createProbeClient(
+  timeoutMs: number = PROBE_TIMEOUT_MS,
+  adapter: AxiosRequestConfig['adapter'] = platformAdapter,
+): AxiosInstance {
+  return create({ timeout: timeoutMs, validateStatus: () => true, maxRedirects: 0, adapter });
 }
 
 /** The till's two addresses, probed to choose the active one. */
@@ -37,7 +47,7 @@ export class AddressBook {
     private readonly store: SettingsStore,
     options: AddressBookOptions = {},
   ) {
-    this.probe = createProbeClient(options.probeTimeoutMs ?? PROBE_TIMEOUT_MS);
+    this.probe = createProbeClient(options.probeTimeoutMs ?? PROBE_TIMEOUT_MS, options.adapter);
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -54,14 +64,21 @@ export class AddressBook {
     const base = normaliseUrl(url);
     if (base === '') return Reach.unreachable;
     try {
-      const answer = await this.probe.get<unknown>(base + PROBE_PATH);
-      return classifyProbe(answer.status, answer.data);
+      return this.reachOf(base, await this.probe.get<unknown>(base + PROBE_PATH));
     } catch (error) {
-      if (isAxiosError(error) && error.response) {
-        return classifyProbe(error.response.status, error.response.data);
-      }
+      if (isAxiosError(error) && error.response) return this.reachOf(base, error.response);
       return Reach.unreachable;
     }
+  }
+
+  /** What answered, unless the platform followed a redirect elsewhere: that is not the till here. */
+  private reachOf(base: string, answer: AxiosResponse): Reach {
+    const request: unknown = answer.request;
+    const final =
+      typeof request === 'object' && request !== null && 'responseURL' in request ? request.responseURL : '';
+    if (typeof final === 'string' && final !== '' && originOf(final) !== originOf(base))
+      return Reach.notVelmor;
+    return classifyProbe(answer.status, answer.data);
   }
 
   /**

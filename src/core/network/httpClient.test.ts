@@ -1,5 +1,8 @@
 /** @jest-environment node */
-import { AxiosError } from 'axios';
+import http from 'node:http';
+import net from 'node:net';
+
+import { AxiosError, getAdapter, type AxiosAdapter } from 'axios';
 
 import {
   NetworkFailure,
@@ -11,8 +14,17 @@ import {
 import { MemoryPreferences } from '../storage/preferences';
 import { SettingsStore } from '../storage/settingsStore';
 import { AddressBook } from './addressBook';
-import { ADDRESS_RETRY, createHttpClient, guard, httpAnswerOf, mapError } from './httpClient';
-import { ScriptedTill } from '@test/scriptedTill';
+import {
+  ADDRESS_RETRY,
+  createHttpClient,
+  guard,
+  httpAnswerOf,
+  HttpMessages,
+  mapError,
+  noAnswerOf,
+} from './httpClient';
+import { platformAdapter as webPlatformAdapter } from './platformAdapter.web';
+import { ScriptedTill, type TillRequest } from '@test/scriptedTill';
 import { closedAddress, startSilent, type SilentServer } from '@test/sockets';
 
 const LONG = 'تعذّر الوصول إلى جهاز المحل. تأكد من الشبكة وعنوان الجهاز.';
@@ -22,13 +34,22 @@ const UNAUTHORIZED = 'هذا الجهاز غير مصرّح له. أعد الر�
 /** A till stand-in: echoes what it got and answers any status asked for. */
 async function startTill(name: string): Promise<ScriptedTill> {
   const till = await ScriptedTill.start();
-  till.answer('GET', '/api/phone/v1/me', (request) => ({
+  const me = (request: TillRequest) => ({
     body: {
       served_by: name,
       authorization: request.headers.authorization ?? null,
       operator: request.headers['x-operator'] ?? null,
     },
-  }));
+  });
+  till.answer('GET', '/api/phone/v1/me', me);
+  till.answer('POST', '/api/phone/v1/*', me);
+  till.answer('GET', '/api/phone/v1/device', { body: { shop_name: name } });
+  // Answers with the redirect the query asks for: ?code=302&to=<Location>.
+  till.answer('*', '/redirect', (request) => {
+    const query = Object.fromEntries(request.query);
+    return { status: Number(query.code), headers: { location: query.to } };
+  });
+  till.answer('GET', '/loop', { status: 302, headers: { location: '/loop' } });
   // Answers with the status and body the request asks for.
   till.answer('POST', '/answer', (request) => {
     const { status, body, text } = request.body as { status: number; body?: unknown; text?: string };
@@ -37,30 +58,33 @@ async function startTill(name: string): Promise<ScriptedTill> {
   return till;
 }
 
-/** The paths asked of a till, in order. */
-const hits = (till: ScriptedTill) => till.requests.map((request) => request.url);
+/** What was asked of a till, in order: the path, after the method when it is not GET. */
+const hits = (till: ScriptedTill) =>
+  till.requests.map((request) => `${request.method === 'GET' ? '' : `${request.method} `}${request.url}`);
 
 let local: ScriptedTill;
 let remote: ScriptedTill;
+/** Not one of the till's addresses. */
+let elsewhere: ScriptedTill;
 let silent: SilentServer;
 let closed: string;
 
 beforeAll(async () => {
-  [local, remote, silent, closed] = await Promise.all([
+  [local, remote, elsewhere, silent, closed] = await Promise.all([
     startTill('local'),
     startTill('public'),
+    startTill('elsewhere'),
     startSilent(),
     closedAddress(),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([local.close(), remote.close(), silent.close()]);
+  await Promise.all([local.close(), remote.close(), elsewhere.close(), silent.close()]);
 });
 
 beforeEach(() => {
-  local.forgetRequests();
-  remote.forgetRequests();
+  for (const till of [local, remote, elsewhere]) till.forgetRequests();
 });
 
 interface Setup {
@@ -70,6 +94,8 @@ interface Setup {
   deviceToken?: string;
   operatorToken?: string;
   timeoutMs?: number;
+  /** The platform's HTTP layer; Node's by default. */
+  adapter?: AxiosAdapter;
 }
 
 async function setUp(setup: Setup = {}) {
@@ -81,10 +107,15 @@ async function setUp(setup: Setup = {}) {
   if (setup.server !== undefined) await store.setActiveUrl(setup.server);
   if (setup.deviceToken !== undefined) await store.setDeviceToken(setup.deviceToken);
   if (setup.operatorToken !== undefined) await store.setOperator(setup.operatorToken, 'منى');
-  const client = createHttpClient(store, new AddressBook(store), {
+  const addressBook = new AddressBook(store, { probeTimeoutMs: 500 });
+  const picks = jest.spyOn(addressBook, 'pickBest');
+  const client = createHttpClient(store, addressBook, {
     timeoutMs: setup.timeoutMs ?? 2_000,
+    adapter: setup.adapter,
   });
-  return { prefs, store, client };
+  /** Waits for every pick started so far. */
+  const picked = () => Promise.all(picks.mock.results.map((result) => result.value as Promise<string>));
+  return { prefs, store, client, picks, picked };
 }
 
 const failureOf = async (request: Promise<unknown>) => {
@@ -354,6 +385,350 @@ describe('retry on the other address', () => {
   });
 });
 
+/** Node's own HTTP layer, which the stand-ins below wrap. */
+const nodeHttp = getAdapter('http');
+
+/**
+ * The phone's HTTP layer as it fails on a connection dropped mid-exchange:
+ * the request is delivered and acted on, then the app hears only ERR_NETWORK,
+ * as it does for a refused connection. Drops everything sent to `dropping`.
+ */
+function droppedAfterDelivery(dropping: () => string): AxiosAdapter {
+  return async (config) => {
+    const response = await nodeHttp(config);
+    if (config.baseURL !== dropping()) return response;
+    throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, response.request);
+  };
+}
+
+describe('a silent or lost address starts a forced pick', () => {
+  it('does not resend after a time-out, but moves the next request to the address that answers', async () => {
+    const { store, client, picks, picked } = await setUp({
+      localUrl: silent.url,
+      publicUrl: remote.url,
+      server: silent.url,
+      timeoutMs: 300,
+    });
+    const { failure } = await failureOf(client.post('/api/phone/v1/operations', { amount: 100 }));
+    expect(failure).toEqual(new NetworkFailure(LONG));
+    expect(hits(remote)).not.toContain('POST /api/phone/v1/operations');
+    expect(picks).toHaveBeenCalledWith(true);
+    await picked();
+    expect(store.serverUrl).toBe(remote.url);
+    const { data } = await client.get<Me>('/api/phone/v1/me');
+    expect(data.served_by).toBe('public');
+  });
+
+  it('picks when neither address can be connected to', async () => {
+    const other = await closedAddress();
+    const { client, picks, picked } = await setUp({ localUrl: closed, publicUrl: other, server: closed });
+    await failureOf(client.get('/api/phone/v1/me'));
+    expect(picks).toHaveBeenCalledTimes(1);
+    await picked();
+  });
+
+  it('starts one pick for many requests that fail together', async () => {
+    const { client, picks, picked } = await setUp({
+      localUrl: silent.url,
+      publicUrl: remote.url,
+      server: silent.url,
+      timeoutMs: 300,
+    });
+    await Promise.all([1, 2, 3].map(() => failureOf(client.get('/api/phone/v1/me'))));
+    expect(picks).toHaveBeenCalledTimes(1);
+    await picked();
+  });
+
+  it.each([
+    ['the other address answered', { localUrl: closed, publicUrl: 'remote', server: closed }],
+    ['only one address is stored', { localUrl: closed, publicUrl: '', server: closed }],
+  ])('does not pick when %s', async (_name, addresses) => {
+    const publicUrl = addresses.publicUrl === 'remote' ? remote.url : addresses.publicUrl;
+    const { client, picks } = await setUp({ ...addresses, publicUrl });
+    await client.get('/api/phone/v1/me').catch(() => undefined);
+    expect(picks).not.toHaveBeenCalled();
+  });
+
+  it('does not pick after an answer with an error status', async () => {
+    const { client, picks } = await setUp({ localUrl: local.url, publicUrl: remote.url, server: local.url });
+    await failureOf(client.post('/answer', { status: 503 }));
+    expect(picks).not.toHaveBeenCalled();
+  });
+});
+
+describe('what may be sent again on the other address', () => {
+  it.each([
+    ['a read', 'get', '/api/phone/v1/me', true],
+    ['the SMS inbox call, which carries its client id', 'post', '/api/phone/v1/sms/inbox', true],
+    ['a new operation', 'post', '/api/phone/v1/operations', false],
+    ['a confirmation', 'post', '/api/phone/v1/operations/5/confirm', false],
+    ['a cancel', 'post', '/api/phone/v1/operations/5/cancel', false],
+  ] as const)(
+    'after a connection the phone reports lost, %s (%s %s) goes again: %s',
+    async (_name, method, path, again) => {
+      const { store, client, picks, picked } = await setUp({
+        localUrl: local.url,
+        publicUrl: remote.url,
+        server: local.url,
+        operatorToken: 'op-1',
+        adapter: droppedAfterDelivery(() => local.url),
+      });
+      const shown = method === 'get' ? '' : 'POST ';
+      const request = client.request<Me>({ method, url: path, data: method === 'get' ? undefined : {} });
+      if (again) {
+        expect((await request).data.served_by).toBe('public');
+        expect(hits(remote)).toEqual([`${shown}${path}`]);
+        expect(store.serverUrl).toBe(remote.url);
+      } else {
+        expect((await failureOf(request)).failure).toEqual(new NetworkFailure(LONG));
+        expect(hits(remote).filter((hit) => hit === `${shown}${path}`)).toEqual([]);
+        expect(picks).toHaveBeenCalledWith(true);
+        await picked();
+      }
+      // It reached the first till once, whatever the app heard.
+      expect(hits(local).filter((hit) => hit === `${shown}${path}`)).toHaveLength(1);
+    },
+  );
+
+  it('sends a new operation again when the connection was refused before anything was sent', async () => {
+    const { client } = await setUp({ localUrl: closed, publicUrl: remote.url, server: closed });
+    const { data } = await client.post<Me>('/api/phone/v1/operations', { amount: 100 });
+    expect(data.served_by).toBe('public');
+    expect(hits(remote)).toEqual(['POST /api/phone/v1/operations']);
+  });
+
+  it('never sends a timed-out read again', async () => {
+    const { client } = await setUp({
+      localUrl: silent.url,
+      publicUrl: remote.url,
+      server: silent.url,
+      timeoutMs: 300,
+    });
+    await failureOf(client.get('/api/phone/v1/me'));
+    expect(hits(remote)).not.toContain('/api/phone/v1/me');
+  });
+});
+
+describe('redirects', () => {
+  const FOREIGN = new NetworkFailure(HttpMessages.foreignAnswer);
+  const redirect = (code: number, to: string) => `/redirect?code=${code}&to=${encodeURIComponent(to)}`;
+  const tills = () => ({
+    localUrl: local.url,
+    publicUrl: remote.url,
+    server: local.url,
+    operatorToken: 'op-1',
+  });
+
+  it.each([
+    ['a 302 of a read', 'get', 302],
+    ['a 307 of a new operation', 'post', 307],
+    ['a 308 of a confirmation', 'post', 308],
+    ['a 301', 'get', 301],
+    ['a 303', 'post', 303],
+  ] as const)('refuses %s to another host before following it', async (_name, method, code) => {
+    const { client } = await setUp(tills());
+    const { failure } = await failureOf(
+      client.request({ method, url: redirect(code, `${elsewhere.url}/api/phone/v1/me`), data: {} }),
+    );
+    expect(failure).toEqual(FOREIGN);
+    expect(hits(elsewhere)).toEqual([]);
+  });
+
+  it.each([
+    ['an address without a scheme', (host: string) => `//${host.replace('http://', '')}/api/phone/v1/me`],
+    ['a host hidden behind a backslash', (host: string) => `${host}\\@${local.url.replace('http://', '')}/`],
+    [
+      'a host hidden behind user info',
+      () => `http://${local.url.replace('http://', '')}@${elsewhere.url.replace('http://', '')}/`,
+    ],
+  ])('refuses a Location with %s', async (_name, to) => {
+    const { client } = await setUp(tills());
+    expect((await failureOf(client.get(redirect(302, to(elsewhere.url))))).failure).toEqual(FOREIGN);
+    expect(hits(elsewhere)).toEqual([]);
+  });
+
+  it('follows a redirect within the till, with its tokens', async () => {
+    const { client } = await setUp(tills());
+    const { data } = await client.get<Me>(redirect(308, '/api/phone/v1/me'));
+    expect(data).toEqual({ served_by: 'local', authorization: null, operator: 'op-1' });
+  });
+
+  it("follows a redirect to the till's other address", async () => {
+    const { client } = await setUp(tills());
+    const { data } = await client.get<Me>(redirect(302, `${remote.url}/api/phone/v1/me`));
+    expect(data).toEqual({ served_by: 'public', authorization: null, operator: 'op-1' });
+  });
+
+  it('turns a POST into a GET on a 303 and keeps it on a 307', async () => {
+    const { client } = await setUp(tills());
+    await client.post(redirect(303, '/api/phone/v1/me'), { a: 1 });
+    await client.post(redirect(307, '/api/phone/v1/sms/inbox'), { a: 1 });
+    expect(hits(local).filter((hit) => !hit.includes('/redirect'))).toEqual([
+      '/api/phone/v1/me',
+      'POST /api/phone/v1/sms/inbox',
+    ]);
+  });
+
+  it('stops a redirect loop within the till', async () => {
+    const { client } = await setUp(tills());
+    expect((await failureOf(client.get('/loop'))).failure).toEqual(FOREIGN);
+    expect(hits(local)).toEqual(Array(6).fill('/loop'));
+  });
+
+  it('refuses what fetch shows for a redirect it was told not to follow', async () => {
+    // Browsers hide a redirect they did not follow behind an opaque answer of status 0, which axios
+    // hands on as a success.
+    const opaque: AxiosAdapter = async (config) => ({
+      data: '',
+      status: 0,
+      statusText: '',
+      headers: {},
+      config,
+      request: null,
+    });
+    const { client } = await setUp({ ...tills(), adapter: opaque });
+    expect((await failureOf(client.get('/api/phone/v1/me'))).failure).toEqual(FOREIGN);
+  });
+
+  it('on web, asks fetch not to follow, and refuses a redirect elsewhere before anything more is sent', async () => {
+    // Node's own fetch; the test setup puts the phone's in the global scope.
+    const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+    if (nodeFetch === undefined) throw new Error("Node's fetch is not reachable");
+    const web: AxiosAdapter = (config) => {
+      const withFetch = { ...config, env: { ...config.env, fetch: nodeFetch } };
+      return getAdapter(webPlatformAdapter, withFetch)(withFetch);
+    };
+    const { client } = await setUp({ ...tills(), adapter: web });
+    expect((await client.get<Me>('/api/phone/v1/me')).data.served_by).toBe('local');
+    const { failure } = await failureOf(client.get(redirect(302, `${elsewhere.url}/api/phone/v1/me`)));
+    expect(failure).toEqual(FOREIGN);
+    expect(hits(elsewhere)).toEqual([]);
+  });
+
+  describe('on the phone, whose HTTP layer follows redirects by itself', () => {
+    /** Follows up to five redirects, as the system's client does, and names the final address as XMLHttpRequest does. */
+    const followsByItself: AxiosAdapter = async (config) => {
+      const finalOf = (request: unknown) => ({
+        responseURL: (request as { res?: { responseUrl?: string } } | null)?.res?.responseUrl ?? '',
+      });
+      try {
+        const response = await nodeHttp({ ...config, maxRedirects: 5 });
+        return { ...response, request: finalOf(response.request) };
+      } catch (error) {
+        if (error instanceof AxiosError && error.response) {
+          error.response.request = finalOf(error.response.request);
+        }
+        throw error;
+      }
+    };
+
+    it.each([
+      ['an answer', 200],
+      ['a refusal that would read as an unpairing', 401],
+    ])('refuses %s that came from another host', async (_name, status) => {
+      const { client } = await setUp({ ...tills(), adapter: followsByItself });
+      const to = `${elsewhere.url}/answer`;
+      const { failure } = await failureOf(
+        client.post(redirect(307, to), { status, body: { shop_name: 'x' } }),
+      );
+      expect(failure).toEqual(FOREIGN);
+      // What the platform already did cannot be undone: the other host got the request.
+      expect(hits(elsewhere)).toEqual(['POST /answer']);
+    });
+
+    it('takes an answer that came from the till', async () => {
+      const { client } = await setUp({ ...tills(), adapter: followsByItself });
+      const { data } = await client.get<Me>(redirect(302, `${remote.url}/api/phone/v1/me`));
+      expect(data.served_by).toBe('public');
+    });
+  });
+});
+
+describe('bounds and broken answers under Node', () => {
+  /** What the scripted till cannot do: a body that never ends, and a connection reset in a body. */
+  let raw: http.Server;
+  let rawUrl: string;
+  beforeAll(async () => {
+    raw = http.createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      if (request.url === '/trickle') {
+        const drip = setInterval(() => response.write(' '), 50);
+        response.on('close', () => clearInterval(drip));
+        return;
+      }
+      response.write('{"shop_name":');
+      setTimeout(() => response.socket?.resetAndDestroy(), 20);
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    rawUrl = `http://127.0.0.1:${(raw.address() as net.AddressInfo).port}`;
+    local.answer('GET', '/short', { body: '{"shop_name": "x"}', type: 'application/json', cutAfter: 5 });
+    local.answer('GET', '/bad-gzip', {
+      body: 'this is not gzip',
+      type: 'application/json',
+      headers: { 'content-encoding': 'gzip' },
+    });
+    local.answer('GET', '/not-json', { body: '{"shop_name": "x"', type: 'application/json' });
+  });
+  afterAll(async () => {
+    raw.closeAllConnections();
+    await new Promise<void>((resolve) => raw.close(() => resolve()));
+  });
+
+  it('times out a body that trickles without end', async () => {
+    const { client } = await setUp({ server: rawUrl, timeoutMs: 300 });
+    const { error, failure } = await failureOf(client.get('/trickle'));
+    expect((error as AxiosError).code).toBe('ECONNABORTED');
+    expect(failure).toEqual(new NetworkFailure(LONG));
+  });
+
+  it.each([
+    ['cut short of its length', () => local.url, '/short'],
+    ['reset', () => rawUrl, '/reset'],
+    ['with a broken gzip', () => local.url, '/bad-gzip'],
+  ])('takes a 2xx answer whose body broke off (%s) as a network failure', async (_name, server, path) => {
+    const { client } = await setUp({ server: server() });
+    expect((await failureOf(client.get(path))).failure).toEqual(new NetworkFailure(LONG));
+  });
+
+  it('leaves an answer that arrived whole but is no JSON to its reader', async () => {
+    const { client } = await setUp({ server: local.url });
+    expect((await client.get('/not-json')).data).toBe('{"shop_name": "x"');
+  });
+});
+
+describe('noAnswerOf', () => {
+  const failed = (code: string | undefined, syscall?: string) => {
+    const error = new AxiosError('x', code, { headers: {} } as never);
+    if (syscall !== undefined) error.cause = Object.assign(new Error('x'), { syscall });
+    return error;
+  };
+
+  it.each([
+    ['a refused connection', failed('ECONNREFUSED'), 'refused'],
+    ['a failed name lookup', failed('ENOTFOUND'), 'refused'],
+    ['no route to the host', failed('EHOSTUNREACH'), 'refused'],
+    ["the system's connect time-out", failed('ETIMEDOUT', 'connect'), 'refused'],
+    ['a time-out', failed('ECONNABORTED'), 'timeout'],
+    ['a clarified time-out', failed('ETIMEDOUT'), 'timeout'],
+    ["the browser's and the phone's network error", failed('ERR_NETWORK'), 'ambiguous'],
+    ['a reset connection', failed('ECONNRESET'), 'ambiguous'],
+    ['a broken pipe', failed('EPIPE'), 'ambiguous'],
+    ['a cancel', failed('ERR_CANCELED'), null],
+    ['a bad certificate', failed('CERT_HAS_EXPIRED'), null],
+    ['a bad option', failed('ERR_BAD_OPTION_VALUE'), null],
+    ['an invalid address', failed('ERR_INVALID_URL'), null],
+    ['no code at all', failed(undefined), null],
+  ] as const)('%s: %s', (_name, error, kind) => {
+    expect(noAnswerOf(error)).toBe(kind);
+  });
+
+  it('is null for an error that carries an answer', () => {
+    const error = failed('ECONNRESET');
+    error.response = { status: 200, statusText: '', headers: {}, config: { headers: {} } as never, data: '' };
+    expect(noAnswerOf(error)).toBeNull();
+  });
+});
+
 describe('mapError', () => {
   const axiosError = (code: string | undefined, message = 'x') =>
     new AxiosError(message, code, { headers: {} } as never);
@@ -390,6 +765,20 @@ describe('mapError', () => {
     controller.abort();
     const { failure } = await failureOf(request);
     expect(failure).toEqual(new UnexpectedFailure('تم إلغاء الطلب.'));
+  });
+
+  it.each([
+    ['its body broke off', new Error('aborted'), 'ECONNRESET', new NetworkFailure(LONG)],
+    [
+      'it arrived whole but is no JSON, read strictly',
+      new SyntaxError('Unexpected end of JSON input'),
+      'ERR_BAD_RESPONSE',
+      new ServerFailure('رفض جهاز المحل الطلب (200).', { statusCode: 200 }),
+    ],
+  ])('maps a 2xx answer that failed because %s', (_name, cause, code, expected) => {
+    const config = { headers: {} } as never;
+    const answer = { status: 200, statusText: '', headers: {}, config, data: '{"a":' };
+    expect(mapError(AxiosError.from(cause, code, config, null, answer))).toEqual(expected);
   });
 
   it.each([

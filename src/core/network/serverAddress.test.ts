@@ -1,4 +1,7 @@
 import {
+  addressesProblem,
+  addressProblem,
+  AddressMessages as M,
   classifyProbe,
   isLanAddress,
   isLanHost,
@@ -7,6 +10,7 @@ import {
   parseAddress,
   pickAddress,
   plainHttpProblem,
+  PLAIN_HTTP_PROBLEM,
   Reach,
 } from './serverAddress';
 
@@ -33,6 +37,14 @@ describe('normaliseUrl', () => {
     ['Https://shop.example.com', 'https://shop.example.com'],
   ])('%j becomes %j', (text, expected) => {
     expect(normaliseUrl(text)).toBe(expected);
+  });
+
+  it.each([
+    ['١٩٢.١٦٨.١.١٠:٣٠٠٠', 'http://192.168.1.10:3000'],
+    ['۱۰.۰.۰.۵', 'http://10.0.0.5'],
+  ])('reads the Arabic digits of %j as ASCII', (text, expected) => {
+    expect(normaliseUrl(text)).toBe(expected);
+    expect(isLanAddress(text)).toBe(true);
   });
 
   it('keeps an unparsable bare address on http rather than guessing https', () => {
@@ -101,7 +113,10 @@ describe('isLanAddress', () => {
     ['http://10.1.2', false],
     ['http://192.168.1.10:99999', false],
     ['http://[::1]:3000', false],
-    ['http://user@192.168.1.10:3000', true],
+    ['http://user@192.168.1.10:3000', false],
+    ['http://evil.com\\@192.168.1.5:4010', false],
+    ['http://evil.com\t@192.168.1.5:4010', false],
+    ['010.0.0.1', false],
   ])('%j is local: %s', (address, expected) => {
     expect(isLanAddress(address)).toBe(expected);
   });
@@ -184,5 +199,79 @@ describe('plainHttpProblem', () => {
     ['', null],
   ])('%j: %j', (url, expected) => {
     expect(plainHttpProblem(url)).toBe(expected);
+  });
+});
+
+describe('addressProblem', () => {
+  it.each([
+    '',
+    '  ',
+    '192.168.1.10:3000',
+    'http://192.168.1.10:3000/',
+    'https://shop.example.com/till',
+    'shop.local:8080',
+    'localhost',
+    'Shop.Example.com',
+    'http://[::1]:3000',
+    '١٩٢.١٦٨.١.١٠:٣٠٠٠',
+    'مثال.مصر',
+    'shop.example.com.',
+    '41.33.10.2',
+  ])('accepts %j', (text) => {
+    expect(addressProblem(text)).toBeNull();
+  });
+
+  it.each([
+    ['http://', M.notAnAddress],
+    ['https://', M.notAnAddress],
+    ['http:/192.168.1.10', M.notAnAddress],
+    ['//192.168.1.10', M.notAnAddress],
+    ['foo bar', M.characters],
+    ['10.0.0.300', M.ipv4],
+    ['10.1.2', M.ipv4],
+    ['010.0.0.1', M.ipv4],
+    ['0x7f.0.0.1', M.ipv4],
+    ['192.168.1.5.', M.ipv4],
+    ['shop.2', M.ipv4],
+    ['ftp://x', M.scheme],
+    ['file:///sdcard/x', M.scheme],
+    ['http://evil.com\\@192.168.1.5:4010', M.characters],
+    ['http://evil\t.com', M.characters],
+    ['http://192.168.1.5\n:4010', M.characters],
+    ['http://192.168.1.5\u0000.evil.com', M.characters],
+    ['\u200f192.168.1.10', M.characters],
+    ['http://192.168.1.10\u00a0:3000', M.characters],
+    ['http://user@192.168.1.10', M.userInfo],
+    ['http://192.168.1.10@evil.com', M.userInfo],
+    ['http://192.168.1.10:3000?x=1', M.queryOrFragment],
+    ['http://192.168.1.10#top', M.queryOrFragment],
+    ['localhost:0', M.port],
+    ['localhost:99999', M.port],
+    ['localhost:080', M.port],
+    ['http://localhost:', M.port],
+    ['localhost:abc', M.port],
+    ['http://evil%2ecom', M.lookalike],
+    ['ｌｏｃａｌｈｏｓｔ:3000', M.lookalike],
+    ['http://a..b', M.notAnAddress],
+    ['http://.local', M.notAnAddress],
+    ['http://a<b', M.notAnAddress],
+    ['http://[::1', M.notAnAddress],
+    ['http://[::1]x', M.notAnAddress],
+  ])('refuses %j', (text, message) => {
+    expect(addressProblem(text)).toBe(message);
+  });
+});
+
+describe('addressesProblem', () => {
+  it.each([
+    ['two good addresses', '192.168.1.10:3000', 'https://shop.example.com', null],
+    ['a bad local address, named', 'foo bar', '', M.local(M.characters)],
+    ['a bad public address, named', '192.168.1.10', 'ftp://x', M.public(M.scheme)],
+    ['the local one first', '10.0.0.300', 'ftp://x', M.local(M.ipv4)],
+    ['a public name on plain http', '192.168.1.10', 'http://shop.example.com', PLAIN_HTTP_PROBLEM],
+    ['a bad address before plain http', 'http://', 'http://shop.example.com', M.local(M.notAnAddress)],
+    ['nothing typed', '', '', null],
+  ])('%s', (_name, local, publicUrl, expected) => {
+    expect(addressesProblem(local, publicUrl)).toBe(expected);
   });
 });

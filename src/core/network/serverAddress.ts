@@ -64,6 +64,14 @@ export function parseAddress(text: string): ParsedAddress | null {
   return { scheme, host: host.toLowerCase(), port, rest: match[3] };
 }
 
+/** "scheme://host:port" with the scheme's own port filled in; null when the address has no host. */
+export function originOf(url: string): string | null {
+  const parsed = parseAddress(url);
+  if (!parsed || parsed.host === '') return null;
+  const port = parsed.port || (parsed.scheme === 'https' ? '443' : '80');
+  return `${parsed.scheme}://${parsed.host}:${port}`;
+}
+
 /** The lower-case host of an address, "" when it cannot be parsed. */
 function hostOf(address: string): string {
   return parseAddress(address)?.host ?? '';
@@ -96,13 +104,21 @@ export function needsHttps(host: string): boolean {
   return host !== '' && !isLanHost(host) && !isIpv4Literal(host);
 }
 
+/** Arabic-Indic and Extended Arabic-Indic digits as ASCII: an address typed on an Arabic keyboard. */
+function asciiDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code >= 0x06f0 ? code - 0x06f0 : code - 0x0660);
+  });
+}
+
 /**
- * The cleaned address, or "": trimmed; a bare address gets "https://" when its
- * host is a public name and "http://" otherwise; a given scheme is kept (in
- * lower case); every trailing "/" goes.
+ * The cleaned address, or "": trimmed, digits as ASCII; a bare address gets
+ * "https://" when its host is a public name and "http://" otherwise; a given
+ * scheme is kept (in lower case); every trailing "/" goes.
  */
 export function normaliseUrl(text: string): string {
-  let url = text.trim();
+  let url = asciiDigits(text).trim();
   if (url === '') return '';
   const scheme = /^(https?):\/\//i.exec(url);
   if (scheme) {
@@ -114,9 +130,13 @@ export function normaliseUrl(text: string): string {
   return url.replace(/\/+$/, '');
 }
 
-/** The address's host is on the local network (a bare address counts as http). */
+/**
+ * The address's host is on the local network (a bare address counts as http).
+ * An address the platform could read with another host never counts as local.
+ */
 export function isLanAddress(text: string): boolean {
-  let url = text.trim();
+  if (addressProblem(text) !== null) return false;
+  let url = asciiDigits(text).trim();
   if (url !== '' && !SCHEMED.test(url)) url = `http://${url}`;
   return isLanHost(hostOf(url));
 }
@@ -175,4 +195,92 @@ export function plainHttpProblem(url: string): string | null {
   const parsed = parseAddress(normaliseUrl(url));
   if (parsed && parsed.scheme === 'http' && needsHttps(parsed.host)) return PLAIN_HTTP_PROBLEM;
   return null;
+}
+
+export const AddressMessages = {
+  notAnAddress: 'ده مش عنوان. اكتبه كده: 192.168.1.10:3000',
+  scheme: 'العنوان لازم يبدأ بـ http:// أو https://، أو اكتبه من غيرهم.',
+  characters: 'العنوان فيه مسافة أو علامة مش مكانها (زي \\). اكتبه من غيرها.',
+  userInfo: 'العنوان ميكونش فيه @. اكتب عنوان جهاز المحل بس.',
+  queryOrFragment: 'العنوان ميكونش فيه ? أو #. اكتب عنوان جهاز المحل بس.',
+  ipv4: 'رقم العنوان غلط: أربع أرقام بينهم نقط، كل رقم من 0 لـ 255، زي 192.168.1.10',
+  port: 'الرقم اللي بعد النقطتين لازم يكون من 1 لـ 65535.',
+  lookalike: 'العنوان فيه حروف ممكن تتقري بأكتر من شكل. اكتبه بالحروف والأرقام الإنجليزي.',
+  local: (problem: string) => `عنوان الواي فاي: ${problem}`,
+  public: (problem: string) => `العنوان العام: ${problem}`,
+} as const;
+
+/**
+ * Control characters, the backslash (which web parsers read as "/"), white
+ * space of any kind and invisible format marks (such as the direction marks an
+ * Arabic keyboard slips in): the platforms drop or reinterpret each of them.
+ */
+const CONFUSING_CHARACTERS = /[\u0000-\u001F\u007F-\u009F\\\s\p{Cf}]/u;
+/** A last label that web parsers read as a number, so the whole host as an IPv4 address. */
+const NUMERIC_LABEL = /^(\d+|0x[0-9a-f]*)$/i;
+/** One part of an IPv4 address as the platforms and this app both read it: no leading zero. */
+const IPV4_PART = /^(0|[1-9]\d{0,2})$/;
+
+function hostProblem(host: string): string | null {
+  if (host === '') return AddressMessages.notAnAddress;
+  if (host.startsWith('[')) {
+    return /^\[[0-9a-f:.]+\]$/i.test(host) ? null : AddressMessages.notAnAddress;
+  }
+  // Web parsers decode "%2e" to "." and map full-width and other compatibility forms to plain letters.
+  if (host.includes('%') || host.normalize('NFKC') !== host) return AddressMessages.lookalike;
+  if (!HOST_NAME.test(host)) return AddressMessages.notAnAddress;
+  const labels = host.endsWith('.') ? host.slice(0, -1).split('.') : host.split('.');
+  if (labels.some((label) => label === '')) return AddressMessages.notAnAddress;
+  if (NUMERIC_LABEL.test(labels[labels.length - 1])) {
+    const exact =
+      !host.endsWith('.') &&
+      labels.length === 4 &&
+      labels.every((part) => IPV4_PART.test(part) && Number(part) <= 255);
+    if (!exact) return AddressMessages.ipv4;
+  }
+  return null;
+}
+
+/**
+ * Why the text cannot serve as one of the till's addresses, or null when it
+ * can (an empty text included: whether one is needed is the caller's rule).
+ * Refused: what is no http(s) address at all, and any address whose host
+ * this app and the platform's HTTP layer could read differently, so that the
+ * host the app judges (local or not, one of the till's or not) is the host
+ * the request goes to.
+ */
+export function addressProblem(text: string): string | null {
+  const typed = asciiDigits(text).trim();
+  if (typed === '') return null;
+  if (CONFUSING_CHARACTERS.test(typed)) return AddressMessages.characters;
+  const scheme = /^([^:/?#]*):\/\//.exec(typed);
+  if (scheme && !/^https?$/i.test(scheme[1])) return AddressMessages.scheme;
+  // "http:/x" or "https:x": a scheme with its slashes mistyped, not a host named "http".
+  if (!scheme && /^https?:(?!\d)/i.test(typed)) return AddressMessages.notAnAddress;
+  const match = ADDRESS.exec(normaliseUrl(typed));
+  if (!match) return AddressMessages.notAnAddress;
+  const authority = match[2];
+  if (authority.includes('@')) return AddressMessages.userInfo;
+  if (/[?#]/.test(match[3])) return AddressMessages.queryOrFragment;
+  let host = authority;
+  let port = '';
+  const portAt = authority.startsWith('[') ? authority.indexOf(']:') + 1 : authority.indexOf(':');
+  if (portAt > 0) {
+    host = authority.slice(0, portAt);
+    port = authority.slice(portAt + 1);
+    if (!/^[1-9]\d{0,4}$/.test(port) || Number(port) > 65535) return AddressMessages.port;
+  }
+  return hostProblem(host.toLowerCase());
+}
+
+/**
+ * The one check of a typed pair of addresses before any probe: what is not an
+ * address (naming its field), then a public name on plain http.
+ */
+export function addressesProblem(local: string, publicUrl: string): string | null {
+  const localProblem = addressProblem(local);
+  if (localProblem !== null) return AddressMessages.local(localProblem);
+  const publicProblem = addressProblem(publicUrl);
+  if (publicProblem !== null) return AddressMessages.public(publicProblem);
+  return plainHttpProblem(publicUrl) ?? plainHttpProblem(local);
 }

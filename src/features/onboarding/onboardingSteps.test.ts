@@ -8,7 +8,7 @@ import { configureDependencies } from '@/core/di/configureDependencies';
 import { Locator } from '@/core/di/locator';
 import { AddressBookToken } from '@/core/network/addressBook';
 import { HttpClientToken } from '@/core/network/httpClient';
-import { PLAIN_HTTP_PROBLEM, Reach } from '@/core/network/serverAddress';
+import { AddressMessages, PLAIN_HTTP_PROBLEM, Reach } from '@/core/network/serverAddress';
 import { PairPayload } from '@/core/pairing/pairPayload';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
@@ -85,6 +85,22 @@ describe('connect step', () => {
     ['both fields empty', '', '', NO_ADDRESS],
     ['blanks only', '   ', ' ', NO_ADDRESS],
     ['a public address over plain http', '', 'http://shop.example.com', PLAIN_HTTP_PROBLEM],
+    ['a scheme with no host', 'http://', '', AddressMessages.local(AddressMessages.notAnAddress)],
+    ['a name with a blank in it', 'foo bar', '', AddressMessages.local(AddressMessages.characters)],
+    ['an IPv4 part above 255', '10.0.0.300', '', AddressMessages.local(AddressMessages.ipv4)],
+    ['a scheme other than http', '', 'ftp://x', AddressMessages.public(AddressMessages.scheme)],
+    [
+      'a host hidden behind a backslash',
+      'http://evil.com\\@192.168.1.5:4010',
+      '',
+      AddressMessages.local(AddressMessages.characters),
+    ],
+    [
+      'a tab inside the host',
+      '',
+      'https://shop\t.example.com',
+      AddressMessages.public(AddressMessages.characters),
+    ],
   ])('refuses %s before any probe and stores nothing', async (_name, local, publicUrl, message) => {
     const { store, addressBook } = await stack();
     const probes = jest.spyOn(addressBook, 'check');
@@ -96,6 +112,7 @@ describe('connect step', () => {
     expect(cubit.state.checking).toBe(false);
     expect(probes).not.toHaveBeenCalled();
     expect(store.serverUrl).toBeNull();
+    expect([store.localUrl, store.publicUrl]).toEqual(['', '']);
   });
 
   it('probes both addresses, shows each outcome and makes the one that answered active', async () => {
@@ -283,10 +300,13 @@ describe('pair step', () => {
     expect(cubit.state.paired).toBe(true);
   });
 
-  it('does not store a scanned public address', async () => {
+  it.each([
+    ['a scanned public address', 'https://elsewhere.example.com'],
+    ['a scanned address whose host hides behind a backslash', 'http://evil.com\\@192.168.1.5:4010'],
+  ])('does not store %s', async (_name, url) => {
     const { store, pairing, addressBook } = await reachable();
     const cubit = new PairStepCubit(store, pairing, addressBook);
-    expect(await cubit.applyScan(new PairPayload('https://elsewhere.example.com', ''))).toBe(false);
+    expect(await cubit.applyScan(new PairPayload(url, ''))).toBe(false);
     expect(store.publicUrl).toBe('');
     expect(store.localUrl).toBe(till.url);
   });

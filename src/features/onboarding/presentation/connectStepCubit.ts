@@ -1,10 +1,10 @@
 import { token } from '@/core/di/locator';
 import type { AddressBook } from '@/core/network/addressBook';
 import {
+  addressesProblem,
   isLanAddress,
   normaliseUrl,
   pickAddress,
-  plainHttpProblem,
   Reach,
 } from '@/core/network/serverAddress';
 import type { PairPayload } from '@/core/pairing/pairPayload';
@@ -62,7 +62,7 @@ export class ConnectStepCubit extends Cubit<ConnectStepState> {
       this.emit({ ...this.state, message: NO_ADDRESS });
       return;
     }
-    const problem = plainHttpProblem(publicUrl) ?? plainHttpProblem(local);
+    const problem = addressesProblem(this.state.local, this.state.public);
     if (problem !== null) {
       this.emit({ ...this.state, message: problem });
       return;

@@ -1,34 +1,13 @@
-import Constants from 'expo-constants';
 import { Directory, File, FileMode, type FileHandle } from 'expo-file-system';
 import { fetch as expoFetch } from 'expo/fetch';
 
-import {
-  bodyReaderOf,
-  type FileReader,
-  type FileWriter,
-  type StreamFetch,
-  type UpdateFiles,
-} from './updatePorts';
+import { fetchStreamOver, type FileReader, type FileWriter, type UpdateFiles } from './updatePorts';
 
 /** The piece size for reading a file to digest it. */
 const READ_PIECE = 256 * 1024;
 
-/** The public update server's base address from the build's settings; "" when not set. */
-export function publicUpdateUrl(extra: unknown = Constants.expoConfig?.extra): string {
-  if (typeof extra !== 'object' || extra === null) return '';
-  const value = (extra as Record<string, unknown>).publicUpdateUrl;
-  return typeof value === 'string' ? value : '';
-}
-
 /** Streaming GET over the platform's fetch, which hands the body over as it arrives. */
-export const expoStreamFetch: StreamFetch = async (url, request) => {
-  const answer = await expoFetch(url, { method: 'GET', headers: request.headers, signal: request.signal });
-  return {
-    status: answer.status,
-    header: (name) => answer.headers.get(name),
-    body: bodyReaderOf(answer.body),
-  };
-};
+export const expoStreamFetch = fetchStreamOver(expoFetch);
 
 function closing(handle: FileHandle): () => Promise<void> {
   let open = true;

@@ -16,6 +16,11 @@ export interface StreamAdapterOptions {
   readonly connectTimeoutMs: number;
   /** How long one piece of the body may take; the request's own time-out when not given. */
   readonly receiveTimeoutMs?: number;
+  /**
+   * False: a redirect is handed back as the answer for the client to judge
+   * (the till's client follows none off the till's addresses). True by default.
+   */
+  readonly followRedirects?: boolean;
 }
 
 const ABSOLUTE_URL = /^([a-z][a-z\d+.-]*:)?\/\//i;
@@ -50,7 +55,7 @@ function requestHeaders(config: InternalAxiosRequestConfig): Record<string, stri
 
 function answerHeaders(answer: StreamedAnswer): AxiosHeaders {
   const headers = new AxiosHeaders();
-  for (const name of ['content-length', 'content-range', 'content-type']) {
+  for (const name of ['content-length', 'content-range', 'content-type', 'location']) {
     const value = answer.header(name);
     if (value !== null) headers.set(name, value);
   }
@@ -131,7 +136,11 @@ export function streamAdapter(fetchStream: StreamFetch, options: StreamAdapterOp
     let answer: StreamedAnswer;
     try {
       answer = await bounded(
-        fetchStream(fullUrl(config), { headers: requestHeaders(config), signal: controller.signal }),
+        fetchStream(fullUrl(config), {
+          headers: requestHeaders(config),
+          signal: controller.signal,
+          redirect: options.followRedirects === false ? 'manual' : 'follow',
+        }),
         options.connectTimeoutMs,
         () => timeout('connecting'),
         abort,
@@ -166,7 +175,8 @@ export function streamAdapter(fetchStream: StreamFetch, options: StreamAdapterOp
       statusText: '',
       headers: answerHeaders(answer),
       config,
-      request: null,
+      // Where the answer came from, as XMLHttpRequest names it, for the client's check of redirects.
+      request: { responseURL: answer.url ?? '' },
     };
     const accepted = config.validateStatus ? config.validateStatus(answer.status) : true;
     if (accepted && config.responseType === 'stream') {

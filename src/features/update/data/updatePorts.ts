@@ -44,6 +44,8 @@ export interface BodyReader {
 
 export interface StreamedAnswer {
   readonly status: number;
+  /** The address the answer came from after any redirect the platform followed; "" when unknown. */
+  readonly url?: string;
   /** A header of the answer by its name in any case; null when absent. */
   header(name: string): string | null;
   /** Null when the answer has no body. */
@@ -53,6 +55,11 @@ export interface StreamedAnswer {
 export interface StreamRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly signal: AbortSignal;
+  /**
+   * "manual": a redirect comes back as the answer, not followed (where the
+   * platform cannot show it, as an answer of status 0). Follows by default.
+   */
+  readonly redirect?: 'follow' | 'manual';
 }
 
 /** One GET whose answer comes back as soon as its head has arrived. */
@@ -70,5 +77,39 @@ export function bodyReaderOf(stream: ReadableStream<Uint8Array> | null): BodyRea
     async cancel() {
       await reader.cancel().catch(() => undefined);
     },
+  };
+}
+
+/** The part of fetch a streaming GET needs: browsers', the phone's (expo/fetch) and Node's alike. */
+type FetchFunction = (
+  url: string,
+  init: {
+    method: 'GET';
+    headers: Record<string, string>;
+    signal: AbortSignal;
+    redirect: 'follow' | 'manual';
+  },
+) => Promise<{
+  readonly status: number;
+  readonly url: string;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}>;
+
+/** A streaming GET over a fetch function, which hands the body over as it arrives. */
+export function fetchStreamOver(fetchFunction: FetchFunction): StreamFetch {
+  return async (url, request) => {
+    const answer = await fetchFunction(url, {
+      method: 'GET',
+      headers: { ...request.headers },
+      signal: request.signal,
+      redirect: request.redirect ?? 'follow',
+    });
+    return {
+      status: answer.status,
+      url: answer.url,
+      header: (name) => answer.headers.get(name),
+      body: bodyReaderOf(answer.body),
+    };
   };
 }

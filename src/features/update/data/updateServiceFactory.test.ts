@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { publicUpdateUrl } from './expoUpdatePorts';
+import { publicUpdateUrl } from './updateSettings';
 import { createUpdateService } from './updateServiceFactory';
 
 describe('the public update server address', () => {

@@ -2,7 +2,8 @@ import type { AxiosInstance } from 'axios';
 
 import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
 import type { UpdateService } from '../domain/updateService';
-import { expoStreamFetch, expoUpdateFiles, publicUpdateUrl } from './expoUpdatePorts';
+import { expoStreamFetch, expoUpdateFiles } from './expoUpdatePorts';
+import { publicUpdateUrl } from './updateSettings';
 import { UpdateServiceImpl } from './updateServiceImpl';
 
 /** The update service on the platform's file system and fetch, with the build's public server. */

@@ -2,11 +2,13 @@
 // The update service over the real shared client and simulated phone, against the till
 // simulator, the public update server and small local servers for answers they never give.
 import { createHash } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { AddressBook } from '@/core/network/addressBook';
-import { createHttpClient, httpAnswerOf } from '@/core/network/httpClient';
+import { createHttpClient, httpAnswerOf, HttpMessages } from '@/core/network/httpClient';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStore } from '@/core/storage/settingsStore';
 import {
@@ -20,9 +22,10 @@ import { pairPhone, TestClock, testTill, TillClient } from '@tools/till-sim/test
 import { packageFor } from '@tools/till-sim/updates';
 import { ScriptedTill } from '@test/scriptedTill';
 import { closedAddress } from '@test/sockets';
-import { nodeUpdateFiles, recordingFetch, temporaryDir } from '@test/updateTestbed';
+import { nodeStreamFetch, nodeUpdateFiles, recordingFetch, temporaryDir } from '@test/updateTestbed';
 import { UpdateFailure, UpdateMessages, type UpdateInfo } from '../domain/updateInfo';
-import { UpdateServiceImpl } from './updateServiceImpl';
+import type { StreamFetch, UpdateFiles } from './updatePorts';
+import { DownloadMessages, MAX_UPDATE_BYTES, UpdateServiceImpl } from './updateServiceImpl';
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -72,7 +75,14 @@ beforeEach(async () => {
 });
 
 function service(
-  options: { tillUrl?: string; publicUrl?: string; addresses?: { local: string; public: string } } = {},
+  options: {
+    tillUrl?: string;
+    publicUrl?: string;
+    addresses?: { local: string; public: string };
+    files?: UpdateFiles;
+    fetchStream?: StreamFetch;
+    maxDownloadBytes?: number;
+  } = {},
 ): UpdateServiceImpl {
   const addresses: Record<string, string> = options.addresses
     ? { local_url: options.addresses.local, public_url: options.addresses.public }
@@ -84,8 +94,9 @@ function service(
     http: createHttpClient(store, new AddressBook(store), { timeoutMs: 3000 }),
     phone,
     publicBaseUrl: options.publicUrl ?? '',
-    files: nodeUpdateFiles,
-    fetchStream: net.fetch,
+    files: options.files ?? nodeUpdateFiles,
+    fetchStream: options.fetchStream ?? net.fetch,
+    maxDownloadBytes: options.maxDownloadBytes,
   });
 }
 
@@ -565,6 +576,195 @@ describe('download', () => {
       expect(net.requests).toEqual([]);
     },
   );
+});
+
+/** Counts what is written into the updates directory. */
+function countingFiles(inner: UpdateFiles = nodeUpdateFiles): UpdateFiles & { written: () => number } {
+  let written = 0;
+  return {
+    ...inner,
+    written: () => written,
+    async openWrite(path, append) {
+      const writer = await inner.openWrite(path, append);
+      return {
+        write: async (bytes) => {
+          written += bytes.length;
+          await writer.write(bytes);
+        },
+        close: () => writer.close(),
+      };
+    },
+  };
+}
+
+describe('download bounds', () => {
+  const DOWNLOAD = '/api/phone/v1/update/download';
+  let local: ScriptedTill;
+  /** Sends the file and then more, piece by piece, without announcing a length, until the phone hangs up. */
+  let endless: Server;
+  let endlessUrl: string;
+  const pkg = packageFor('2.1.0', 64 * 1024);
+  const info: UpdateInfo = {
+    version: '2.1.0',
+    sha256: pkg.sha256,
+    size: pkg.bytes.length,
+    notes: '',
+    url: null,
+    ready: true,
+  };
+  beforeAll(async () => {
+    local = await ScriptedTill.start();
+    endless = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' });
+      response.write(pkg.bytes);
+      const more = setInterval(() => response.write(Buffer.alloc(16 * 1024, 1)), 5);
+      response.on('close', () => clearInterval(more));
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    endlessUrl = `http://127.0.0.1:${(endless.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    endless.closeAllConnections();
+    await Promise.all([local.close(), new Promise((resolve) => endless.close(resolve))]);
+  });
+
+  it('stops a body that goes on past the offered size before it fills the phone', async () => {
+    const files = countingFiles();
+    const failure = service({ tillUrl: endlessUrl, files }).download(info);
+    await expect(failure).rejects.toThrow(DownloadMessages.longerThanOffered);
+    expect(files.written()).toBeLessThanOrEqual(info.size);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('refuses a body that announces more than the offered size without writing it', async () => {
+    local.answer('GET', DOWNLOAD, { body: Buffer.concat([pkg.bytes, pkg.bytes]) });
+    const files = countingFiles();
+    await expect(service({ tillUrl: local.url, files }).download(info)).rejects.toThrow(
+      DownloadMessages.longerThanOffered,
+    );
+    expect(files.written()).toBe(0);
+  });
+
+  it('stops at the ceiling a body whose offer gives no size', async () => {
+    const files = countingFiles();
+    const ceiling = 200 * 1024;
+    const failure = service({ tillUrl: endlessUrl, files, maxDownloadBytes: ceiling }).download({
+      ...info,
+      size: 0,
+    });
+    await expect(failure).rejects.toThrow(DownloadMessages.tooLarge);
+    expect(files.written()).toBeLessThanOrEqual(ceiling);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('still takes a file without an offered size under the ceiling', async () => {
+    local.answer('GET', DOWNLOAD, { body: pkg.bytes });
+    const file = await service({ tillUrl: local.url }).download({ ...info, size: 0 });
+    expect(sha(await readFile(file))).toBe(pkg.sha256);
+  });
+
+  it('refuses an offer above the ceiling without a request', async () => {
+    await expect(service().download({ ...(await tillOffer()), size: MAX_UPDATE_BYTES + 1 })).rejects.toThrow(
+      DownloadMessages.tooLarge,
+    );
+    expect(net.requests).toEqual([]);
+  });
+});
+
+describe('where the file comes from', () => {
+  const DOWNLOAD = '/api/phone/v1/update/download';
+  let local: ScriptedTill;
+  let elsewhere: ScriptedTill;
+  const pkg = packageFor('2.2.0', 32 * 1024);
+  const info: UpdateInfo = {
+    version: '2.2.0',
+    sha256: pkg.sha256,
+    size: pkg.bytes.length,
+    notes: '',
+    url: null,
+    ready: true,
+  };
+  beforeAll(async () => {
+    [local, elsewhere] = await Promise.all([ScriptedTill.start(), ScriptedTill.start()]);
+    elsewhere.answer('GET', '/file', { body: pkg.bytes });
+  });
+  afterAll(() => Promise.all([local.close(), elsewhere.close()]));
+  beforeEach(() => {
+    local.forgetRequests();
+    elsewhere.forgetRequests();
+  });
+
+  /** The phone's fetch: follows redirects itself unless told not to, and names the final address. */
+  const followingFetch: StreamFetch = async (url, request) => {
+    let at = url;
+    for (let hop = 0; hop < 5; hop += 1) {
+      const answer = await nodeStreamFetch(at, request);
+      const location = answer.header('location');
+      if (request.redirect === 'manual' || answer.status < 300 || answer.status > 399 || location === null) {
+        return { ...answer, url: at };
+      }
+      await answer.body?.cancel();
+      at = location.startsWith('/') ? new URL(at).origin + location : location;
+    }
+    throw new Error('too many redirects');
+  };
+
+  /** Sends what is asked of a public address to the local server instead, as a network would. */
+  const viaPublicAddress =
+    (publicHost: string, target: string): StreamFetch =>
+    async (url, request) => {
+      const answer = await nodeStreamFetch(url.replace(publicHost, target), request);
+      return { ...answer, url };
+    };
+
+  it("refuses a redirect of the till's download to another host, which never gets the tokens", async () => {
+    local.answer('GET', DOWNLOAD, { status: 302, headers: { location: `${elsewhere.url}/file` } });
+    const failure = service({ tillUrl: local.url, fetchStream: followingFetch }).download(info);
+    await expect(failure).rejects.toThrow(HttpMessages.foreignAnswer);
+    expect(elsewhere.requests).toEqual([]);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('follows a redirect within the till', async () => {
+    local.answer('GET', DOWNLOAD, { status: 307, headers: { location: '/moved' } });
+    local.answer('GET', '/moved', { body: pkg.bytes });
+    const file = await service({ tillUrl: local.url, fetchStream: followingFetch }).download(info);
+    expect(sha(await readFile(file))).toBe(pkg.sha256);
+    expect(local.requests.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it("refuses a file fetched over plain http from the till's public address", async () => {
+    local.answer('GET', DOWNLOAD, { body: pkg.bytes });
+    const port = new URL(local.url).port;
+    const publicTill = `http://41.33.10.2:${port}`;
+    const fetchStream = viaPublicAddress('41.33.10.2', '127.0.0.1');
+    const failure = service({ tillUrl: publicTill, fetchStream }).download(info);
+    await expect(failure).rejects.toThrow(DownloadMessages.plainPublic);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('refuses a public offer on plain http without a request', async () => {
+    const offer = { ...info, url: 'http://updates.example.com/VelmorWallet-2.2.0.apk' };
+    await expect(service().download(offer)).rejects.toThrow(DownloadMessages.plainPublic);
+    expect(net.requests).toEqual([]);
+  });
+
+  it.each([
+    ['refuses', 'http://cdn.example.com/VelmorWallet-2.2.0.apk', false],
+    ['takes', 'https://cdn.example.com/VelmorWallet-2.2.0.apk', true],
+  ])('%s a public offer that a redirect moved to %s', async (_label, finalUrl, taken) => {
+    const offer = { ...info, url: 'https://updates.example.com/VelmorWallet-2.2.0.apk' };
+    const fetchStream: StreamFetch = async (_url, request) => ({
+      ...(await nodeStreamFetch(`${elsewhere.url}/file`, request)),
+      url: finalUrl,
+    });
+    const download = service({ fetchStream }).download(offer);
+    if (taken) expect(sha(await readFile(await download))).toBe(pkg.sha256);
+    else {
+      await expect(download).rejects.toThrow(DownloadMessages.plainPublic);
+      expect(await readdir(dir)).toEqual([]);
+    }
+  });
 });
 
 describe('install', () => {

@@ -1,8 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { create, isAxiosError, type AxiosInstance } from 'axios';
+import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { parseISO } from 'date-fns';
 
+import { FOREIGN_ANSWER, HttpMessages } from '@/core/network/httpClient';
+import { isLanHost, parseAddress } from '@/core/network/serverAddress';
 import {
   NotImplementedError,
   PlatformError,
@@ -22,6 +24,17 @@ const PUBLIC_PATH = '/update/wallet';
 export const PUBLIC_CONNECT_TIMEOUT_MS = 15_000;
 export const PUBLIC_RECEIVE_TIMEOUT_MS = 1_800_000;
 
+/** The most an update file may weigh when its offer gives no size, and the most any offer may give. */
+export const MAX_UPDATE_BYTES = 500 * 1_048_576;
+
+/** Why a download was refused, besides the reasons every update step shares. */
+export const DownloadMessages = {
+  tooLarge: 'ملف التحديث أكبر من ٥٠٠ ميجابايت، ومش هيتنزّل.',
+  longerThanOffered: 'ملف التحديث أكبر من حجمه المعلن، فاتوقف تنزيله. حاول مرة أخرى.',
+  plainPublic:
+    'التحديث مش هيتثبّت: الملف جاي من عنوان عام من غير https، وممكن يكون اتغيّر في السكة. نزّله وانت على واي فاي المحل.',
+} as const;
+
 export interface UpdateServiceDeps {
   /** The shared client to the till. */
   readonly http: AxiosInstance;
@@ -32,6 +45,8 @@ export interface UpdateServiceDeps {
   readonly files: UpdateFiles;
   /** Streaming GET, for the package downloads and the public server. */
   readonly fetchStream: StreamFetch;
+  /** The ceiling of a file whose offer gives no size; `MAX_UPDATE_BYTES` unless a test lowers it. */
+  readonly maxDownloadBytes?: number;
 }
 
 type Json = Record<string, unknown>;
@@ -75,6 +90,27 @@ function statusOf(error: unknown): number | null {
   return isAxiosError(error) && error.response ? error.response.status : null;
 }
 
+/**
+ * Plain http from a host off the shop's network: the digest came the same
+ * way, so it proves the file whole but not unchanged on the way.
+ */
+function isPlainPublic(url: string): boolean {
+  const address = parseAddress(url);
+  return address === null || (address.scheme !== 'https' && !isLanHost(address.host));
+}
+
+/** Where the bytes of an answer come from: the final address when the platform names it. */
+function sourceOf(answer: AxiosResponse): string {
+  const request: unknown = answer.request;
+  if (typeof request === 'object' && request !== null && 'responseURL' in request) {
+    const url = request.responseURL;
+    if (typeof url === 'string' && url !== '') return url;
+  }
+  const { baseURL, url = '' } = answer.config;
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(url) || !baseURL) return url;
+  return `${baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
 export class UpdateServiceImpl implements UpdateService {
   private readonly http: AxiosInstance;
   private readonly publicHttp: AxiosInstance;
@@ -82,6 +118,7 @@ export class UpdateServiceImpl implements UpdateService {
   private readonly publicBase: string;
   private readonly files: UpdateFiles;
   private readonly fetchStream: StreamFetch;
+  private readonly maxBytes: number;
   /** The files `download` verified, with their digests: only these reach the installer. */
   private readonly _verified = new Map<string, string>();
   /** Downloads under way by target file: a second caller joins the first instead of writing the same file. */
@@ -93,6 +130,7 @@ export class UpdateServiceImpl implements UpdateService {
     this.publicBase = deps.publicBaseUrl.trim().replace(/\/+$/, '');
     this.files = deps.files;
     this.fetchStream = deps.fetchStream;
+    this.maxBytes = deps.maxDownloadBytes ?? MAX_UPDATE_BYTES;
     // No interceptors: the till's tokens never go to the public server.
     this.publicHttp = create({
       timeout: PUBLIC_RECEIVE_TIMEOUT_MS,
@@ -150,6 +188,8 @@ export class UpdateServiceImpl implements UpdateService {
   async download(info: UpdateInfo, onProgress?: (received: number, total: number) => void): Promise<string> {
     // The version becomes part of a file name: nothing else may pass.
     if (!isVersion(info.version)) throw new UpdateFailure(UpdateMessages.badVersion);
+    if (info.size > this.maxBytes) throw new UpdateFailure(DownloadMessages.tooLarge);
+    if (info.url !== null && isPlainPublic(info.url)) throw new UpdateFailure(DownloadMessages.plainPublic);
     const dir = await this._updatesDir();
     const target = `${dir}/VelmorWallet-${info.version.trim()}.apk`;
     const running = this._running.get(target);
@@ -174,6 +214,10 @@ export class UpdateServiceImpl implements UpdateService {
       return this._remember(target, info.sha256);
     }
     let have = (await this.files.exists(partial)) ? await this.files.size(partial) : 0;
+    if (info.size < 1 && have > this.maxBytes) {
+      await this.files.remove(partial);
+      have = 0;
+    }
     if (info.size > 0 && have >= info.size) {
       if (await this._matches(partial, info.sha256)) {
         return this._remember(await this._keep(dir, partial, target), info.sha256);
@@ -292,27 +336,47 @@ export class UpdateServiceImpl implements UpdateService {
   ): Promise<void> {
     const headers: Record<string, string> = { Accept: '*/*' };
     if (from > 0) headers.Range = `bytes=${from}-`;
-    const client = info.url !== null ? this.publicHttp : this.http;
-    const answer = await client.get<BodyReader | null>(info.url ?? DOWNLOAD_PATH, {
-      headers,
-      responseType: 'stream',
-      adapter: streamAdapter(this.fetchStream, {
-        connectTimeoutMs: info.url !== null ? PUBLIC_CONNECT_TIMEOUT_MS : (this.http.defaults.timeout ?? 0),
-      }),
-    });
+    const fromTill = info.url === null;
+    const client = fromTill ? this.http : this.publicHttp;
+    let answer: AxiosResponse<BodyReader | null>;
+    try {
+      answer = await client.get<BodyReader | null>(info.url ?? DOWNLOAD_PATH, {
+        headers,
+        responseType: 'stream',
+        adapter: streamAdapter(this.fetchStream, {
+          connectTimeoutMs: fromTill ? (this.http.defaults.timeout ?? 0) : PUBLIC_CONNECT_TIMEOUT_MS,
+          // The till's client judges each redirect itself: its tokens go to the till only.
+          followRedirects: !fromTill,
+        }),
+      });
+    } catch (error) {
+      if (isAxiosError(error) && error.code === FOREIGN_ANSWER) {
+        throw new UpdateFailure(HttpMessages.foreignAnswer);
+      }
+      throw error;
+    }
     const body = answer.data;
     if (!body) {
       await this.files.remove(partial);
       throw new UpdateFailure(UpdateMessages.incomplete);
     }
+    // Checked on the address the bytes really come from: the till's public one, or a redirect's end.
+    if (isPlainPublic(sourceOf(answer))) {
+      await body.cancel();
+      throw new UpdateFailure(DownloadMessages.plainPublic);
+    }
 
     const append = answer.status === 206 && from >= 1;
     let received = append ? from : 0;
-    let total = info.size;
-    if (total < 1) {
-      const length = integerOf(answer.headers['content-length']);
-      total = Math.max(0, length) + received;
+    // Nothing beyond the announced size, or the ceiling when none was announced, is written.
+    const limit = info.size > 0 ? info.size : this.maxBytes;
+    const length = integerOf(answer.headers['content-length']);
+    if (received + Math.max(0, length) > limit) {
+      await body.cancel();
+      throw new UpdateFailure(info.size > 0 ? DownloadMessages.longerThanOffered : DownloadMessages.tooLarge);
     }
+    let total = info.size;
+    if (total < 1) total = Math.max(0, length) + received;
     let writer;
     try {
       writer = await this.files.openWrite(partial, append);
@@ -320,9 +384,15 @@ export class UpdateServiceImpl implements UpdateService {
       await body.cancel();
       throw error;
     }
+    let tooLong = false;
     try {
       for (let piece = await body.read(); piece !== null; piece = await body.read()) {
         if (piece.length === 0) continue;
+        if (received + piece.length > limit) {
+          tooLong = true;
+          await body.cancel();
+          break;
+        }
         await writer.write(piece);
         received += piece.length;
         onProgress(received, total);
@@ -332,6 +402,10 @@ export class UpdateServiceImpl implements UpdateService {
       throw error;
     } finally {
       await writer.close();
+    }
+    if (tooLong) {
+      await this.files.remove(partial);
+      throw new UpdateFailure(info.size > 0 ? DownloadMessages.longerThanOffered : DownloadMessages.tooLarge);
     }
   }
 
