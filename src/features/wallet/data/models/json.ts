@@ -48,9 +48,12 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
 const isInteger = (value: unknown): value is number =>
   isNumber(value) && Number.isSafeInteger(Math.trunc(value));
 
+/** The whole part; -0.5 gives 0, not -0. */
+const whole = (value: number): number => Math.trunc(value) + 0;
+
 /** A whole number within the range that a number holds exactly (ids, slots), truncated; else null. */
 export function safeInteger(value: unknown): number | null {
-  return isInteger(value) ? Math.trunc(value) : null;
+  return isInteger(value) ? whole(value) : null;
 }
 
 /** A view over one JSON object of an answer; `path` names it in error texts. */
@@ -91,7 +94,7 @@ export class JsonReader {
 
   integer(key: string): number {
     const value = this.number(key);
-    return isInteger(value) ? Math.trunc(value) : fail(this.pathOf(key), 'رقم خارج المدى');
+    return isInteger(value) ? whole(value) : fail(this.pathOf(key), 'رقم خارج المدى');
   }
 
   string(key: string): string {
@@ -146,7 +149,7 @@ export class JsonReader {
     return (
       items?.map((item, index) =>
         isInteger(item)
-          ? Math.trunc(item)
+          ? whole(item)
           : fail(`${this.pathOf(key)}[${index}]`, isNumber(item) ? 'رقم خارج المدى' : 'ليس رقماً'),
       ) ?? null
     );
