@@ -172,10 +172,7 @@ export function withoutResting(
 
 /** The wallet ids of "wallet_slots" that read as integers. */
 export function linkedWallets(walletSlots: ReadonlyMap<string, number>): number[] {
-  return [...walletSlots.keys()]
-    .filter((id) => /^[+-]?\d+$/.test(id))
-    .map(Number)
-    .filter((id) => Number.isSafeInteger(id));
+  return [...walletSlots.keys()].filter((id) => /^[+-]?\d+$/.test(id)).map(Number);
 }
 
 /** The stored lost wallets followed by the new ones, without repeats (the first stays). */
