@@ -178,7 +178,7 @@ describe('PhonePlatformDataSource under hostile native maps', () => {
     ['permissions', { type: 'permissions', result: ownMap([['toString', 1]]) }, new SmsPermissionsChanged('{"toString":1}')],
     ['unavailable', { type: 'x', reason: ownMap([['toString', 1]]) }, new SmsUnavailable('{"toString":1}')],
     ['arrived', { type: 'arrived', count: 1e300 }, new SmsArrived(1)],
-  ])('reads a %s event whose field is a map with a "toString" key (or beyond range) safely', (_name, event, expected) => {
+  ])('reads a "%s" event whose field is a map with a "toString" key, or a count beyond range, safely', (_name, event, expected) => {
     const seen: unknown[] = [];
     const errors: unknown[] = [];
     const channel = new ScriptedChannel();
