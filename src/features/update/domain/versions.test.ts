@@ -28,6 +28,10 @@ describe('compareVersions', () => {
     ['01.2.3', '1.2.3', 'equal'],
     ['1.2.3', '1.3.0', 'older'],
     ['0.9.9', '1.0.0', 'older'],
+    ['1.0.9007199254740993', '1.0.9007199254740992', 'newer'],
+    ['9007199254740992.0.0', '9007199254740993.0.0', 'older'],
+    [`1.${'9'.repeat(400)}.0`, `1.${'9'.repeat(399)}8.0`, 'newer'],
+    [`1.${'9'.repeat(400)}.0`, `1.0${'9'.repeat(400)}.0`, 'equal'],
   ])('%s against %s is %s', (a, b, expected) => {
     const result = compareVersions(a, b);
     const sign = result > 0 ? 'newer' : result < 0 ? 'older' : 'equal';
