@@ -8,11 +8,16 @@ describe('sizeLabel', () => {
     [1_048_576 * 1.25, '1.3 ميجابايت'],
     [104_858, '0.1 ميجابايت'],
     [1, '0.0 ميجابايت'],
-    [1_048_576 * 1e21, '1000000000000000000000.0 ميجابايت'],
-    [Number.MAX_VALUE, `${BigInt(Number.MAX_VALUE / 1_048_576).toString()}.0 ميجابايت`],
-    [Infinity, ''],
-    [NaN, ''],
   ])('%d bytes read as %j', (size, expected) => {
+    expect(sizeLabel({ size })).toBe(expected);
+  });
+
+  it.each([
+    ['10^21 megabytes', 1_048_576 * 1e21, '1000000000000000000000.0 ميجابايت'],
+    ['the largest number', Number.MAX_VALUE, `${BigInt(Number.MAX_VALUE / 1_048_576).toString()}.0 ميجابايت`],
+    ['Infinity', Infinity, ''],
+    ['NaN', NaN, ''],
+  ])('%s bytes read in plain digits, never in exponent form', (_name, size, expected) => {
     expect(sizeLabel({ size })).toBe(expected);
   });
 });
