@@ -13,11 +13,11 @@ describe('sizeLabel', () => {
   });
 
   it.each([
-    ['10^21 megabytes', 1_048_576 * 1e21, '1000000000000000000000.0 ميجابايت'],
-    ['the largest number', Number.MAX_VALUE, `${BigInt(Number.MAX_VALUE / 1_048_576).toString()}.0 ميجابايت`],
-    ['Infinity', Infinity, ''],
-    ['NaN', NaN, ''],
-  ])('%s bytes read in plain digits, never in exponent form', (_name, size, expected) => {
+    ['a size of 10^21 megabytes', 1_048_576 * 1e21, '1000000000000000000000.0 ميجابايت'],
+    ['the largest size a number holds', Number.MAX_VALUE, `${BigInt(Number.MAX_VALUE / 1_048_576).toString()}.0 ميجابايت`],
+    ['a size of Infinity', Infinity, ''],
+    ['a size that is no number', NaN, ''],
+  ])('%s is written in plain digits or not at all, never in exponent form', (_name, size, expected) => {
     expect(sizeLabel({ size })).toBe(expected);
   });
 });
