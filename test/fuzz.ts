@@ -285,6 +285,24 @@ export class Fuzz {
   }
 }
 
+/** A short, always writable picture of a value for a failure message. */
+export function describeValue(value: unknown): string {
+  try {
+    const text = typeof value === 'string' ? JSON.stringify(value) : (JSON.stringify(value) ?? String(value));
+    return text.length > 300 ? `${text.slice(0, 300)}…` : text;
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/**
+ * A contract check inside a fuzz body: thousands of `expect` calls would
+ * cost seconds, so a body checks with this and throws only on a break.
+ */
+export function ensure(condition: boolean, what: string, seen?: unknown): asserts condition {
+  if (!condition) throw new Error(seen === undefined ? what : `${what}; got ${describeValue(seen)}`);
+}
+
 /** Runs `body` over `count` inputs of one seeded generator; a failure names its seed and input number. */
 export function fuzzRuns(seed: number, count: number, body: (fuzz: Fuzz, run: number) => void): void {
   const fuzz = new Fuzz(seed);

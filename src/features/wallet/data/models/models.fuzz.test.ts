@@ -1,5 +1,5 @@
 import { customerJson, operationJson, quoteJson, simJson, walletLineJson } from '@test/factories';
-import { firstNonFinite, fuzzRuns, type Fuzz } from '@test/fuzz';
+import { ensure, firstNonFinite, fuzzRuns, type Fuzz } from '@test/fuzz';
 import { CustomerModel } from './customerModel';
 import { DeviceInfoModel } from './deviceInfoModel';
 import { InboxAnswerModel } from './inboxAnswerModel';
@@ -138,7 +138,7 @@ function input(fuzz: Fuzz, valid: unknown): unknown {
 
 describe('the till answer readers under hostile answers', () => {
   it.each(readers.map((reader) => [reader.name, reader] as const))(
-    '%s reads as a sound entity or fails with its format error, nothing else',
+    'reads %s as sound entities or fails with its format error, nothing else',
     (_name, reader) => {
       let read = 0;
       fuzzRuns(4242, RUNS, (fuzz) => {
@@ -151,7 +151,8 @@ describe('the till answer readers under hostile answers', () => {
           return;
         }
         read += 1;
-        expect(firstNonFinite(result.entity) ?? firstBadInteger(result.entity)).toBeNull();
+        const fault = firstNonFinite(result.entity) ?? firstBadInteger(result.entity);
+        ensure(fault === null, `a finite amount and exact ids, not at ${fault}`, result.entity);
         // What was read can be written back, and reads again as the same (JSON writes -0 as 0).
         const again = JSON.stringify(reader.read(JSON.parse(JSON.stringify(result.json))).entity);
         if (again !== JSON.stringify(result.entity)) expect(JSON.parse(again)).toEqual(plain(result.entity));
