@@ -97,20 +97,41 @@ export function nested(depth: number, inner: unknown = 'x', kind: 'list' | 'map'
 type Path = (string | number)[];
 
 let sharedDeep: unknown[] | null = null;
-const deepSet = new WeakSet<object>();
+/** Each shared deep value with its JSON text, written without recursion. */
+const deepTexts = new WeakMap<object, string>();
 
 function deepValues(): unknown[] {
   if (sharedDeep === null) {
-    sharedDeep = [
-      nested(6000, 'x', 'list'),
-      nested(6000, 'x', 'map'),
-      nested(6000, ownMap([['toString', 1]]), 'map'),
-      nested(300, 5, 'list'),
-      nested(150, '__proto__', 'map'),
+    const made: [number, unknown, string, 'list' | 'map'][] = [
+      [6000, 'x', '"x"', 'list'],
+      [6000, 'x', '"x"', 'map'],
+      [6000, ownMap([['toString', 1]]), '{"toString":1}', 'map'],
+      [300, 5, '5', 'list'],
+      [150, '__proto__', '"__proto__"', 'map'],
     ];
-    for (const value of sharedDeep) deepSet.add(value as object);
+    sharedDeep = made.map(([depth, inner, innerText, kind]) => {
+      const value = nested(depth, inner, kind) as object;
+      const [open, close] = kind === 'list' ? ['[', ']'] : ['{"a":', '}'];
+      deepTexts.set(value, `${open.repeat(depth)}${innerText}${close.repeat(depth)}`);
+      return value;
+    });
   }
   return sharedDeep;
+}
+
+const isShared = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && deepTexts.has(value);
+
+/** The JSON text of a fuzzed value, the shared deep values included (`JSON.stringify` alone overflows on them). */
+export function jsonText(value: unknown): string {
+  const marks: string[] = [];
+  const text = JSON.stringify(value, (_key, item: unknown) => {
+    if (!isShared(item)) return item;
+    marks.push(deepTexts.get(item as object) as string);
+    return `\u0000deep${marks.length - 1}\u0000`;
+  });
+  if (text === undefined) return 'null';
+  return text.replace(/"\\u0000deep(\d+)\\u0000"/g, (_match, index: string) => marks[Number(index)]);
 }
 
 export class Fuzz {
@@ -210,7 +231,9 @@ export class Fuzz {
    * once and shared; mutations never reach inside them.
    */
   deep(): unknown {
-    return this.pick(deepValues());
+    const values = deepValues();
+    // The shallower ones are cheaper to read; the 6,000 deep ones are what overflows a stack.
+    return this.chance(0.4) ? values[this.int(3)] : values[3 + this.int(values.length - 3)];
   }
 
   /**
@@ -251,7 +274,7 @@ export class Fuzz {
     const path: Path = [];
     if (this.chance(0.03)) return path;
     let value = root;
-    while (typeof value === 'object' && value !== null && !deepSet.has(value) && path.length < 8) {
+    while (typeof value === 'object' && value !== null && !isShared(value) && path.length < 8) {
       const keys: (string | number)[] = Array.isArray(value) ? value.map((_, i) => i) : Object.keys(value);
       if (keys.length === 0) break;
       const key = this.pick(keys);
@@ -274,13 +297,14 @@ export class Fuzz {
       case 0:
         return this.text();
       case 1:
-        return JSON.stringify(this.value(3)) ?? 'null';
+        return jsonText(this.value(3));
       case 2: {
-        const depth = this.chance(0.5) ? 6000 : 50;
+        // 6,000 deep overflows a recursive walk; shallower is cheaper and still beyond every bound.
+        const depth = this.chance(0.3) ? 6000 : 40 + this.int(160);
         return `${'['.repeat(depth)}${this.pick(['"x"', '1', '{"a":1}'])}${']'.repeat(depth)}`;
       }
       default:
-        return JSON.stringify(this.mutate(valid)) ?? 'null';
+        return jsonText(this.mutate(valid));
     }
   }
 }
