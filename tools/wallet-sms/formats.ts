@@ -205,7 +205,7 @@ export function composeWalletSms(input: ComposeWalletSmsInput): WalletSms {
       throw new WalletSmsError('the reference must be 4 to 32 letters or digits');
     }
     if (input.at != null && !isTime(input.at)) {
-      throw new WalletSmsError('the time must be milliseconds since the epoch of a real date');
+      throw new WalletSmsError('the time must be milliseconds since the epoch of a date in the years 1000 to 9999');
     }
     values.amount = formatAmount(amount, format.amountStyle);
     values.number = format.numberStyle === 'international' ? `+2${local}` : local;
@@ -394,9 +394,11 @@ function isPounds(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_POUNDS;
 }
 
-/** Milliseconds that name a real date. */
+/** Milliseconds of a date whose year is written in four digits, as wallets write it and the reader reads it. */
 function isTime(value: unknown): value is number {
-  return typeof value === 'number' && !Number.isNaN(new Date(value).getTime());
+  if (typeof value !== 'number') return false;
+  const year = new Date(value).getFullYear();
+  return year >= 1000 && year <= 9999;
 }
 
 /** A wrong input in an error text, whatever it is. */
