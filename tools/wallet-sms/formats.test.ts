@@ -232,6 +232,7 @@ describe('wallet SMS formats', () => {
     ['the kind "__proto__"', { kind: '__proto__' }],
     ['a time no date can hold', { at: 1e300 }],
     ['a time that is not a number', { at: NaN }],
+    ['a time in the year 275760, which the reader cannot read back', { at: 8.64e15 }],
     ['an amount of 1e21, written "1e+21"', { amount: 1e21 }],
     ['a balance of 308 nines', { balance: Number('9'.repeat(308)) }],
     ['an amount just beyond whole cents', { amount: MAX_POUNDS * 2 }],
