@@ -122,16 +122,42 @@ function deepValues(): unknown[] {
 const isShared = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && deepTexts.has(value);
 
-/** The JSON text of a fuzzed value, the shared deep values included (`JSON.stringify` alone overflows on them). */
+/**
+ * The JSON text of a fuzzed value, written without recursion: `JSON.stringify`
+ * overflows on the values nested thousands deep. Reads as `JSON.stringify`
+ * writes (undefined and functions left out of maps, null in lists).
+ */
 export function jsonText(value: unknown): string {
-  const marks: string[] = [];
-  const text = JSON.stringify(value, (_key, item: unknown) => {
-    if (!isShared(item)) return item;
-    marks.push(deepTexts.get(item as object) as string);
-    return `\u0000deep${marks.length - 1}\u0000`;
-  });
-  if (text === undefined) return 'null';
-  return text.replace(/"\\u0000deep(\d+)\\u0000"/g, (_match, index: string) => marks[Number(index)]);
+  const out: string[] = [];
+  const stack: ({ text: string } | { value: unknown; inList: boolean })[] = [{ value, inList: true }];
+  while (stack.length > 0) {
+    const item = stack.pop() as { text: string } | { value: unknown; inList: boolean };
+    if ('text' in item) {
+      out.push(item.text);
+      continue;
+    }
+    const v = item.value;
+    if (isShared(v)) out.push(deepTexts.get(v as object) as string);
+    else if (typeof v === 'string') out.push(JSON.stringify(v));
+    else if (typeof v === 'number') out.push(Number.isFinite(v) ? String(v) : 'null');
+    else if (typeof v === 'boolean') out.push(String(v));
+    else if (typeof v !== 'object' || v === null) out.push('null');
+    else {
+      const list = Array.isArray(v);
+      const entries = list
+        ? (v as unknown[]).map((child): [string | null, unknown] => [null, child])
+        : Object.entries(v).filter(([, child]) => child !== undefined && typeof child !== 'function');
+      const parts: ({ text: string } | { value: unknown; inList: boolean })[] = [{ text: list ? '[' : '{' }];
+      entries.forEach(([key, child], index) => {
+        if (index > 0) parts.push({ text: ',' });
+        if (key !== null) parts.push({ text: `${JSON.stringify(key)}:` });
+        parts.push({ value: child, inList: list });
+      });
+      parts.push({ text: list ? ']' : '}' });
+      for (let i = parts.length - 1; i >= 0; i--) stack.push(parts[i]);
+    }
+  }
+  return out.join('');
 }
 
 export class Fuzz {
