@@ -76,7 +76,16 @@ const TEXTS: readonly string[] = [
   'x'.repeat(5000),
 ];
 
-const KEYS: readonly string[] = ['__proto__', 'toString', 'valueOf', 'constructor', 'toJSON', 'length', '0', ''];
+const KEYS: readonly string[] = [
+  '__proto__',
+  'toString',
+  'valueOf',
+  'constructor',
+  'toJSON',
+  'length',
+  '0',
+  '',
+];
 
 /** An object with the given own keys; "__proto__" stays an own key, as `JSON.parse` makes it. */
 export function ownMap(entries: readonly (readonly [string, unknown])[]): Record<string, unknown> {

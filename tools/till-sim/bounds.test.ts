@@ -63,7 +63,9 @@ describe('amounts and integers beyond every range', () => {
   });
 
   it('a quote for 1e307 pounds is refused with 400', async () => {
-    const answer = await phone.get(`${API}/price?direction=deposit&wallet_id=1&amount=1e307&customer_number=`);
+    const answer = await phone.get(
+      `${API}/price?direction=deposit&wallet_id=1&amount=1e307&customer_number=`,
+    );
     expectRefused(answer, 'bad_value');
   });
 

@@ -17,7 +17,8 @@ interface Route {
 }
 
 const sms = {
-  sms_body: 'تم استلام 500.00 جنيه من رقم 01012345678. رقم العملية: 493817265034. رصيدك الحالي في فودافون كاش 14,500.00 جنيه.',
+  sms_body:
+    'تم استلام 500.00 جنيه من رقم 01012345678. رقم العملية: 493817265034. رصيدك الحالي في فودافون كاش 14,500.00 جنيه.',
   sms_sender: 'VF-Cash',
   source: 'auto',
   sim_key: 'sim-vf',
@@ -28,24 +29,63 @@ const sms = {
 
 const routes: Route[] = [
   { method: 'POST', path: `${API}/operations`, valid: createBody() },
-  { method: 'GET', path: `${API}/price`, query: true, valid: { direction: 'deposit', wallet_id: '1', amount: '500', customer_number: '01001234567' } },
-  { method: 'GET', path: `${API}/operations`, query: true, valid: { limit: '50', wallet_id: '1', status: 'pending' } },
+  {
+    method: 'GET',
+    path: `${API}/price`,
+    query: true,
+    valid: { direction: 'deposit', wallet_id: '1', amount: '500', customer_number: '01001234567' },
+  },
+  {
+    method: 'GET',
+    path: `${API}/operations`,
+    query: true,
+    valid: { limit: '50', wallet_id: '1', status: 'pending' },
+  },
   { method: 'GET', path: `${API}/operations/:id` },
-  { method: 'POST', path: `${API}/operations/:id/confirm`, valid: { sms_body: sms.sms_body, source: 'paste' } },
+  {
+    method: 'POST',
+    path: `${API}/operations/:id/confirm`,
+    valid: { sms_body: sms.sms_body, source: 'paste' },
+  },
   { method: 'POST', path: `${API}/operations/:id/cancel` },
-  { method: 'POST', path: `${API}/operations/:id/book`, valid: { commission: 5, customer_id: 1, on_account: true, into: 1 } },
+  {
+    method: 'POST',
+    path: `${API}/operations/:id/book`,
+    valid: { commission: 5, customer_id: 1, on_account: true, into: 1 },
+  },
   { method: 'POST', path: `${API}/operations/:id/dismiss` },
   { method: 'GET', path: `${API}/customers`, query: true, valid: { q: 'محمد' } },
   { method: 'POST', path: `${API}/sms/inbox`, valid: sms },
   { method: 'POST', path: `${API}/sms/reading/:id/said` },
-  { method: 'POST', path: `${API}/sims`, valid: { sims: [{ key: 'sim-vf', slot: 0, carrier: 'Vodafone', number: '01012345678' }] } },
+  {
+    method: 'POST',
+    path: `${API}/sims`,
+    valid: { sims: [{ key: 'sim-vf', slot: 0, carrier: 'Vodafone', number: '01012345678' }] },
+  },
   { method: 'POST', path: `${API}/wallets/:id/sim`, valid: { sim_key: 'sim-vf' } },
   { method: 'GET', path: `${API}/update`, query: true, valid: { version: '1.0.0' } },
   { method: 'POST', path: `${API}/pair`, valid: { code: 'ABC123' } },
-  { method: 'POST', path: '/__sim/operations/:id/expiry', valid: { in_seconds: 60, expires_at: '2025-05-12T10:00:00.000Z' } },
+  {
+    method: 'POST',
+    path: '/__sim/operations/:id/expiry',
+    valid: { in_seconds: 60, expires_at: '2025-05-12T10:00:00.000Z' },
+  },
   { method: 'POST', path: '/__sim/operations/:id/status', valid: { status: 'suggested' } },
   { method: 'POST', path: '/__sim/expiry', valid: { seconds: 600 } },
-  { method: 'POST', path: '/__sim/sms', valid: { device_id: 1, compose: { operator: 'vodafone', kind: 'received', amount: 500, counterparty: '01012345678', balance: 1000 } } },
+  {
+    method: 'POST',
+    path: '/__sim/sms',
+    valid: {
+      device_id: 1,
+      compose: {
+        operator: 'vodafone',
+        kind: 'received',
+        amount: 500,
+        counterparty: '01012345678',
+        balance: 1000,
+      },
+    },
+  },
 ];
 
 function pathId(fuzz: Fuzz): string {
@@ -105,7 +145,9 @@ function send(made: Made, headers: Record<string, string>): Promise<{ status: nu
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+      );
     });
     req.on('error', reject);
     if (made.payload !== undefined) req.write(made.payload);
@@ -129,7 +171,9 @@ describe('the till simulator under bad requests', () => {
     const auth = { authorization: `Bearer ${phone.token}`, 'x-operator': phone.operator ?? '' };
     await fuzzRunsAsync(4040, RUNS, async (fuzz) => {
       const made = request(fuzz, fuzz.pick(routes));
-      const answer = await send(made, auth).catch((e: Error) => { throw new Error(`${e.message} for ${describeValue(made)}`); });
+      const answer = await send(made, auth).catch((e: Error) => {
+        throw new Error(`${e.message} for ${describeValue(made)}`);
+      });
       ensure(answer.status < 500, `no server error for ${made.method} ${made.url}`, answer.text);
       if (answer.status >= 400) {
         const body = JSON.parse(answer.text) as { error?: unknown; message?: unknown };
@@ -143,10 +187,21 @@ describe('the till simulator under bad requests', () => {
       const answer = await send({ method: 'GET', url: path }, auth);
       ensure(answer.status === 200, `${path} answers`, answer.text);
     }
-    const operations = JSON.parse((await send({ method: 'GET', url: list }, auth)).text) as Record<string, unknown>[];
+    const operations = JSON.parse((await send({ method: 'GET', url: list }, auth)).text) as Record<
+      string,
+      unknown
+    >[];
     for (const op of operations) {
-      ensure(typeof op.amount === 'number' && typeof op.fee === 'number', 'amounts as numbers', describeValue(op));
-      ensure(op.expires_at === null || !Number.isNaN(Date.parse(String(op.expires_at))), 'an expiry time', op);
+      ensure(
+        typeof op.amount === 'number' && typeof op.fee === 'number',
+        'amounts as numbers',
+        describeValue(op),
+      );
+      ensure(
+        op.expires_at === null || !Number.isNaN(Date.parse(String(op.expires_at))),
+        'an expiry time',
+        op,
+      );
     }
   });
 });

@@ -16,7 +16,17 @@ const RUNS = 3000;
 const roundCents = (value: number) => Math.round(value * 100) / 100;
 
 /** Numbers as an SMS may carry them: far too large, in exponent form, grouped, in Arabic-Indic digits. */
-const NUMBER_TEXTS = ['9'.repeat(308), '9'.repeat(20), '1e+21', '0', '0.00', '1,000,000.50', '٥٠٠٫٢٥', '00012', '-5'];
+const NUMBER_TEXTS = [
+  '9'.repeat(308),
+  '9'.repeat(20),
+  '1e+21',
+  '0',
+  '0.00',
+  '1,000,000.50',
+  '٥٠٠٫٢٥',
+  '00012',
+  '-5',
+];
 
 /** A wallet SMS with its text changed here and there: numbers swapped, pieces cut, text around it. */
 function mutateText(fuzz: Fuzz, text: string): string {
@@ -114,7 +124,11 @@ describe('the wallet SMS reader and writer under hostile input', () => {
       const written = sms.body.replace(input.reference?.trim() ?? '', '');
       ensure(!/NaN|Infinity|e[+-]\d/.test(written), 'plain digits and a real time', sms.body);
       const parsed = parseWalletSms(sms.sender, sms.body);
-      ensure(parsed !== null && parsed.operator === input.operator && parsed.kind === input.kind, 'read back', sms);
+      ensure(
+        parsed !== null && parsed.operator === input.operator && parsed.kind === input.kind,
+        'read back',
+        sms,
+      );
       ensure(parsed.balance === roundCents(input.balance), 'the balance read back', [parsed, input]);
       if (parsed.kind !== 'balance') {
         ensure(parsed.amount === roundCents(input.amount ?? NaN), 'the amount read back', [parsed, input]);

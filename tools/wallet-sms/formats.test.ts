@@ -207,11 +207,11 @@ describe('wallet SMS formats', () => {
       'a transfer of 308 nines',
       `تم استلام ${'9'.repeat(308)}.00 جنيه من رقم 01012345678. رقم العملية: 493817265034. رصيدك الحالي في فودافون كاش 10.00 جنيه.`,
     ],
+    ['a balance of 308 nines', `Orange Cash: Your current balance is EGP ${'9'.repeat(308)}.`],
     [
-      'a balance of 308 nines',
-      `Orange Cash: Your current balance is EGP ${'9'.repeat(308)}.`,
+      'a balance of 10^17 pounds, whose cents no number holds',
+      'Orange Cash: Your current balance is EGP 100000000000000000.',
     ],
-    ['a balance of 10^17 pounds, whose cents no number holds', 'Orange Cash: Your current balance is EGP 100000000000000000.'],
   ])('%s is no wallet SMS', (_, body) => {
     expect(parseWalletSms(null, body)).toBeNull();
   });

@@ -183,7 +183,9 @@ const REFERENCE = /^[A-Za-z0-9]{4,32}$/;
 /** Writes one wallet SMS. Throws `WalletSmsError` on a value no wallet would write. */
 export function composeWalletSms(input: ComposeWalletSmsInput): WalletSms {
   // Only the listed names: "toString" or "__proto__" must not reach an object's own machinery.
-  const operator = (WALLET_SMS_OPERATORS as readonly unknown[]).includes(input.operator) ? input.operator : null;
+  const operator = (WALLET_SMS_OPERATORS as readonly unknown[]).includes(input.operator)
+    ? input.operator
+    : null;
   if (operator === null) throw new WalletSmsError(`unknown wallet operator: ${shown(input.operator)}`);
   const format = FORMATS[operator];
   const kind = (WALLET_SMS_KINDS as readonly unknown[]).includes(input.kind) ? input.kind : null;
@@ -205,7 +207,9 @@ export function composeWalletSms(input: ComposeWalletSmsInput): WalletSms {
       throw new WalletSmsError('the reference must be 4 to 32 letters or digits');
     }
     if (input.at != null && !isTime(input.at)) {
-      throw new WalletSmsError('the time must be milliseconds since the epoch of a date in the years 1000 to 9999');
+      throw new WalletSmsError(
+        'the time must be milliseconds since the epoch of a date in the years 1000 to 9999',
+      );
     }
     values.amount = formatAmount(amount, format.amountStyle);
     values.number = format.numberStyle === 'international' ? `+2${local}` : local;

@@ -37,12 +37,17 @@ describe('the error answer reader under hostile bodies', () => {
           : undefined;
       const scalar = typeof said === 'string' || typeof said === 'number' || typeof said === 'boolean';
       // A list, a map or nothing at all: the built-in text.
-      const builtIn = status === 401 || status === 403 ? HttpMessages.unauthorized : HttpMessages.refused(status);
+      const builtIn =
+        status === 401 || status === 403 ? HttpMessages.unauthorized : HttpMessages.refused(status);
       const expected = scalar && String(said).trim() !== '' ? String(said) : builtIn;
       ensure(failure.message === expected, `the message ${describeValue(expected)}`, failure.message);
       if (failure instanceof ServerFailure) {
         ensure(failure.statusCode === status, 'the status', failure.statusCode);
-        ensure(failure.inboxId === null || Number.isSafeInteger(failure.inboxId), 'an exact inbox id', failure);
+        ensure(
+          failure.inboxId === null || Number.isSafeInteger(failure.inboxId),
+          'an exact inbox id',
+          failure,
+        );
         ensure(failure.error === null || typeof failure.error === 'string', 'a text code', failure);
       }
     });

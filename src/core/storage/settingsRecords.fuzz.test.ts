@@ -19,7 +19,14 @@ const valid: Record<string, unknown> = {
   lost_wallets: [8],
   ignored_cards: ['sim-c'],
   sms_forward_queue: [
-    { sender: 'VF-Cash', body: 'تم استلام 500 جنيه', at: 1_740_000_000_000, simKey: 'sim-a', slot: 0, id: 'a' },
+    {
+      sender: 'VF-Cash',
+      body: 'تم استلام 500 جنيه',
+      at: 1_740_000_000_000,
+      simKey: 'sim-a',
+      slot: 0,
+      id: 'a',
+    },
   ],
   sms_forward_sent: [
     { sender: 'InstaPay', body: 'x', at: 1_740_000_000_500, simKey: 'sim-b', slot: 1, id: 'b' },
@@ -88,9 +95,16 @@ describe('the stored records under corrupted texts', () => {
       await store.addLostWallets([8, 9]);
       await store.keepLostOnly(new Set([8]));
       await store.ignoreCard(fuzz.text());
-      await store.setSims(fuzz.chance(0.5) ? sims : [...sims, { key: 'sim-z', slot: 1, carrier: '', number: '', walletIds: [8] }]);
+      await store.setSims(
+        fuzz.chance(0.5)
+          ? sims
+          : [...sims, { key: 'sim-z', slot: 1, carrier: '', number: '', walletIds: [8] }],
+      );
       await store.setSmsQueue(store.smsQueue);
-      await store.addSmsSent(SmsForward.fromMap({ sender: 'VF-Cash', body: 'b', at: 1_740_000_001_000 }), 1_740_000_002_000);
+      await store.addSmsSent(
+        SmsForward.fromMap({ sender: 'VF-Cash', body: 'b', at: 1_740_000_001_000 }),
+        1_740_000_002_000,
+      );
       checkRead(store);
     });
   });

@@ -41,7 +41,11 @@ describe('the pairing answer reader under hostile answers', () => {
       if (result instanceof Ok) {
         paired += 1;
         ensure(given.status === 200 && typeof sent === 'string', 'a token only from a text', given);
-        ensure(result.value.token === sent.trim() && result.value.token !== '', 'the trimmed token', result.value);
+        ensure(
+          result.value.token === sent.trim() && result.value.token !== '',
+          'the trimmed token',
+          result.value,
+        );
         ensure(typeof result.value.shopName === 'string', 'a shop name as text', result.value);
       } else {
         // The till's own words when it refused with a text (or a number); a list or map is no words.

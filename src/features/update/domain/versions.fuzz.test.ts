@@ -30,7 +30,10 @@ describe('the version and size readers under hostile input', () => {
       const result = compareVersions(a, b);
       ensure(Number.isFinite(result), 'a finite result', [a, b, result]);
       ensure(Math.sign(result) === expectedSign(a, b), 'the exact order', [a, b, result]);
-      ensure(Math.sign(compareVersions(b, a)) === -Math.sign(result) || result === 0, 'the reverse order', [a, b]);
+      ensure(Math.sign(compareVersions(b, a)) === -Math.sign(result) || result === 0, 'the reverse order', [
+        a,
+        b,
+      ]);
     });
   });
 

@@ -38,7 +38,12 @@ describe('compareVersions', () => {
 
   it.each([
     ['a part of 400 nines against one ending in 8', `1.${'9'.repeat(400)}.0`, `1.${'9'.repeat(399)}8.0`, 1],
-    ['a part of 400 nines against itself with a leading 0', `1.${'9'.repeat(400)}.0`, `1.0${'9'.repeat(400)}.0`, 0],
+    [
+      'a part of 400 nines against itself with a leading 0',
+      `1.${'9'.repeat(400)}.0`,
+      `1.0${'9'.repeat(400)}.0`,
+      0,
+    ],
     ['a part of 401 digits against one of 400', `1.1${'0'.repeat(400)}.0`, `1.${'9'.repeat(400)}.0`, 1],
   ])('tells %s apart by its sign', (_name, a, b, sign) => {
     expect(Math.sign(compareVersions(a, b))).toBe(sign);

@@ -23,7 +23,14 @@ const sims = [
   { key: 'sim-b', slot: 1, carrier: 'Orange', number: '', level: -1 },
 ];
 const smsList = [
-  { sender: 'VF-Cash', body: 'تم استلام 500 جنيه', at: 1_740_000_000_000, simKey: 'sim-a', slot: 0, id: 'n1' },
+  {
+    sender: 'VF-Cash',
+    body: 'تم استلام 500 جنيه',
+    at: 1_740_000_000_000,
+    simKey: 'sim-a',
+    slot: 0,
+    id: 'n1',
+  },
   { sender: 'InstaPay', body: 'x', at: 1_740_000_000_500, simKey: 'sim-b', slot: 1 },
 ];
 const readStatus = { receive: true, read: true, enabled: false, phone: true, numbers: false };
@@ -48,7 +55,10 @@ function phoneAnswering(answer: () => unknown, rejects: boolean): PhonePlatformD
     },
   };
   const channel = new NativePhoneChannel(module);
-  return new PhonePlatformDataSource({ invokeMethod: (m, a) => channel.invokeMethod(m, a), events: noEvents });
+  return new PhonePlatformDataSource({
+    invokeMethod: (m, a) => channel.invokeMethod(m, a),
+    events: noEvents,
+  });
 }
 
 /** A native rejection: an Error with a code and a message of any kind, or anything else thrown. */
@@ -66,7 +76,11 @@ function checkMap(map: Record<string, unknown>, from: unknown): void {
   ensure(describeValue(Object.keys(map)) === describeValue(keys), 'every key of the native map', map);
   for (const key of keys) ensure(Object.is(map[key], source[key]), `the value of ${key}`, map);
   const signal = simSignalFromMap(map);
-  ensure(isText(signal.key) && Number.isSafeInteger(signal.slot) && Number.isSafeInteger(signal.level), 'a signal', signal);
+  ensure(
+    isText(signal.key) && Number.isSafeInteger(signal.slot) && Number.isSafeInteger(signal.level),
+    'a signal',
+    signal,
+  );
   const sms = SmsForward.fromMap(map);
   ensure(isText(sms.sender) && isText(sms.body) && isText(sms.simKey) && sms.id !== '', 'an SMS', sms);
   ensure(Number.isSafeInteger(sms.at) && Number.isSafeInteger(sms.slot), 'an exact SMS time and slot', sms);
@@ -123,7 +137,8 @@ describe('the phone channel readers under hostile native answers', () => {
       const source = (answer ?? {}) as Record<string, unknown>;
       ensure(Object.getPrototypeOf(status) === null, 'a status without a prototype', status);
       ensure(describeValue(Object.keys(status)) === describeValue(Object.keys(source)), 'every key', status);
-      for (const key of Object.keys(source)) ensure(status[key] === (source[key] === true), `the flag ${key}`, status);
+      for (const key of Object.keys(source))
+        ensure(status[key] === (source[key] === true), `the flag ${key}`, status);
     });
   });
 
@@ -156,12 +171,23 @@ describe('the phone channel readers under hostile native answers', () => {
       const event = fuzz.chance(0.85) ? fuzz.mutate(fuzz.pick(events)) : fuzz.value(2);
       let read: unknown;
       try {
-        read = toSmsEvent(fuzz.chance(0.1) ? ownMap([['type', 'received'], ['body', event]]) : event);
+        read = toSmsEvent(
+          fuzz.chance(0.1)
+            ? ownMap([
+                ['type', 'received'],
+                ['body', event],
+              ])
+            : event,
+        );
       } catch (error) {
         ensure(error instanceof NativeShapeError, 'only a shape fault', error);
         return;
       }
-      ensure(kinds.some((kind) => read instanceof kind), 'a known event', read);
+      ensure(
+        kinds.some((kind) => read instanceof kind),
+        'a known event',
+        read,
+      );
       if (read instanceof SmsReceived) ensure(isText(read.body), 'a text body', read);
       if (read instanceof SmsPermissionsChanged) ensure(isText(read.result), 'a text result', read);
       if (read instanceof SmsUnavailable) ensure(isText(read.reason), 'a text reason', read);

@@ -157,7 +157,10 @@ describe('PhonePlatformDataSource under hostile native maps', () => {
   });
 
   it('keeps a "__proto__" key of the read status as a key', async () => {
-    const channel = new ScriptedChannel().answer('smsReadStatus', JSON.parse('{"__proto__":true,"read":true}'));
+    const channel = new ScriptedChannel().answer(
+      'smsReadStatus',
+      JSON.parse('{"__proto__":true,"read":true}'),
+    );
     const status = await source(channel).smsReadStatus();
     expect(Object.keys(status)).toEqual(['__proto__', 'read']);
     expect(status['__proto__']).toBe(true);
@@ -175,18 +178,28 @@ describe('PhonePlatformDataSource under hostile native maps', () => {
 
   it.each([
     ['received', { type: 'received', body: ownMap([['toString', 1]]) }, new SmsReceived('{"toString":1}')],
-    ['permissions', { type: 'permissions', result: ownMap([['toString', 1]]) }, new SmsPermissionsChanged('{"toString":1}')],
+    [
+      'permissions',
+      { type: 'permissions', result: ownMap([['toString', 1]]) },
+      new SmsPermissionsChanged('{"toString":1}'),
+    ],
     ['unavailable', { type: 'x', reason: ownMap([['toString', 1]]) }, new SmsUnavailable('{"toString":1}')],
     ['arrived', { type: 'arrived', count: 1e300 }, new SmsArrived(1)],
-  ])('reads a "%s" event whose field is a map with a "toString" key, or a count beyond range, safely', (_name, event, expected) => {
-    const seen: unknown[] = [];
-    const errors: unknown[] = [];
-    const channel = new ScriptedChannel();
-    source(channel).smsEvents.subscribe((e) => seen.push(e), (e) => errors.push(e));
-    channel.send(event);
-    expect(errors).toEqual([]);
-    expect(seen).toEqual([expected]);
-  });
+  ])(
+    'reads a "%s" event whose field is a map with a "toString" key, or a count beyond range, safely',
+    (_name, event, expected) => {
+      const seen: unknown[] = [];
+      const errors: unknown[] = [];
+      const channel = new ScriptedChannel();
+      source(channel).smsEvents.subscribe(
+        (e) => seen.push(e),
+        (e) => errors.push(e),
+      );
+      channel.send(event);
+      expect(errors).toEqual([]);
+      expect(seen).toEqual([expected]);
+    },
+  );
 
   it('reads a signal map whose key is a map with a "toString" key, and slots beyond range as missing', () => {
     expect(simSignalFromMap({ key: noText(), slot: 1e300, level: 2 ** 53 + 2 })).toEqual({
@@ -202,7 +215,10 @@ describe('PhonePlatformDataSource under hostile native maps', () => {
     );
     const errors: unknown[] = [];
     const channel = new ScriptedChannel();
-    source(channel).smsEvents.subscribe(() => undefined, (e) => errors.push(e));
+    source(channel).smsEvents.subscribe(
+      () => undefined,
+      (e) => errors.push(e),
+    );
     channel.send(['received']);
     expect(errors).toEqual([expect.any(NativeShapeError)]);
   });

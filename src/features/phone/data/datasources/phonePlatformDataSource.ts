@@ -210,7 +210,8 @@ function textField(map: Record<string, unknown>, key: string, fallback: string):
 /** One native event map as a typed event. */
 export function toSmsEvent(event: unknown): SmsConsentEvent {
   if (!isMap(event)) throw new NativeShapeError('The phone sent an event that is not a map');
-  const own = (key: string): unknown => (Object.prototype.hasOwnProperty.call(event, key) ? event[key] : null);
+  const own = (key: string): unknown =>
+    Object.prototype.hasOwnProperty.call(event, key) ? event[key] : null;
   switch (own('type')) {
     case 'received':
       return new SmsReceived(textField(event, 'body', ''));

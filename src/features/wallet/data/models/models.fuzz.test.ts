@@ -23,7 +23,13 @@ const fullOperation = operationJson({
   recipient_name: 'سعيد',
   reversed: false,
   waiting: [
-    { id: 15, customer_number: '01012345678', customer: { name: 'منى' }, on_account: true, recipient_name: '' },
+    {
+      id: 15,
+      customer_number: '01012345678',
+      customer: { name: 'منى' },
+      on_account: true,
+      recipient_name: '',
+    },
     { id: 16, customer_number: '01112345678' },
   ],
   review: { reason: 'wrong_phone', said: '01000000001', asked: '01000000002' },

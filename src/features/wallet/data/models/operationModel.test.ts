@@ -256,7 +256,9 @@ describe('OperationModel', () => {
       ["a customer's name nested 6,000 deep", { customer: { name: deep() } }, { customerName: '' }],
       [
         "a waiting entry's number and name nested 6,000 deep",
-        { waiting: [{ id: 15, customer_number: deep(), customer: { name: deep() }, recipient_name: deep() }] },
+        {
+          waiting: [{ id: 15, customer_number: deep(), customer: { name: deep() }, recipient_name: deep() }],
+        },
         { waiting: [makeWaiting({ customerNumber: '', name: '', recipientName: '' })] },
       ],
       [

@@ -109,11 +109,15 @@ describe('QuoteModel', () => {
   });
 
   it("reads a regular customer's name nested 6,000 deep as empty", () => {
-    const quote = QuoteModel.fromJson(quoteJson({ regular: { name: nested(6000, 'x', 'map'), percent: 10 } }));
+    const quote = QuoteModel.fromJson(
+      quoteJson({ regular: { name: nested(6000, 'x', 'map'), percent: 10 } }),
+    );
     expect(quote.toEntity()).toMatchObject({ regularName: '', regularPercent: 10 });
   });
 
   it('refuses a regular percent beyond the exact integers', () => {
-    expect(() => QuoteModel.fromJson(quoteJson({ regular: { name: '', percent: 1e21 } }))).toThrow('«regular.percent»');
+    expect(() => QuoteModel.fromJson(quoteJson({ regular: { name: '', percent: 1e21 } }))).toThrow(
+      '«regular.percent»',
+    );
   });
 });
