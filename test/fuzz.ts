@@ -137,6 +137,24 @@ const isShared = (value: unknown): boolean =>
  * writes (undefined and functions left out of maps, null in lists).
  */
 export function jsonText(value: unknown): string {
+  try {
+    // Fast: the shared deep values stand in as their known texts.
+    const marks: string[] = [];
+    const text = JSON.stringify(value, (_key, item: unknown) => {
+      if (!isShared(item)) return item;
+      marks.push(deepTexts.get(item as object) as string);
+      return `\u0000deep${marks.length - 1}\u0000`;
+    });
+    if (text === undefined) return 'null';
+    return text.replace(/"\\u0000deep(\d+)\\u0000"/g, (_match, index: string) => marks[Number(index)]);
+  } catch (error) {
+    // A deep part of a shared value, reached on its own: walk it without recursion.
+    if (!(error instanceof RangeError)) throw error;
+    return slowJsonText(value);
+  }
+}
+
+function slowJsonText(value: unknown): string {
   const out: string[] = [];
   const stack: ({ text: string } | { value: unknown; inList: boolean })[] = [{ value, inList: true }];
   while (stack.length > 0) {
