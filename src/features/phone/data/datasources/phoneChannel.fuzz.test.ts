@@ -95,7 +95,7 @@ function checkRefusal(error: unknown, thrown: unknown, rejected: boolean): void 
   }
   if (error instanceof NativeShapeError) return;
   // Anything else the native side threw is passed on unchanged.
-  ensure(rejected && error === thrown, 'only a shape fault or the native error', error);
+  ensure(rejected && Object.is(error, thrown), 'only a shape fault or the native error', error);
 }
 
 type Method = 'simSignals' | 'listSims' | 'drainSmsQueue' | 'takeSmsSent';
