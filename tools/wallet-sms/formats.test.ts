@@ -209,7 +209,7 @@ describe('wallet SMS formats', () => {
     ],
     ['a balance of 308 nines', `Orange Cash: Your current balance is EGP ${'9'.repeat(308)}.`],
     [
-      'a balance of 10^17 pounds, whose cents no number holds',
+      'a balance of 10^17 pounds, whose cents no number holds apart',
       'Orange Cash: Your current balance is EGP 100000000000000000.',
     ],
   ])('%s is no wallet SMS', (_, body) => {
@@ -235,7 +235,7 @@ describe('wallet SMS formats', () => {
     ['a time in the year 275760, which the reader cannot read back', { at: 8.64e15 }],
     ['an amount of 1e21, written "1e+21"', { amount: 1e21 }],
     ['a balance of 308 nines', { balance: Number('9'.repeat(308)) }],
-    ['an amount just beyond whole cents', { amount: MAX_POUNDS * 2 }],
+    ['an amount of a trillion pounds', { amount: 1e12 }],
   ])('composing with %s is refused', (_, change) => {
     const base = {
       operator: 'vodafone' as const,

@@ -362,7 +362,7 @@ function foldText(text: string): string {
   return out.replace(DIACRITICS, '');
 }
 
-/** An amount read from an SMS: none beyond what a wallet writes in whole cents (see `MAX_POUNDS`). */
+/** An amount read from an SMS: none beyond `MAX_POUNDS`. */
 function readAmount(text: string | undefined): number | null {
   if (text === undefined) return null;
   const value = Number(text.replace(/,/g, ''));
@@ -388,11 +388,12 @@ function senderKey(sender: string): string {
 // ---- writing ----
 
 /**
- * The largest amount written or read: its cents still fit a number exactly,
- * so it is written in plain digits and reads back as written (beyond it, 308
- * nines would round to Infinity and 1e21 would be written "1e+21").
+ * The largest amount written or read, just under a trillion pounds: far more
+ * than any wallet moves, and small enough that every cent is a number of its
+ * own, written in plain digits and read back as written (308 nines would
+ * round to Infinity, and 1e21 is written "1e+21").
  */
-export const MAX_POUNDS = Math.floor(Number.MAX_SAFE_INTEGER / 100) / 100;
+export const MAX_POUNDS = 999_999_999_999.99;
 
 function isPounds(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_POUNDS;
