@@ -27,7 +27,12 @@ describe('the wallet name order and labels under hostile names', () => {
       const b = fuzz.chance(0.2) ? a : name(fuzz);
       const ab = compareWalletNames(a, b);
       const ba = compareWalletNames(b, a);
-      ensure(Number.isFinite(ab) && Math.sign(ab) === -Math.sign(ba) + 0, 'a consistent order', [a, b, ab, ba]);
+      ensure(Number.isFinite(ab) && Math.sign(ab) === -Math.sign(ba) + 0, 'a consistent order', [
+        a,
+        b,
+        ab,
+        ba,
+      ]);
       ensure(compareWalletNames(a, a) === 0, 'a name equals itself', a);
       const sorted = Array.from({ length: 5 }, () => name(fuzz)).sort(compareWalletNames);
       for (let i = 1; i < sorted.length; i++) {
