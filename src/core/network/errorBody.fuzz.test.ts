@@ -25,7 +25,8 @@ function body(fuzz: Fuzz): unknown {
 describe('the error answer reader under hostile bodies', () => {
   it('maps every refusal to a failure with a text to show, the till’s own text only when it is one', () => {
     fuzzRuns(1818, 3000, (fuzz) => {
-      const status = fuzz.chance(0.8) ? fuzz.pick(STATUSES) : 100 + fuzz.int(500);
+      // A refusal: any status the client counts as an error (a 2xx that fails broke off, which is no refusal).
+      const status = fuzz.chance(0.8) ? fuzz.pick(STATUSES) : 300 + fuzz.int(300);
       const data = body(fuzz);
       const failure = mapError(refusal(status, data));
 
