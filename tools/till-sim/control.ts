@@ -7,7 +7,7 @@ import {
   WALLET_SMS_OPERATORS,
   WalletSmsError,
 } from '../wallet-sms/formats';
-import { Input, pathId, timeOf } from './input';
+import { Input, MAX_BODY_DEPTH, pathId, timeOf } from './input';
 import { OPERATION_STATUSES, TillError, type InboxEntry, type OperationStatus } from './model';
 import { simsJson } from './sims';
 import { receiveSms } from './sms';
@@ -64,15 +64,33 @@ export interface RecordedRequest {
 
 const SECRET_KEYS = new Set(['password', 'token', 'code', 'sms_body']);
 
+/** Deeper than this, a logged body is cut (the body parser refuses such bodies before). */
+const REDACT_DEPTH = MAX_BODY_DEPTH;
+
 /** A copy of a body without secrets: passwords, tokens, codes and SMS texts are left out. */
-export function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
+export function redact(value: unknown, depth = 0): unknown {
   if (typeof value !== 'object' || value === null) return value;
+  if (depth >= REDACT_DEPTH) return '[deep]';
+  if (Array.isArray(value)) return value.map((item: unknown) => redact(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, v] of Object.entries(value)) {
-    out[key] = SECRET_KEYS.has(key) ? (typeof v === 'string' ? `[${v.length}]` : '[hidden]') : redact(v);
+    out[key] = SECRET_KEYS.has(key)
+      ? typeof v === 'string'
+        ? `[${v.length}]`
+        : '[hidden]'
+      : redact(v, depth + 1);
   }
   return out;
+}
+
+/** The longest expiry the control API sets, either way: a year. */
+const MAX_EXPIRY_SECONDS = 365 * 24 * 3600;
+
+function expirySeconds(value: number, key: string): number {
+  if (Math.abs(value) > MAX_EXPIRY_SECONDS) {
+    throw new TillError(400, 'bad_value', `«${key}» لازم يكون سنة أو أقل.`, { field: key });
+  }
+  return value;
 }
 
 /** The requests the till received, newest last, at most 2000. */
@@ -195,7 +213,7 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     const op = state.operation(pathId((req.params as { id?: string }).id));
     const body = Input.body(req.body);
     const seconds = body.optionalNumber('in_seconds');
-    if (seconds !== null) op.expiresAt = state.now() + seconds * 1000;
+    if (seconds !== null) op.expiresAt = state.now() + expirySeconds(seconds, 'in_seconds') * 1000;
     else if (body.has('expires_at')) op.expiresAt = timeOf(body, 'expires_at');
     else op.expiresAt = null;
     state.sweep();
@@ -213,7 +231,7 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
   app.post(`${c}/expiry`, async (req) => {
     const seconds = Input.body(req.body).number('seconds');
     if (seconds <= 0) throw new TillError(400, 'bad_value', '«seconds» لازم يكون أكبر من صفر.');
-    state.expiryMs = seconds * 1000;
+    state.expiryMs = expirySeconds(seconds, 'seconds') * 1000;
     return { seconds };
   });
 
@@ -239,10 +257,10 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
         const sms = composeWalletSms({
           operator,
           kind: compose.oneOf('kind', WALLET_SMS_KINDS),
-          amount: compose.optionalNumber('amount'),
+          amount: compose.optionalAmount('amount'),
           counterparty: compose.optionalString('counterparty'),
           reference: compose.optionalString('reference') ?? newWalletSmsReference(operator),
-          balance: compose.number('balance'),
+          balance: compose.amount('balance'),
         });
         sender = sms.sender;
         text = sms.body;

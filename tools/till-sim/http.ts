@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { MAX_BODY_DEPTH, nestedWithin } from './input';
 import { TillError } from './model';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -23,11 +24,19 @@ export async function tillServer(extraOrigins: readonly string[]): Promise<Fasti
         done(null, null);
         return;
       }
+      let parsed: unknown;
       try {
-        done(null, JSON.parse(body));
+        parsed = JSON.parse(body);
       } catch {
         done(new TillError(400, 'bad_json', 'البيانات اللي اتبعتت مش JSON سليم.'), undefined);
+        return;
       }
+      // Every later step (the request log, the answer) walks the body; a deep one would overflow them.
+      if (!nestedWithin(parsed, MAX_BODY_DEPTH)) {
+        done(new TillError(400, 'too_deep', 'البيانات اللي اتبعتت متداخلة أكتر من اللازم.'), undefined);
+        return;
+      }
+      done(null, parsed);
     },
   );
 

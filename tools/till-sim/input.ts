@@ -1,4 +1,20 @@
+import { MAX_POUNDS } from '../wallet-sms/formats';
 import { TillError } from './model';
+
+/** Bodies nested deeper than this are refused: nothing the phone sends comes near it. */
+export const MAX_BODY_DEPTH = 64;
+
+/** Whether no list or map in the value lies deeper than `max`; walked without recursion. */
+export function nestedWithin(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > max) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
 
 /** Reads a JSON body or a query key by key; a value of the wrong type is a 400 with an Arabic text. */
 export class Input {
@@ -77,10 +93,23 @@ export class Input {
     return v === null ? this.missing(key) : v;
   }
 
+  /** Ids, slots and counts: whole numbers that a number holds exactly, so they go out as written. */
   optionalInteger(key: string): number | null {
     const v = this.optionalNumber(key);
     if (v === null) return null;
-    if (!Number.isInteger(v)) this.bad(key, 'لازم يكون رقم صحيح');
+    if (!Number.isSafeInteger(v)) this.bad(key, 'لازم يكون رقم صحيح');
+    return v;
+  }
+
+  amount(key: string): number {
+    const v = this.optionalAmount(key);
+    return v === null ? this.missing(key) : v;
+  }
+
+  /** Money: beyond `MAX_POUNDS` its cents would not be kept exactly (and 1e307 rounds to Infinity). */
+  optionalAmount(key: string): number | null {
+    const v = this.optionalNumber(key);
+    if (v !== null && Math.abs(v) > MAX_POUNDS) this.bad(key, 'مبلغ أكبر من المسموح');
     return v;
   }
 

@@ -107,10 +107,10 @@ export function phoneRoutes(app: FastifyInstance, state: TillState): void {
       priceQuote(state, {
         direction: direction(q),
         walletId: q.integer('wallet_id'),
-        amount: q.number('amount'),
+        amount: q.amount('amount'),
         customerNumber: number.trim() === '' ? '' : state.validNumber(number),
         customerId: q.optionalInteger('customer_id'),
-        offerFee: nonNegative(q.optionalNumber('offer_fee'), 'offer_fee'),
+        offerFee: nonNegative(q.optionalAmount('offer_fee'), 'offer_fee'),
         onAccount: q.optionalBool('on_account') ?? false,
       }),
     );
@@ -126,12 +126,12 @@ export function phoneRoutes(app: FastifyInstance, state: TillState): void {
       direction: direction(body),
       walletId: body.integer('wallet_id'),
       customerNumber: state.validNumber(body.string('customer_number')),
-      amount: body.number('amount'),
-      agreedFee: body.number('agreed_fee'),
+      amount: body.amount('amount'),
+      agreedFee: body.amount('agreed_fee'),
       onAccount: body.optionalBool('on_account') ?? false,
       recipientName: body.optionalString('recipient_name'),
       customerId: body.optionalInteger('customer_id'),
-      offerFee: nonNegative(body.optionalNumber('offer_fee'), 'offer_fee'),
+      offerFee: nonNegative(body.optionalAmount('offer_fee'), 'offer_fee'),
       offerReason: body.optionalString('offer_reason'),
     };
     const quote = priceQuote(state, { ...input, customerNumber: input.customerNumber });
@@ -223,7 +223,7 @@ export function phoneRoutes(app: FastifyInstance, state: TillState): void {
     const body = Input.body(req.body);
     const onAccount = body.optionalBool('on_account') ?? false;
     const op = bookSuggested(state, operator, pathId((req.params as { id?: string }).id), {
-      commission: body.optionalNumber('commission'),
+      commission: body.optionalAmount('commission'),
       customerId: body.optionalInteger('customer_id'),
       onAccount,
       into: body.optionalInteger('into'),

@@ -213,8 +213,19 @@ export async function startPublicUpdateServer(
     if (typeof o.notes === 'string') next.notes = o.notes;
     if (typeof o.notes_ar === 'string') next.notesAr = o.notes_ar;
     if (typeof o.wrap === 'boolean') next.wrap = o.wrap;
-    if (typeof o.size === 'number' && Number.isInteger(o.size) && o.size >= 16) next.size = o.size;
-    if (o.status === null || (typeof o.status === 'number' && o.status >= 200 && o.status <= 599)) {
+    // The package is built in memory: the same bounds as the till's own offer.
+    if (
+      typeof o.size === 'number' &&
+      Number.isInteger(o.size) &&
+      o.size >= 16 &&
+      o.size <= 64 * 1024 * 1024
+    ) {
+      next.size = o.size;
+    }
+    if (
+      o.status === null ||
+      (Number.isInteger(o.status) && (o.status as number) >= 200 && (o.status as number) <= 599)
+    ) {
       next.status = o.status === 200 ? null : (o.status as number | null);
     }
     current = base({ ...(current ?? {}), ...next });

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import {
   composeWalletSms,
+  MAX_POUNDS,
   newWalletSmsReference,
   parseWalletSms,
   walletSmsOperatorOf,
@@ -202,6 +203,15 @@ describe('wallet SMS formats', () => {
       'a transfer without a reference',
       'WE Pay: Transfer of 10.00 EGP to 01512345678 done. Balance 1250.50 EGP',
     ],
+    [
+      'a transfer of 308 nines',
+      `تم استلام ${'9'.repeat(308)}.00 جنيه من رقم 01012345678. رقم العملية: 493817265034. رصيدك الحالي في فودافون كاش 10.00 جنيه.`,
+    ],
+    ['a balance of 308 nines', `Orange Cash: Your current balance is EGP ${'9'.repeat(308)}.`],
+    [
+      'a balance of 10^17 pounds, whose cents no number holds apart',
+      'Orange Cash: Your current balance is EGP 100000000000000000.',
+    ],
   ])('%s is no wallet SMS', (_, body) => {
     expect(parseWalletSms(null, body)).toBeNull();
   });
@@ -216,6 +226,16 @@ describe('wallet SMS formats', () => {
     ['a reference with blanks', { reference: 'AB 1234' }],
     ['a too short reference', { reference: 'A1' }],
     ['a negative balance', { balance: -1 }],
+    ['the operator "toString"', { operator: 'toString' }],
+    ['the operator "__proto__"', { operator: '__proto__' }],
+    ['the kind "toString"', { kind: 'toString' }],
+    ['the kind "__proto__"', { kind: '__proto__' }],
+    ['a time no date can hold', { at: 1e300 }],
+    ['a time that is not a number', { at: NaN }],
+    ['a time in the year 275760, which the reader cannot read back', { at: 8.64e15 }],
+    ['an amount of 1e21, written "1e+21"', { amount: 1e21 }],
+    ['a balance of 308 nines', { balance: Number('9'.repeat(308)) }],
+    ['an amount of a trillion pounds', { amount: 1e12 }],
   ])('composing with %s is refused', (_, change) => {
     const base = {
       operator: 'vodafone' as const,
@@ -225,7 +245,22 @@ describe('wallet SMS formats', () => {
       reference: 'REF1234',
       balance: 10,
     };
-    expect(() => composeWalletSms({ ...base, ...change })).toThrow(WalletSmsError);
+    // Hostile names come from outside the types (the phone panel, the till's control API).
+    const input = { ...base, ...change } as Parameters<typeof composeWalletSms>[0];
+    expect(() => composeWalletSms(input)).toThrow(WalletSmsError);
+  });
+
+  it('reads back the largest amount it writes, in plain digits', () => {
+    const sms = composeWalletSms({
+      operator: 'vodafone',
+      kind: 'received',
+      amount: MAX_POUNDS,
+      counterparty: '01012345678',
+      reference: 'REF1234',
+      balance: MAX_POUNDS,
+    });
+    expect(sms.body).not.toMatch(/e\+/);
+    expect(parseWalletSms(sms.sender, sms.body)).toMatchObject({ amount: MAX_POUNDS, balance: MAX_POUNDS });
   });
 
   it('a balance message needs no transfer fields', () => {

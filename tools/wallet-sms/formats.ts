@@ -182,24 +182,34 @@ const REFERENCE = /^[A-Za-z0-9]{4,32}$/;
 
 /** Writes one wallet SMS. Throws `WalletSmsError` on a value no wallet would write. */
 export function composeWalletSms(input: ComposeWalletSmsInput): WalletSms {
-  const format = FORMATS[input.operator];
-  if (!format) throw new WalletSmsError(`unknown wallet operator: ${String(input.operator)}`);
-  const template = format.templates[input.kind];
-  if (!template) throw new WalletSmsError(`unknown wallet SMS kind: ${String(input.kind)}`);
-  if (!Number.isFinite(input.balance) || input.balance < 0) {
+  // Only the listed names: "toString" or "__proto__" must not reach an object's own machinery.
+  const operator = (WALLET_SMS_OPERATORS as readonly unknown[]).includes(input.operator)
+    ? input.operator
+    : null;
+  if (operator === null) throw new WalletSmsError(`unknown wallet operator: ${shown(input.operator)}`);
+  const format = FORMATS[operator];
+  const kind = (WALLET_SMS_KINDS as readonly unknown[]).includes(input.kind) ? input.kind : null;
+  if (kind === null) throw new WalletSmsError(`unknown wallet SMS kind: ${shown(input.kind)}`);
+  const template = format.templates[kind];
+  if (!isPounds(input.balance) || input.balance < 0) {
     throw new WalletSmsError('the balance must be a number of pounds, 0 or more');
   }
   const values: Record<string, string> = { balance: formatAmount(input.balance, format.amountStyle) };
-  if (input.kind !== 'balance') {
+  if (kind !== 'balance') {
     const amount = input.amount ?? NaN;
-    if (!Number.isFinite(amount) || roundCents(amount) <= 0) {
+    if (!isPounds(amount) || roundCents(amount) <= 0) {
       throw new WalletSmsError('the amount must be a number of pounds above 0');
     }
-    const local = localMobile(input.counterparty ?? '');
+    const local = typeof input.counterparty === 'string' ? localMobile(input.counterparty) : null;
     if (local === null) throw new WalletSmsError('the counterparty must be an Egyptian mobile number');
-    const reference = (input.reference ?? '').trim();
+    const reference = typeof input.reference === 'string' ? input.reference.trim() : '';
     if (!REFERENCE.test(reference)) {
       throw new WalletSmsError('the reference must be 4 to 32 letters or digits');
+    }
+    if (input.at != null && !isTime(input.at)) {
+      throw new WalletSmsError(
+        'the time must be milliseconds since the epoch of a date in the years 1000 to 9999',
+      );
     }
     values.amount = formatAmount(amount, format.amountStyle);
     values.number = format.numberStyle === 'international' ? `+2${local}` : local;
@@ -215,7 +225,7 @@ export function composeWalletSms(input: ComposeWalletSmsInput): WalletSms {
  * null sender (a pasted text) every wallet's is. Anything else, or a text that fits none, is null.
  */
 export function parseWalletSms(sender: string | null, body: string): ParsedWalletSms | null {
-  if (typeof body !== 'string') return null;
+  if (typeof body !== 'string' || (sender != null && typeof sender !== 'string')) return null;
   let operators: readonly WalletSmsOperator[] = WALLET_SMS_OPERATORS;
   if (sender != null && sender.trim() !== '') {
     const operator = walletSmsOperatorOf(sender);
@@ -352,10 +362,11 @@ function foldText(text: string): string {
   return out.replace(DIACRITICS, '');
 }
 
+/** An amount read from an SMS: none beyond `MAX_POUNDS`. */
 function readAmount(text: string | undefined): number | null {
   if (text === undefined) return null;
   const value = Number(text.replace(/,/g, ''));
-  return Number.isFinite(value) ? roundCents(value) : null;
+  return isPounds(value) ? roundCents(value) : null;
 }
 
 /** The local 11-digit form of an Egyptian mobile number, or null. */
@@ -375,6 +386,32 @@ function senderKey(sender: string): string {
 }
 
 // ---- writing ----
+
+/**
+ * The largest amount written or read, just under a trillion pounds: far more
+ * than any wallet moves, and small enough that every cent is a number of its
+ * own, written in plain digits and read back as written (308 nines would
+ * round to Infinity, and 1e21 is written "1e+21").
+ */
+export const MAX_POUNDS = 999_999_999_999.99;
+
+function isPounds(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_POUNDS;
+}
+
+/** Milliseconds of a date whose year is written in four digits, as wallets write it and the reader reads it. */
+function isTime(value: unknown): value is number {
+  if (typeof value !== 'number') return false;
+  const year = new Date(value).getFullYear();
+  return year >= 1000 && year <= 9999;
+}
+
+/** A wrong input in an error text, whatever it is. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || value == null) return String(value);
+  return typeof value;
+}
 
 function roundCents(value: number): number {
   return Math.round(value * 100) / 100;

@@ -226,6 +226,21 @@ describe('errors mapped from real answers', () => {
       new ServerFailure('رفض جهاز المحل الطلب (422).', { statusCode: 422, inboxId: null }),
     ],
     [
+      'a message that is a map',
+      { status: 409, body: { error: 'dup', message: { ar: 'اتبعتت' } } },
+      new ServerFailure('رفض جهاز المحل الطلب (409).', { statusCode: 409, error: 'dup' }),
+    ],
+    [
+      'a message that is a list',
+      { status: 401, body: { message: ['x', 'y'] } },
+      new UnauthorizedFailure(UNAUTHORIZED),
+    ],
+    [
+      'a message that is a number',
+      { status: 400, body: { message: 5 } },
+      new ServerFailure('5', { statusCode: 400 }),
+    ],
+    [
       'a non-text error code',
       { status: 400, body: { error: 12 } },
       new ServerFailure('رفض جهاز المحل الطلب (400).', { statusCode: 400, error: '12' }),
@@ -756,6 +771,21 @@ describe('mapError', () => {
     ['a cancelled request', 'ERR_CANCELED', new UnexpectedFailure('تم إلغاء الطلب.')],
   ])('%s', (_name, code, expected) => {
     expect(mapError(axiosError(code))).toEqual(expected);
+  });
+
+  it('shows the built-in text for a message nested 6,000 deep', () => {
+    let message: unknown = 'x';
+    for (let i = 0; i < 6000; i++) message = [message];
+    const error = new AxiosError('x', 'ERR_BAD_REQUEST', { headers: {} } as never, null, {
+      status: 422,
+      statusText: '',
+      headers: {},
+      config: { headers: {} } as never,
+      data: { error: 'sms_no_match', message },
+    });
+    expect(mapError(error)).toEqual(
+      new ServerFailure('رفض جهاز المحل الطلب (422).', { statusCode: 422, error: 'sms_no_match' }),
+    );
   });
 
   it('maps a request cancelled through its signal', async () => {

@@ -55,6 +55,7 @@ import {
 } from '../error/failures';
 import { err, ok, type Result } from '../error/result';
 import type { SettingsStore } from '../storage/settingsStore';
+import { scalarText } from '../text/valueText';
 import type { AddressBook } from './addressBook';
 import { platformAdapter } from './platformAdapter';
 import { addressProblem, normaliseUrl, originOf, textOf } from './serverAddress';
@@ -413,9 +414,13 @@ function integerOf(value: unknown): number | null {
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
-/** A blank message says nothing; the built-in text is shown instead. */
+/**
+ * The till's message as shown: a text, or a number or yes/no as text. A list or
+ * map is no message (its JSON is no text for the operator), nor is a blank
+ * one; the built-in text is shown instead.
+ */
 function shownMessage(value: unknown): string | null {
-  const text = textOf(value);
+  const text = scalarText(value);
   return text !== null && text.trim() !== '' ? text : null;
 }
 

@@ -337,3 +337,71 @@ describe('SMS records written again after small changes', () => {
     expect(new SettingsStore(new MemoryPreferences(prefs.durable)).smsSent).toEqual(sent);
   });
 });
+
+describe('records nested without end or holding numbers beyond every range', () => {
+  const deep = (inner = '"x"') => `${'['.repeat(6000)}${inner}${']'.repeat(6000)}`;
+
+  it.each([
+    ['an operator nested 6,000 deep', 'wallet_operators', `{"7":"vodafone","8":${deep()}}`],
+    ['a learned number nested 6,000 deep', 'learned_numbers', `{"sim-a":${deep()}}`],
+    ['an ignored key nested 6,000 deep', 'ignored_cards', `["sim-a",${deep()}]`],
+    ['a SIM key nested 6,000 deep', 'sims', `[{"key":${deep()},"slot":0,"wallets":[]}]`],
+    ['a SIM carrier nested 6,000 deep', 'sims', `[{"key":"a","slot":0,"carrier":${deep('{}')}}]`],
+    ['a SIM slot of 2^53 + 2', 'sims', '[{"key":"a","slot":9007199254740994,"wallets":[]}]'],
+    ['a linked wallet id of 1e21', 'sims', '[{"key":"a","slot":0,"wallets":[7,1e21]}]'],
+    ['a wallet slot of -1e300', 'wallet_slots', '{"7":0,"8":-1e300}'],
+    ['a lost wallet id of 1e21', 'lost_wallets', '[7,1e21]'],
+  ])('reads %s as an empty record, never as an error', (_name, key, text) => {
+    const { store } = storeWith({ [key]: text });
+    expect(() => [
+      store.sims,
+      store.newCards,
+      store.walletSlots,
+      store.walletOperators,
+      store.learnedNumbers,
+      store.lostWallets,
+      store.ignoredCards,
+      store.fallbackSlot,
+    ]).not.toThrow();
+    const read = {
+      sims: store.sims,
+      wallet_slots: store.walletSlots,
+      wallet_operators: store.walletOperators,
+      learned_numbers: store.learnedNumbers,
+      lost_wallets: store.lostWallets,
+      ignored_cards: store.ignoredCards,
+    }[key];
+    expect([...(read ?? [])]).toEqual([]);
+  });
+
+  it('writes over such records as over any unreadable one', async () => {
+    const { store } = storeWith({
+      wallet_operators: `{"7":${deep()}}`,
+      learned_numbers: `{"sim-a":${deep()}}`,
+      ignored_cards: `[${deep()}]`,
+      lost_wallets: '[1e21]',
+      wallet_slots: `{"99999999999999999999":0}`,
+    });
+    await store.setLearnedNumber('sim-b', '01011111111');
+    await store.ignoreCard('sim-c');
+    await store.addLostWallets([7]);
+    await store.setSims([sim('sim-b', 0, [7])]);
+    expect([...store.learnedNumbers]).toEqual([['sim-b', '01011111111']]);
+    expect([...store.ignoredCards]).toEqual(['sim-c']);
+    expect(store.lostWallets).toEqual([]);
+    expect(store.fallbackSlot).toBe(0);
+  });
+
+  it('reads a stored SMS whose time or slot is beyond every range with the missing-value defaults', () => {
+    const { store } = storeWith({
+      sms_forward_queue: JSON.stringify([
+        { sender: 'VF-Cash', body: 'a', at: 1e300, simKey: 'sim-a', slot: 1e300, id: 'x' },
+        { sender: 'VF-Cash', body: 'b', at: -8.64e15 - 1, simKey: 'sim-a', slot: 2 ** 53 + 2, id: 'y' },
+      ]),
+    });
+    expect(store.smsQueue.map(({ at, slot }) => [at, slot])).toEqual([
+      [0, -1],
+      [0, -1],
+    ]);
+  });
+});

@@ -1,4 +1,5 @@
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { valueText } from '../text/valueText';
 import { isJsonObject, readJson, readObjectEntries, writeObject } from './orderedJson';
 
 /**
@@ -8,14 +9,19 @@ import { isJsonObject, readJson, readObjectEntries, writeObject } from './ordere
  * never an error.
  */
 
+/** Ids and slots: numbers whose whole part a number holds exactly (a slot goes back into an integer preference). */
 function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+  return typeof value === 'number' && Number.isFinite(value) && Number.isSafeInteger(Math.trunc(value));
 }
 
 /** Any JSON value as text; null reads as "". */
 export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return valueText(value) ?? '';
+}
+
+/** A value that cannot be written as text (nested too deep) makes its record malformed. */
+function writable(value: unknown): boolean {
+  return value === null || value === undefined || valueText(value) !== null;
 }
 
 /** "sims": the SIMs and their links, in stored order. */
@@ -26,7 +32,7 @@ export function readSims(text: string | null): SimCard[] {
   for (const item of value) {
     if (!isJsonObject(item)) return [];
     const { key, slot, carrier, number, wallets } = item;
-    if (!isNumber(slot)) return [];
+    if (!isNumber(slot) || !writable(key) || !writable(carrier) || !writable(number)) return [];
     let walletIds: number[] = [];
     if (wallets !== undefined && wallets !== null) {
       if (!Array.isArray(wallets) || !wallets.every(isNumber)) return [];
@@ -66,7 +72,8 @@ export function readIntMap(text: string | null): ReadonlyMap<string, number> {
 /** An object whose values are read as text, keys in the order written. */
 export function readTextMap(text: string | null): ReadonlyMap<string, string> {
   const entries = readObjectEntries(text);
-  return new Map((entries ?? []).map(([id, value]) => [id, asText(value)]));
+  if (entries === null || !entries.every(([, value]) => writable(value))) return new Map();
+  return new Map(entries.map(([id, value]) => [id, asText(value)]));
 }
 
 /** "lost_wallets": wallet ids in the order they were lost. */
@@ -79,15 +86,17 @@ export function readLostWallets(text: string | null): number[] {
 /** "ignored_cards" as written, repeats included. */
 export function readIgnoredCards(text: string | null): string[] {
   const value = readJson(text);
-  return Array.isArray(value) ? value.map(asText) : [];
+  return Array.isArray(value) && value.every(writable) ? value.map(asText) : [];
 }
 
 /** The SIM key stored for a wallet in "wallet_keys"; none when absent or unreadable. */
 export function simKeyIn(text: string | null, walletId: number): string | null {
   const value = readJson(text);
   if (!isJsonObject(value)) return null;
-  const key = value[String(walletId)];
-  return key === undefined || key === null ? null : asText(key);
+  const key: unknown = Object.prototype.hasOwnProperty.call(value, String(walletId))
+    ? value[String(walletId)]
+    : undefined;
+  return key === undefined || key === null ? null : valueText(key);
 }
 
 /** The lookup records derived from the SIM list, each as its stored text. */

@@ -247,6 +247,9 @@ describe('pair step', () => {
     ['an answer without a token', 200, { shop_name: 'x', token: '' }],
     ['a refusal without a message', 500, { error: 'boom' }],
     ['a refusal whose message is blank', 400, { message: '  ' }],
+    ['an answer whose token is a map', 200, { shop_name: 'x', token: { value: 'abc' } }],
+    ['an answer whose token is a list', 200, { shop_name: 'x', token: ['abc'] }],
+    ['a refusal whose message is a map', 400, { message: { ar: 'غلط' } }],
   ])('shows the general pairing message for %s', async (_name, status, body) => {
     const url = await answering(status, body);
     const { store, pairing, addressBook } = await stack();

@@ -6,6 +6,7 @@ import {
   fitsSim,
   foldDigits,
   groupMatches,
+  MAX_QUERY_LENGTH,
   numberGroups,
   numberInReply,
   ownNumberCode,
@@ -205,6 +206,13 @@ describe('groupMatches', () => {
     expect(
       groupMatches({ number: 'x', wallets: [wallet({ id: 4, name: 'x', phoneNumber: '1' })] }, '01'),
     ).toBe(false);
+  });
+
+  it(`reads only the first ${MAX_QUERY_LENGTH} characters of a query`, () => {
+    const padding = ' '.repeat(MAX_QUERY_LENGTH - 'shop'.length);
+    expect(groupMatches(group, `shop${padding}orange`)).toBe(true);
+    expect(groupMatches(group, `shop orange${padding}`)).toBe(false);
+    expect(groupMatches(group, `shop ${'x'.repeat(1_000_000)}`)).toBe(false);
   });
 
   it('drops one leading 20 before comparing digits', () => {

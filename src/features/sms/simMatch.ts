@@ -98,9 +98,16 @@ export function numberGroups(wallets: readonly WalletLine[]): NumberGroup[] {
   }));
 }
 
+/**
+ * Only this much of a search query counts: it is matched on every keystroke,
+ * so a pasted megabyte must not hold the screen up; a name, a number and an
+ * operator fit many times over.
+ */
+export const MAX_QUERY_LENGTH = 64;
+
 /** Whether every word of the query is found in the group's texts, or among its digits. */
 export function groupMatches(group: NumberGroup, query: string): boolean {
-  const words = foldDigits(query)
+  const words = foldDigits(query.slice(0, MAX_QUERY_LENGTH))
     .trim()
     .split(/\s+/)
     .filter((word) => word !== '');

@@ -10,7 +10,7 @@ import {
 } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
 import { httpAnswerOf, mapError } from '@/core/network/httpClient';
-import { textOf } from '@/core/network/serverAddress';
+import { scalarText } from '@/core/text/valueText';
 import { PAIR_FAILED, type Pairing, type PairingRepository } from '../domain/pairingRepository';
 
 export const PAIR_PATH = '/api/phone/v1/pair';
@@ -22,7 +22,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 function tillSaid(error: unknown): string {
   const answer = httpAnswerOf(error);
   if (answer !== null && isObject(answer.body)) {
-    const message = textOf(answer.body.message) ?? '';
+    const message = scalarText(answer.body.message) ?? '';
     if (message.trim() !== '') return message;
   }
   return PAIR_FAILED;
@@ -54,9 +54,11 @@ export class PairingRepositoryImpl implements PairingRepository {
     try {
       const answer = await this.client.post<unknown>(PAIR_PATH, { code: code.trim().toUpperCase() });
       const body = answer.data;
-      const deviceToken = isObject(body) ? (textOf(body.token) ?? '').trim() : '';
+      // The token is a text; anything else (a list, a map, a number) is no token.
+      const token = isObject(body) ? body.token : null;
+      const deviceToken = typeof token === 'string' ? token.trim() : '';
       if (deviceToken === '') return err(new UnexpectedFailure(PAIR_FAILED));
-      const shopName = isObject(body) ? (textOf(body.shop_name) ?? '') : '';
+      const shopName = isObject(body) ? (scalarText(body.shop_name) ?? '') : '';
       return ok({ token: deviceToken, shopName });
     } catch (error) {
       return err(withMessage(mapError(error), tillSaid(error)));

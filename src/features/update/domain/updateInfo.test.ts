@@ -11,6 +11,19 @@ describe('sizeLabel', () => {
   ])('%d bytes read as %j', (size, expected) => {
     expect(sizeLabel({ size })).toBe(expected);
   });
+
+  it.each([
+    ['a size of 10^21 megabytes', 1_048_576 * 1e21, '1000000000000000000000.0 ميجابايت'],
+    [
+      'the largest size a number holds',
+      Number.MAX_VALUE,
+      `${BigInt(Number.MAX_VALUE / 1_048_576).toString()}.0 ميجابايت`,
+    ],
+    ['a size of Infinity', Infinity, ''],
+    ['a size that is no number', NaN, ''],
+  ])('%s is written in plain digits or not at all, never in exponent form', (_name, size, expected) => {
+    expect(sizeLabel({ size })).toBe(expected);
+  });
 });
 
 describe('daysLeft', () => {

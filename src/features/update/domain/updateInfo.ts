@@ -17,10 +17,19 @@ export interface UpdateInfo {
   readonly ready: boolean;
 }
 
-/** "" below one byte, else the size in megabytes with one decimal. */
+/** "" below one byte (or for no size at all), else the size in megabytes with one decimal. */
 export function sizeLabel(info: Pick<UpdateInfo, 'size'>): string {
-  if (!(info.size >= 1)) return '';
-  return `${(info.size / BYTES_PER_MEGABYTE).toFixed(1)} ميجابايت`;
+  if (!(info.size >= 1) || !Number.isFinite(info.size)) return '';
+  return `${oneDecimal(info.size / BYTES_PER_MEGABYTE)} ميجابايت`;
+}
+
+/**
+ * A positive number with one decimal in plain digits: `toFixed` switches to
+ * exponent form ("1e+21") from 10^21 up, where every double is a whole number.
+ */
+function oneDecimal(value: number): string {
+  if (value < 1e21) return value.toFixed(1);
+  return `${BigInt(value).toString()}.0`;
 }
 
 /** The shop's requirement, compared by value. */

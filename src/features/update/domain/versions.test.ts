@@ -28,10 +28,26 @@ describe('compareVersions', () => {
     ['01.2.3', '1.2.3', 'equal'],
     ['1.2.3', '1.3.0', 'older'],
     ['0.9.9', '1.0.0', 'older'],
+    ['1.0.9007199254740993', '1.0.9007199254740992', 'newer'],
+    ['9007199254740992.0.0', '9007199254740993.0.0', 'older'],
   ])('%s against %s is %s', (a, b, expected) => {
     const result = compareVersions(a, b);
     const sign = result > 0 ? 'newer' : result < 0 ? 'older' : 'equal';
     expect(sign).toBe(expected);
+  });
+
+  it.each([
+    ['a part of 400 nines against one ending in 8', `1.${'9'.repeat(400)}.0`, `1.${'9'.repeat(399)}8.0`, 1],
+    [
+      'a part of 400 nines against itself with a leading 0',
+      `1.${'9'.repeat(400)}.0`,
+      `1.0${'9'.repeat(400)}.0`,
+      0,
+    ],
+    ['a part of 401 digits against one of 400', `1.1${'0'.repeat(400)}.0`, `1.${'9'.repeat(400)}.0`, 1],
+  ])('tells %s apart by its sign', (_name, a, b, sign) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(sign);
+    expect(Math.sign(compareVersions(b, a))).toBe(sign === 0 ? 0 : -sign);
   });
 
   it('answers the difference of the first unequal parts', () => {

@@ -13,7 +13,9 @@ import {
   type ChannelEvents,
   type PhoneChannel,
 } from './phoneChannel';
-import { PhonePlatformDataSource } from './phonePlatformDataSource';
+import { NativeShapeError, PhonePlatformDataSource } from './phonePlatformDataSource';
+import { ownMap } from '@test/fuzz';
+import { simSignalFromMap } from '@/features/phone/domain/entities/simSignal';
 
 /** A native side that answers what the test tells it and records what it is sent. */
 class ScriptedChannel implements PhoneChannel {
@@ -139,6 +141,86 @@ describe('PhonePlatformDataSource answers', () => {
     const channel = new ScriptedChannel();
     await expect(source(channel).ussdReply('*878#', 'sim-1')).resolves.toBe('');
     expect(channel.calls).toEqual([{ method: 'ussdReply', args: { code: '*878#', key: 'sim-1' } }]);
+  });
+});
+
+describe('PhonePlatformDataSource under hostile native maps', () => {
+  /** A map whose "toString" is no function: `String(map)` throws on it. */
+  const noText = () => ownMap([['toString', 1]]);
+
+  it('keeps a "__proto__" key of a native map as a key, so it cannot lend the copy a number', async () => {
+    const injected = JSON.parse('{"key":"a","slot":0,"__proto__":{"number":"01099999999"}}') as object;
+    const [copy] = await source(new ScriptedChannel().answer('listSims', [injected])).listSims();
+    expect(copy.number).toBeUndefined();
+    expect(Object.keys(copy)).toEqual(['key', 'slot', '__proto__']);
+    expect(copy['__proto__']).toEqual({ number: '01099999999' });
+  });
+
+  it('keeps a "__proto__" key of the read status as a key', async () => {
+    const channel = new ScriptedChannel().answer(
+      'smsReadStatus',
+      JSON.parse('{"__proto__":true,"read":true}'),
+    );
+    const status = await source(channel).smsReadStatus();
+    expect(Object.keys(status)).toEqual(['__proto__', 'read']);
+    expect(status['__proto__']).toBe(true);
+  });
+
+  it.each([
+    ['a USSD reply', 'ussdReply', '{"toString":1}'],
+    ['a senders version', 'smsSendersVersion', '{"toString":1}'],
+    ['an autostart answer', 'openAutostartSettings', '{"toString":1}'],
+  ] as const)('writes %s that is a map with a "toString" key as its JSON', async (_name, method, text) => {
+    const channel = new ScriptedChannel().answer(method, noText());
+    const read = method === 'ussdReply' ? source(channel).ussdReply('*878#', 'a') : source(channel)[method]();
+    await expect(read).resolves.toBe(text);
+  });
+
+  it.each([
+    ['received', { type: 'received', body: ownMap([['toString', 1]]) }, new SmsReceived('{"toString":1}')],
+    [
+      'permissions',
+      { type: 'permissions', result: ownMap([['toString', 1]]) },
+      new SmsPermissionsChanged('{"toString":1}'),
+    ],
+    ['unavailable', { type: 'x', reason: ownMap([['toString', 1]]) }, new SmsUnavailable('{"toString":1}')],
+    ['arrived', { type: 'arrived', count: 1e300 }, new SmsArrived(1)],
+  ])(
+    'reads a "%s" event whose field is a map with a "toString" key, or a count beyond range, safely',
+    (_name, event, expected) => {
+      const seen: unknown[] = [];
+      const errors: unknown[] = [];
+      const channel = new ScriptedChannel();
+      source(channel).smsEvents.subscribe(
+        (e) => seen.push(e),
+        (e) => errors.push(e),
+      );
+      channel.send(event);
+      expect(errors).toEqual([]);
+      expect(seen).toEqual([expected]);
+    },
+  );
+
+  it('reads a signal map whose key is a map with a "toString" key, and slots beyond range as missing', () => {
+    expect(simSignalFromMap({ key: noText(), slot: 1e300, level: 2 ** 53 + 2 })).toEqual({
+      key: '{"toString":1}',
+      slot: 0,
+      level: -1,
+    });
+  });
+
+  it('fails on a list that is not one, or an event that is no map, with its own shape error', async () => {
+    await expect(source(new ScriptedChannel().answer('listSims', 'x')).listSims()).rejects.toThrow(
+      NativeShapeError,
+    );
+    const errors: unknown[] = [];
+    const channel = new ScriptedChannel();
+    source(channel).smsEvents.subscribe(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    channel.send(['received']);
+    expect(errors).toEqual([expect.any(NativeShapeError)]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { token } from '@/core/di/locator';
 import { DeviceException } from '@/core/error/failures';
+import { valueText } from '@/core/text/valueText';
 import type { Unsubscribe } from '@/core/state/observable';
 import {
   SmsArrived,
@@ -15,6 +16,14 @@ import { NativePhoneChannel } from './nativePhoneChannel';
 import { NotImplementedError, PlatformError, type ChannelArguments, type PhoneChannel } from './phoneChannel';
 
 export type NativeMap = Record<string, unknown>;
+
+/** A native answer or event of the wrong shape: a fault of the native side, not a `DeviceException`. */
+export class NativeShapeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NativeShapeError';
+  }
+}
 
 const UNSUPPORTED_MESSAGE = 'هذه الخاصية متاحة على أندرويد فقط.';
 
@@ -63,10 +72,10 @@ export class PhonePlatformDataSource {
 
   async smsReadStatus(): Promise<Record<string, boolean>> {
     const answer = await this._call('smsReadStatus');
-    if (answer === null || answer === undefined) return {};
-    if (!isMap(answer)) throw new TypeError('smsReadStatus: the answer is not a map');
-    const status: Record<string, boolean> = {};
-    for (const [key, value] of Object.entries(answer)) status[String(key)] = value === true;
+    const status: Record<string, boolean> = Object.create(null) as Record<string, boolean>;
+    if (answer === null || answer === undefined) return status;
+    if (!isMap(answer)) throw new NativeShapeError('smsReadStatus: the answer is not a map');
+    for (const [key, value] of Object.entries(answer)) status[key] = value === true;
     return status;
   }
 
@@ -169,33 +178,41 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A map copied key by key into an object without a prototype: a "__proto__"
+ * key stays a key of its own instead of becoming the copy's prototype.
+ */
+function copyMap(map: Record<string, unknown>): NativeMap {
+  const copy = Object.create(null) as NativeMap;
+  for (const [key, item] of Object.entries(map)) copy[key] = item;
+  return copy;
+}
+
 /** A list of maps: missing reads as empty; an element that is not a map is a fault. */
 function _maps(value: unknown): NativeMap[] {
   if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError('The native answer is not a list');
+  if (!Array.isArray(value)) throw new NativeShapeError('The native answer is not a list');
   return value.map((element, index) => {
-    if (!isMap(element)) throw new TypeError(`Element ${index} of the native list is not a map`);
-    const copy: NativeMap = {};
-    for (const [key, item] of Object.entries(element)) copy[String(key)] = item;
-    return copy;
+    if (!isMap(element)) throw new NativeShapeError(`Element ${index} of the native list is not a map`);
+    return copyMap(element);
   });
 }
 
+/** Any native value as text (a list or map as its JSON); none, or one that cannot be written, gives the fallback. */
 function textOr(value: unknown, fallback: string): string {
-  if (value === null || value === undefined) return fallback;
-  return typeof value === 'string' ? value : String(value);
+  return valueText(value) ?? fallback;
 }
 
 function textField(map: Record<string, unknown>, key: string, fallback: string): string {
-  const value = map[key];
-  if (value === null || value === undefined) return fallback;
-  return typeof value === 'string' ? value : String(value);
+  return textOr(Object.prototype.hasOwnProperty.call(map, key) ? map[key] : null, fallback);
 }
 
 /** One native event map as a typed event. */
 export function toSmsEvent(event: unknown): SmsConsentEvent {
-  if (!isMap(event)) throw new TypeError('The phone sent an event that is not a map');
-  switch (event.type) {
+  if (!isMap(event)) throw new NativeShapeError('The phone sent an event that is not a map');
+  const own = (key: string): unknown =>
+    Object.prototype.hasOwnProperty.call(event, key) ? event[key] : null;
+  switch (own('type')) {
     case 'received':
       return new SmsReceived(textField(event, 'body', ''));
     case 'denied':
@@ -203,8 +220,9 @@ export function toSmsEvent(event: unknown): SmsConsentEvent {
     case 'timeout':
       return new SmsTimedOut();
     case 'arrived': {
-      const count = event.count;
-      return new SmsArrived(typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 1);
+      const count = own('count');
+      const whole = typeof count === 'number' ? Math.trunc(count) : NaN;
+      return new SmsArrived(Number.isSafeInteger(whole) ? whole : 1);
     }
     case 'permissions':
       return new SmsPermissionsChanged(textField(event, 'result', ''));

@@ -1,3 +1,5 @@
+import { valueText } from '@/core/text/valueText';
+
 /** The signal reading of one SIM; compared by value over key, slot and level. */
 export interface SimSignal {
   readonly key: string;
@@ -19,9 +21,10 @@ export function simSignalFromMap(map: Readonly<Record<string, unknown>>): SimSig
 }
 
 function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return valueText(value) ?? '';
 }
 
 function intOf(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  const whole = typeof value === 'number' ? Math.trunc(value) : NaN;
+  return Number.isSafeInteger(whole) ? whole : fallback;
 }

@@ -15,10 +15,12 @@ import {
   walletLineJson,
 } from '@test/factories';
 import {
+  BAD_REQUEST_NUMBER,
   BookRequest,
   ConfirmOperationRequest,
   CreateOperationRequest,
   InboxRequest,
+  RequestValueError,
   SimsRequest,
   WalletSimRequest,
 } from '../models/requests';
@@ -416,6 +418,19 @@ describe('WalletApi', () => {
     till.answer('GET', `${v1}/operations/101`, { body: operationJson() });
     await api.operation(101.7);
     expect(till.only().path).toBe(`${v1}/operations/101`);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['an operation id of 1e21', () => api.operation(1e21)],
+    ['a booking into 2^53 + 2', () => api.book(2 ** 53 + 2, new BookRequest())],
+    ['an inbox id of -1e300', () => api.reportUnread(-1e300)],
+    ['a wallet id of Infinity', () => api.walletSim(Infinity, new WalletSimRequest('k'))],
+    ['a wallet id of 1e21 in a query', () => api.operations(50, 1e21)],
+    ['a customer id of NaN in a query', () => api.price('deposit', 7, 500, '', NaN, null, null)],
+  ])('refuses %s without sending anything, in words the operator can read', async (_name, call) => {
+    await expect(call()).rejects.toThrow(RequestValueError);
+    await expect(call()).rejects.toThrow(BAD_REQUEST_NUMBER);
+    expect(till.requests).toEqual([]);
   });
 
   it.each<[string, () => Promise<unknown>, string, string]>([

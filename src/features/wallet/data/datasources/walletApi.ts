@@ -6,13 +6,14 @@ import { DeviceInfoModel } from '../models/deviceInfoModel';
 import { InboxAnswerModel } from '../models/inboxAnswerModel';
 import { OperationModel } from '../models/operationModel';
 import { QuoteModel } from '../models/quoteModel';
-import type {
-  BookRequest,
-  ConfirmOperationRequest,
-  CreateOperationRequest,
-  InboxRequest,
-  SimsRequest,
-  WalletSimRequest,
+import {
+  decimalId as id,
+  type BookRequest,
+  type ConfirmOperationRequest,
+  type CreateOperationRequest,
+  type InboxRequest,
+  type SimsRequest,
+  type WalletSimRequest,
 } from '../models/requests';
 import { SendersModel } from '../models/sendersModel';
 import { SimsModel } from '../models/simModel';
@@ -31,9 +32,6 @@ function query(values: Record<string, string | number | null>): Query {
 
 /** A request without a body must not claim a JSON one: strict servers refuse an empty JSON body. */
 const noBody = { 'Content-Type': null };
-
-/** Path parameters are decimal integers. */
-const id = (value: number): string => String(Math.trunc(value));
 
 /**
  * The typed client of the till's phone API. The shared client adds the address and the tokens;
@@ -72,10 +70,10 @@ export class WalletApi {
   ): Promise<QuoteModel> {
     const params = query({
       direction,
-      wallet_id: Math.trunc(walletId),
+      wallet_id: id(walletId),
       amount,
       customer_number: customerNumber,
-      customer_id: customerId === null ? null : Math.trunc(customerId),
+      customer_id: customerId === null ? null : id(customerId),
       offer_fee: offerFee,
       on_account: onAccount,
     });
@@ -91,7 +89,7 @@ export class WalletApi {
   }
 
   async operations(limit: number, walletId: number | null): Promise<OperationModel[]> {
-    const params = query({ limit, wallet_id: walletId === null ? null : Math.trunc(walletId) });
+    const params = query({ limit, wallet_id: walletId === null ? null : id(walletId) });
     return OperationModel.listFromJson(await this.get(`${base}/operations`, params));
   }
 

@@ -1,5 +1,7 @@
 import { parseISO } from 'date-fns';
 
+import { valueText } from '@/core/text/valueText';
+
 /** Strict readers for the till's JSON answers: a missing required key or a wrong type throws. */
 
 /** A till answer that does not have the agreed shape. Its text is what the operator sees. */
@@ -32,15 +34,27 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Any value as text: "" for none, JSON for objects and arrays. */
+/**
+ * Any value as text: "" for none, JSON for objects and arrays. A value nested
+ * too deep to be written out says nothing either ("").
+ */
 export function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return valueText(value) ?? '';
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** Ids, slots and counts end up in paths and keys: only integers that a number holds exactly. */
+const isInteger = (value: unknown): value is number =>
+  isNumber(value) && Number.isSafeInteger(Math.trunc(value));
+
+/** The whole part; -0.5 gives 0, not -0. */
+const whole = (value: number): number => Math.trunc(value) + 0;
+
+/** A whole number within the range that a number holds exactly (ids, slots), truncated; else null. */
+export function safeInteger(value: unknown): number | null {
+  return isInteger(value) ? whole(value) : null;
+}
 
 /** A view over one JSON object of an answer; `path` names it in error texts. */
 export class JsonReader {
@@ -79,7 +93,8 @@ export class JsonReader {
   }
 
   integer(key: string): number {
-    return Math.trunc(this.number(key));
+    const value = this.number(key);
+    return isInteger(value) ? whole(value) : fail(this.pathOf(key), 'رقم خارج المدى');
   }
 
   string(key: string): string {
@@ -133,7 +148,9 @@ export class JsonReader {
     const items = this.optArray(key);
     return (
       items?.map((item, index) =>
-        isNumber(item) ? Math.trunc(item) : fail(`${this.pathOf(key)}[${index}]`, 'ليس رقماً'),
+        isInteger(item)
+          ? whole(item)
+          : fail(`${this.pathOf(key)}[${index}]`, isNumber(item) ? 'رقم خارج المدى' : 'ليس رقماً'),
       ) ?? null
     );
   }

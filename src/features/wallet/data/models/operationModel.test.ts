@@ -1,6 +1,7 @@
 import { dequal } from 'dequal';
 
 import { makeNumberQuestion, makeOperation, makeWaiting, operationJson } from '@test/factories';
+import { nested } from '@test/fuzz';
 import { TillFormatError } from './json';
 import { OperationModel } from './operationModel';
 
@@ -246,5 +247,46 @@ describe('OperationModel', () => {
     const b = read({ waiting: [{ id: 16 }] });
     expect(dequal(a, b)).toBe(false);
     expect(dequal(a, read({ waiting: [{ id: 15 }] }))).toBe(true);
+  });
+
+  describe('hostile values', () => {
+    const deep = () => nested(6000);
+
+    it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof read>>]>([
+      ["a customer's name nested 6,000 deep", { customer: { name: deep() } }, { customerName: '' }],
+      [
+        "a waiting entry's number and name nested 6,000 deep",
+        {
+          waiting: [{ id: 15, customer_number: deep(), customer: { name: deep() }, recipient_name: deep() }],
+        },
+        { waiting: [makeWaiting({ customerNumber: '', name: '', recipientName: '' })] },
+      ],
+      [
+        'a number question nested 6,000 deep',
+        { review: { reason: 'wrong_phone', said: deep(), asked: '01012345678' } },
+        { numberQuestion: { said: '', asked: '01012345678' } },
+      ],
+    ])('reads %s as empty text instead of overflowing the stack', (_name, overrides, expected) => {
+      expect(read(overrides)).toMatchObject(expected);
+    });
+
+    it('still writes a shallow list or map as its JSON text', () => {
+      expect(read({ customer: { name: { first: 'منى' } } }).customerName).toBe('{"first":"منى"}');
+    });
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['an id beyond the exact integers', { id: 1e21 }, '«id»'],
+      ['a wallet id of 2^53 + 2', { wallet_id: 2 ** 53 + 2 }, '«wallet_id»'],
+      ['a SIM slot beyond the exact integers', { sim_slot: -1e300 }, '«sim_slot»'],
+    ])('refuses %s', (_name, overrides, key) => {
+      expect(() => read(overrides)).toThrow(TillFormatError);
+      expect(() => read(overrides)).toThrow(key);
+    });
+
+    it('skips a waiting entry whose id is beyond the exact integers, and reads -0.5 as 0', () => {
+      const waiting = read({ waiting: [{ id: 1e21 }, { id: -0.5 }] }).waiting;
+      expect(waiting.map((entry) => entry.id)).toEqual([0]);
+      expect(Object.is(waiting[0].id, 0)).toBe(true);
+    });
   });
 });

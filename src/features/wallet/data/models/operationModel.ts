@@ -4,16 +4,17 @@ import type {
   WaitingOperation,
   WalletOperation,
 } from '@/features/wallet/domain/entities/walletOperation';
-import { asText, isJsonMap, JsonReader, readList } from './json';
+import { asText, isJsonMap, JsonReader, readList, safeInteger } from './json';
 
 type Json = Record<string, unknown>;
 
-/** One entry of `waiting`; an entry without a numeric id is of no use and is skipped. */
+/** One entry of `waiting`; an entry without a numeric id (one a number holds exactly) is of no use and is skipped. */
 function readWaiting(item: unknown): WaitingOperation | null {
-  if (!isJsonMap(item) || typeof item.id !== 'number' || !Number.isFinite(item.id)) return null;
+  const id = isJsonMap(item) ? safeInteger(item.id) : null;
+  if (!isJsonMap(item) || id === null) return null;
   const customer = item.customer;
   return {
-    id: Math.trunc(item.id),
+    id,
     customerNumber: asText(item.customer_number),
     name: isJsonMap(customer) ? asText(customer.name) : '',
     onAccount: item.on_account === true,

@@ -1,4 +1,5 @@
 import { makeQuote, quoteJson } from '@test/factories';
+import { nested } from '@test/fuzz';
 import { TillFormatError } from './json';
 import { QuoteModel, warningMessages } from './quoteModel';
 
@@ -100,5 +101,23 @@ describe('QuoteModel', () => {
     expect(json).toMatchObject({ customer_pays: 505, warnings: [{ message: 'a' }, { message: '5' }] });
     expect(QuoteModel.fromJson(json).toEntity()).toEqual(quote);
     expect(QuoteModel.fromJson(QuoteModel.fromEntity(makeQuote()).toJson()).toEntity()).toEqual(makeQuote());
+  });
+
+  it('skips a warning whose message is nested 6,000 deep, keeping the others', () => {
+    const warnings = warningMessages([{ message: nested(6000) }, { message: 'ب' }, { message: { a: 1 } }]);
+    expect(warnings).toEqual(['ب', '{"a":1}']);
+  });
+
+  it("reads a regular customer's name nested 6,000 deep as empty", () => {
+    const quote = QuoteModel.fromJson(
+      quoteJson({ regular: { name: nested(6000, 'x', 'map'), percent: 10 } }),
+    );
+    expect(quote.toEntity()).toMatchObject({ regularName: '', regularPercent: 10 });
+  });
+
+  it('refuses a regular percent beyond the exact integers', () => {
+    expect(() => QuoteModel.fromJson(quoteJson({ regular: { name: '', percent: 1e21 } }))).toThrow(
+      '«regular.percent»',
+    );
   });
 });

@@ -1,17 +1,18 @@
 import type { Quote } from '@/features/wallet/domain/entities/quote';
+import { valueText } from '@/core/text/valueText';
 import { asText, isJsonMap, JsonReader } from './json';
 
 /**
  * The texts of a `warnings` value: the `message` of each object that has one, in order.
- * Anything else (a bare string, an object without a message, a value that is no array) adds nothing.
+ * Anything else (a bare string, an object without a message, a message nested too deep to
+ * be written, a value that is no array) adds nothing.
  */
 export function warningMessages(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const messages: string[] = [];
   for (const item of value) {
-    if (isJsonMap(item) && item.message !== null && item.message !== undefined) {
-      messages.push(asText(item.message));
-    }
+    const message = isJsonMap(item) ? valueText(item.message) : null;
+    if (message !== null) messages.push(message);
   }
   return messages;
 }

@@ -3,6 +3,30 @@ import { clientId, type SmsForward } from '@/features/wallet/domain/entities/sms
 
 type Json = Record<string, unknown>;
 
+/** A request the phone refused to send: a value in it the till could not read. Its text is what the operator sees. */
+export class RequestValueError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestValueError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const BAD_REQUEST_NUMBER = 'رقم غير صالح في الطلب، فلم يُرسل.';
+
+/**
+ * An id or slot as a path or query parameter: decimal digits. A number beyond
+ * what a number holds exactly would be written as "1e+21" and is refused.
+ */
+export function decimalId(value: number): string {
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) throw new RequestValueError(BAD_REQUEST_NUMBER);
+  return String(whole);
+}
+
 /** Ids and slots go out as JSON integers. */
 const int = (value: number): number => Math.trunc(value);
 const optInt = (value: number | null): number | null => (value === null ? null : Math.trunc(value));

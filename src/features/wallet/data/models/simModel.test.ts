@@ -62,6 +62,13 @@ describe('SimsModel', () => {
     ['a missing sims key', {}, '«sims»'],
     ['sims as an object', { sims: {} }, '«sims»'],
     ['a broken SIM', { sims: [simJson(), { key: 'b' }] }, '«sims[1].slot»'],
+    ['a slot beyond the exact integers', { sims: [simJson({ slot: 2 ** 53 + 2 })] }, '«sims[0].slot»'],
+    ['a linked wallet id of 1e21', { sims: [simJson({ wallet_ids: [7, 1e21] })] }, '«sims[0].wallet_ids[1]»'],
+    [
+      'an older single wallet id of 1e21',
+      { sims: [simJson({ wallet_ids: [], wallet_id: 1e21 })] },
+      '«sims[0].wallet_id»',
+    ],
   ])('fails on %s', (_name, json, text) => {
     expect(() => SimsModel.fromJson(json)).toThrow(text);
   });

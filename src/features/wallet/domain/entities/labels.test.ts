@@ -45,6 +45,11 @@ describe('compareWalletNames', () => {
     ['equal words', 'كاش', 'كاش', 0],
     ['untrimmed words compared as they are', ' b', 'a', -1],
     ['a number-like word is a word', '10abc', '9', 1],
+    ['numbers of 400 and 401 digits by value', '9'.repeat(400), `1${'0'.repeat(400)}`, -1],
+    ['numbers of 400 digits that differ in the last', `${'9'.repeat(399)}8`, '9'.repeat(400), -1],
+    ['numbers of 400 digits that differ in the fraction', `${'9'.repeat(400)}.5`, '9'.repeat(400), 1],
+    ['negative numbers of 400 digits by value', `-${'9'.repeat(400)}`, `-${'9'.repeat(399)}8`, -1],
+    ['equal numbers of 400 digits written differently', `+0${'9'.repeat(400)}.0`, '9'.repeat(400), 0],
   ])('%s', (_name, a, b, sign) => {
     expect(Math.sign(compareWalletNames(a, b))).toBe(sign);
     expect(Math.sign(compareWalletNames(b, a))).toBe(-sign || 0);

@@ -42,11 +42,42 @@ function asNumber(name: string): number | null {
   return numberPattern.test(trimmed) ? Number(trimmed) : null;
 }
 
+/**
+ * Two number texts by their exact value, for numbers beyond what a double
+ * holds: both read as the same Infinity, whose difference is NaN.
+ */
+function compareDecimalTexts(a: string, b: string): number {
+  const parts = (text: string) => {
+    const body = text.trim().replace(/^[+-]/, '');
+    const [whole, fraction = ''] = body.split('.');
+    return { whole: whole.replace(/^0+/, ''), fraction: fraction.replace(/0+$/, '') };
+  };
+  const x = parts(a);
+  const y = parts(b);
+  const order =
+    x.whole.length !== y.whole.length
+      ? x.whole.length - y.whole.length
+      : x.whole !== y.whole
+        ? x.whole > y.whole
+          ? 1
+          : -1
+        : x.fraction === y.fraction
+          ? 0
+          : x.fraction > y.fraction
+            ? 1
+            : -1;
+  // Both have the same sign here: for negative numbers the larger text is the smaller number.
+  return Math.sign(order) * (a.trim().startsWith('-') ? -1 : 1);
+}
+
 /** Orders wallet names: names that are numbers first, by value; the rest by code units. */
 export function compareWalletNames(a: string, b: string): number {
   const x = asNumber(a);
   const y = asNumber(b);
-  if (x !== null && y !== null) return Math.sign(x - y);
+  if (x !== null && y !== null) {
+    const order = Math.sign(x - y);
+    return Number.isNaN(order) ? compareDecimalTexts(a, b) : order;
+  }
   if (x !== null) return -1;
   if (y !== null) return 1;
   if (a < b) return -1;

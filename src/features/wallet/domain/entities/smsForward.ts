@@ -44,8 +44,20 @@ function text(value: unknown): string {
   return '';
 }
 
+/** The whole part of a number, when a number holds it exactly; otherwise the fallback. */
 function integer(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  const whole = Math.trunc(value);
+  return Number.isSafeInteger(whole) ? whole : fallback;
+}
+
+/** The latest and earliest instants a time can name, in milliseconds since the epoch. */
+const TIME_LIMIT_MS = 8.64e15;
+
+/** A time in milliseconds, or the fallback when it names no instant (it could not be sent as a date). */
+function time(value: unknown, fallback: number): number {
+  const ms = integer(value, fallback);
+  return Math.abs(ms) <= TIME_LIMIT_MS ? ms : fallback;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its companion share the name
@@ -55,7 +67,7 @@ export const SmsForward = Object.freeze({
     const read = {
       sender: text(map.sender),
       body: text(map.body),
-      at: integer(map.at, 0),
+      at: time(map.at, 0),
       simKey: text(map.simKey),
       slot: integer(map.slot, -1),
     };
