@@ -48,6 +48,24 @@ import {
 import { NewOperationCubit, NewOperationCubitToken } from './newOperationCubit';
 import { NewOperationPage, WALLET_REFRESH_MS, type HomeLinks } from './NewOperationPage';
 
+const mockShown: string[] = [];
+jest.mock('@/core/ui/snackbar', () => {
+  const actual = jest.requireActual('@/core/ui/snackbar');
+  return {
+    ...actual,
+    useSnackbar: () => {
+      const api = actual.useSnackbar();
+      return {
+        ...api,
+        show: (text: string, options?: object) => {
+          mockShown.push(text);
+          api.show(text, options);
+        },
+      };
+    },
+  };
+});
+
 type Held = 'getWallets' | 'getQuote' | 'createPending';
 
 /**
@@ -243,6 +261,7 @@ describe('NewOperationPage', () => {
 
   beforeEach(() => {
     world = makeWorld();
+    mockShown.length = 0;
   });
 
   afterEach(async () => {
@@ -383,6 +402,47 @@ describe('NewOperationPage', () => {
       expect(valueOf('customer-number')).toBe('01012345678');
       type('recipient-name', 'منى');
       expect(screen.getAllByText('جهاز المحل مش بيرد')).toHaveLength(1);
+    });
+
+    it('says under the amount why it cannot be quoted', async () => {
+      await renderPage(world);
+      type('customer-number', '01012345678');
+      type('amount', '1.2.3');
+      expect(screen.getByText('اكتب المبلغ رقم، زي 500 أو 150.5')).toBeTruthy();
+      expect(isDisabled(button('احسب الرسوم'))).toBe(true);
+      type('amount', '0');
+      expect(screen.getByText('المبلغ لازم يكون أكبر من صفر')).toBeTruthy();
+      type('amount', '12.5');
+      expect(screen.queryByText('اكتب المبلغ رقم، زي 500 أو 150.5')).toBeNull();
+      expect(screen.queryByText('المبلغ لازم يكون أكبر من صفر')).toBeNull();
+      expect(isDisabled(button('احسب الرسوم'))).toBe(false);
+    });
+
+    it('shows a second snack bar for the same refusal raised again', async () => {
+      world.till.quote = ok(makeQuote({ mayOffer: true, offered: true, fee: 7.5, listFee: 10 }));
+      await renderPage(world);
+      fillForm();
+      await press('احسب الرسوم');
+      type('offer-fee', 'خمسة');
+      await press('طبّق العرض');
+      type('offer-fee', 'abc');
+      await press('طبّق العرض');
+      expect(mockShown).toEqual(['اكتب العمولة رقم، زي 5 أو 7.5', 'اكتب العمولة رقم، زي 5 أو 7.5']);
+    });
+
+    it('keeps the quote when the direction or the wallet already chosen is tapped again', async () => {
+      world.till.wallets = [makeWalletLine({ id: 7, name: 'أ' }), makeWalletLine({ id: 8, name: 'ب' })];
+      await world.store.setSims([makeSimCard({ key: 'a', slot: 0, walletIds: [7, 8] })]);
+      await renderPage(world);
+      fireEvent.press(screen.getByTestId('wallet-chip-7'));
+      fillForm();
+      await press('احسب الرسوم');
+      fireEvent.press(screen.getByTestId('direction-deposit'));
+      fireEvent.press(screen.getByTestId('wallet-chip-7'));
+      fireEvent.press(screen.getByTestId('sim-chip-a'));
+      await flush();
+      expect(screen.getByTestId('quote-card')).toBeTruthy();
+      expect(world.till.calls.quotes).toHaveLength(1);
     });
 
     it('refreshes the wallets every 30 seconds while shown', async () => {
