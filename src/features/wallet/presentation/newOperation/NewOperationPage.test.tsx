@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 import { create } from 'axios';
 import { StrictMode } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { makeCustomer, makeOperation, makeQuote, makeSimCard, makeWalletLine } from '@test/factories';
@@ -820,6 +820,62 @@ describe('NewOperationPage', () => {
       await flush();
       expect(screen.queryByTestId('active-operation-banner')).toBeNull();
       expect(world.active.activeId).toBeNull();
+    });
+
+    it('shows the banner of an operation that became active elsewhere once the home is focused again', async () => {
+      await renderPage(world);
+      expect(screen.queryByTestId('active-operation-banner')).toBeNull();
+      fireEvent.press(screen.getByLabelText('الإعدادات'));
+      expect(await screen.findByText('settings screen')).toBeTruthy();
+      world.till.operations.set(55, makeOperation({ id: 55, amount: 200, customerNumber: '0111' }));
+      world.active.activeId = 55;
+      await act(async () => navigationRef.goBack());
+      await flush();
+      expect(screen.getByText('عملية شغّالة: إيداع 200 ج.م لـ 0111')).toBeTruthy();
+    });
+
+    describe('when the app returns to the front', () => {
+      const lifecycle = new Set<(state: string) => void>();
+      const toFront = () => act(async () => lifecycle.forEach((listener) => listener('active')));
+
+      beforeEach(() => {
+        lifecycle.clear();
+        jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+          lifecycle.add(listener as (state: string) => void);
+          return { remove: () => lifecycle.delete(listener as (state: string) => void) };
+        });
+      });
+
+      afterEach(() => jest.restoreAllMocks());
+
+      it('drops the banner of an operation the till settled meanwhile', async () => {
+        world.till.operations.set(55, makeOperation({ id: 55, amount: 200, customerNumber: '0111' }));
+        world.active.activeId = 55;
+        await renderPage(world, { strict: true });
+        expect(await screen.findByText('operation screen 55')).toBeTruthy();
+        await act(async () => navigationRef.goBack());
+        await flush();
+        expect(screen.getByTestId('active-operation-banner')).toBeTruthy();
+
+        world.till.operations.set(55, makeOperation({ id: 55, status: 'confirmed' }));
+        await toFront();
+        await flush();
+        expect(screen.queryByTestId('active-operation-banner')).toBeNull();
+        expect(world.active.activeId).toBeNull();
+        // One listener, whatever StrictMode ran twice.
+        expect(lifecycle.size).toBe(1);
+      });
+
+      it('leaves the banner alone while another screen is in front', async () => {
+        world.till.operations.set(55, makeOperation({ id: 55 }));
+        world.active.activeId = 55;
+        await renderPage(world);
+        expect(await screen.findByText('operation screen 55')).toBeTruthy();
+        const cubit = world.cubits[world.cubits.length - 1];
+        const reads = jest.spyOn(cubit, 'refreshActive');
+        await toFront();
+        expect(reads).not.toHaveBeenCalled();
+      });
     });
 
     it('opens the pending operation once under StrictMode, with one open state holder', async () => {
