@@ -437,8 +437,8 @@ export class OperationCubit extends Cubit<OperationState> {
     if (this.isClosed || !this.pending) return;
     const consent = source === SmsSource.consent;
     if (this.state.busy) {
-      // The prompt reads an SMS once: a consent SMS that comes while a pasted one is being
-      // checked is kept for when that ends, not dropped.
+      // The prompt reads an SMS once: a consent SMS that comes while another action runs (a
+      // pasted SMS being checked) is kept for when that ends, not dropped.
       if (consent) this.keptConsent = text;
       return;
     }
