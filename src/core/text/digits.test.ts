@@ -27,6 +27,7 @@ describe('latinDecimal', () => {
   it.each([
     ['Arabic decimal separator with Arabic-Indic digits', '٧٫٥', '7.5'],
     ['a comma', '7,5', '7.5'],
+    ['the Arabic comma of an Arabic keyboard', '٧،٥', '7.5'],
     ['a full stop', ' 7.5 ', '7.5'],
     ['two separators stay two', '1.234,5', '1.234.5'],
     ['a minus sign is dropped', '-3', '3'],

@@ -10,6 +10,8 @@ export const ARABIC_INDIC_ZERO = 0x0660;
 export const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
 /** "٫" */
 export const ARABIC_DECIMAL_SEPARATOR = '\u066b';
+/** "،", the comma of an Arabic keyboard. */
+export const ARABIC_COMMA = '\u060c';
 
 const ASCII_ZERO = 0x30;
 
@@ -60,17 +62,19 @@ export function normalizeDigits(text: string): string {
   return out;
 }
 
+const DECIMAL_MARKS = new Set([',', '.', ARABIC_DECIMAL_SEPARATOR, ARABIC_COMMA]);
+
 /**
- * A typed money amount made ready for parsing: digits as ASCII, the comma, the
- * full stop and the Arabic decimal separator as "."; everything else (a minus
- * sign included) is dropped.
+ * A typed money amount made ready for parsing: digits as ASCII, the comma (Latin or
+ * Arabic), the full stop and the Arabic decimal separator as "."; everything else (a
+ * minus sign included) is dropped. "7،5" is 7.5, never 75.
  */
 export function latinDecimal(text: string): string {
   let out = '';
   for (const ch of text.trim()) {
     const digit = asciiDigit(ch.codePointAt(0) ?? 0);
     if (digit !== null) out += digit;
-    else if (ch === ',' || ch === '.' || ch === ARABIC_DECIMAL_SEPARATOR) out += '.';
+    else if (DECIMAL_MARKS.has(ch)) out += '.';
   }
   return out;
 }

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 import { create } from 'axios';
 import { StrictMode } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { makeCustomer, makeOperation, makeQuote, makeSimCard, makeWalletLine } from '@test/factories';
@@ -47,6 +47,24 @@ import {
 } from '@/features/wallet/domain/usecases/usecases';
 import { NewOperationCubit, NewOperationCubitToken } from './newOperationCubit';
 import { NewOperationPage, WALLET_REFRESH_MS, type HomeLinks } from './NewOperationPage';
+
+const mockShown: string[] = [];
+jest.mock('@/core/ui/snackbar', () => {
+  const actual = jest.requireActual('@/core/ui/snackbar');
+  return {
+    ...actual,
+    useSnackbar: () => {
+      const api = actual.useSnackbar();
+      return {
+        ...api,
+        show: (text: string, options?: object) => {
+          mockShown.push(text);
+          api.show(text, options);
+        },
+      };
+    },
+  };
+});
 
 type Held = 'getWallets' | 'getQuote' | 'createPending';
 
@@ -243,6 +261,7 @@ describe('NewOperationPage', () => {
 
   beforeEach(() => {
     world = makeWorld();
+    mockShown.length = 0;
   });
 
   afterEach(async () => {
@@ -383,6 +402,47 @@ describe('NewOperationPage', () => {
       expect(valueOf('customer-number')).toBe('01012345678');
       type('recipient-name', 'منى');
       expect(screen.getAllByText('جهاز المحل مش بيرد')).toHaveLength(1);
+    });
+
+    it('says under the amount why it cannot be quoted', async () => {
+      await renderPage(world);
+      type('customer-number', '01012345678');
+      type('amount', '1.2.3');
+      expect(screen.getByText('اكتب المبلغ رقم، زي 500 أو 150.5')).toBeTruthy();
+      expect(isDisabled(button('احسب الرسوم'))).toBe(true);
+      type('amount', '0');
+      expect(screen.getByText('المبلغ لازم يكون أكبر من صفر')).toBeTruthy();
+      type('amount', '12.5');
+      expect(screen.queryByText('اكتب المبلغ رقم، زي 500 أو 150.5')).toBeNull();
+      expect(screen.queryByText('المبلغ لازم يكون أكبر من صفر')).toBeNull();
+      expect(isDisabled(button('احسب الرسوم'))).toBe(false);
+    });
+
+    it('shows a second snack bar for the same refusal raised again', async () => {
+      world.till.quote = ok(makeQuote({ mayOffer: true, offered: true, fee: 7.5, listFee: 10 }));
+      await renderPage(world);
+      fillForm();
+      await press('احسب الرسوم');
+      type('offer-fee', 'خمسة');
+      await press('طبّق العرض');
+      type('offer-fee', 'abc');
+      await press('طبّق العرض');
+      expect(mockShown).toEqual(['اكتب العمولة رقم، زي 5 أو 7.5', 'اكتب العمولة رقم، زي 5 أو 7.5']);
+    });
+
+    it('keeps the quote when the direction or the wallet already chosen is tapped again', async () => {
+      world.till.wallets = [makeWalletLine({ id: 7, name: 'أ' }), makeWalletLine({ id: 8, name: 'ب' })];
+      await world.store.setSims([makeSimCard({ key: 'a', slot: 0, walletIds: [7, 8] })]);
+      await renderPage(world);
+      fireEvent.press(screen.getByTestId('wallet-chip-7'));
+      fillForm();
+      await press('احسب الرسوم');
+      fireEvent.press(screen.getByTestId('direction-deposit'));
+      fireEvent.press(screen.getByTestId('wallet-chip-7'));
+      fireEvent.press(screen.getByTestId('sim-chip-a'));
+      await flush();
+      expect(screen.getByTestId('quote-card')).toBeTruthy();
+      expect(world.till.calls.quotes).toHaveLength(1);
     });
 
     it('refreshes the wallets every 30 seconds while shown', async () => {
@@ -760,6 +820,62 @@ describe('NewOperationPage', () => {
       await flush();
       expect(screen.queryByTestId('active-operation-banner')).toBeNull();
       expect(world.active.activeId).toBeNull();
+    });
+
+    it('shows the banner of an operation that became active elsewhere once the home is focused again', async () => {
+      await renderPage(world);
+      expect(screen.queryByTestId('active-operation-banner')).toBeNull();
+      fireEvent.press(screen.getByLabelText('الإعدادات'));
+      expect(await screen.findByText('settings screen')).toBeTruthy();
+      world.till.operations.set(55, makeOperation({ id: 55, amount: 200, customerNumber: '0111' }));
+      world.active.activeId = 55;
+      await act(async () => navigationRef.goBack());
+      await flush();
+      expect(screen.getByText('عملية شغّالة: إيداع 200 ج.م لـ 0111')).toBeTruthy();
+    });
+
+    describe('when the app returns to the front', () => {
+      const lifecycle = new Set<(state: string) => void>();
+      const toFront = () => act(async () => lifecycle.forEach((listener) => listener('active')));
+
+      beforeEach(() => {
+        lifecycle.clear();
+        jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+          lifecycle.add(listener as (state: string) => void);
+          return { remove: () => lifecycle.delete(listener as (state: string) => void) };
+        });
+      });
+
+      afterEach(() => jest.restoreAllMocks());
+
+      it('drops the banner of an operation the till settled meanwhile', async () => {
+        world.till.operations.set(55, makeOperation({ id: 55, amount: 200, customerNumber: '0111' }));
+        world.active.activeId = 55;
+        await renderPage(world, { strict: true });
+        expect(await screen.findByText('operation screen 55')).toBeTruthy();
+        await act(async () => navigationRef.goBack());
+        await flush();
+        expect(screen.getByTestId('active-operation-banner')).toBeTruthy();
+
+        world.till.operations.set(55, makeOperation({ id: 55, status: 'confirmed' }));
+        await toFront();
+        await flush();
+        expect(screen.queryByTestId('active-operation-banner')).toBeNull();
+        expect(world.active.activeId).toBeNull();
+        // One listener, whatever StrictMode ran twice.
+        expect(lifecycle.size).toBe(1);
+      });
+
+      it('leaves the banner alone while another screen is in front', async () => {
+        world.till.operations.set(55, makeOperation({ id: 55 }));
+        world.active.activeId = 55;
+        await renderPage(world);
+        expect(await screen.findByText('operation screen 55')).toBeTruthy();
+        const cubit = world.cubits[world.cubits.length - 1];
+        const reads = jest.spyOn(cubit, 'refreshActive');
+        await toFront();
+        expect(reads).not.toHaveBeenCalled();
+      });
     });
 
     it('opens the pending operation once under StrictMode, with one open state holder', async () => {

@@ -8,6 +8,7 @@ import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import type { HomeLinks } from './homeLinks';
 import { NewOperationCubitToken, type NewOperationCubit } from './newOperationCubit';
 import { NewOperationView } from './NewOperationView';
+import { useBannerRefresh } from './useBannerRefresh';
 
 export { WALLET_REFRESH_MS } from './NewOperationView';
 export type { HomeLinks } from './homeLinks';
@@ -26,6 +27,7 @@ const start = (cubit: NewOperationCubit) => {
 /** The home screen: prepares, quotes and starts a wallet operation. */
 export function NewOperationPage({ links = homeLinks }: { links?: HomeLinks }) {
   const cubit = useScreenCubit(() => locator.get(NewOperationCubitToken), start);
+  useBannerRefresh(cubit);
   // The app-wide monitor: provided to the parts below, never closed here.
   const status = useService(TillStatusCubitToken);
   const sims = useSimRecords();

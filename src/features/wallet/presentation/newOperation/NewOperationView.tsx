@@ -23,7 +23,14 @@ import { CustomerLine } from './CustomerLine';
 import type { HomeLinks } from './homeLinks';
 import { amountInput, numberInput } from './inputFilters';
 import type { NewOperationCubit } from './newOperationCubit';
-import { canQuote, fillsNumber, isBusyStep, numberError, type NewOperationState } from './newOperationState';
+import {
+  amountError,
+  canQuote,
+  fillsNumber,
+  isBusyStep,
+  numberError,
+  type NewOperationState,
+} from './newOperationState';
 import { OfferBox } from './OfferBox';
 import { QuoteCard } from './QuoteCard';
 
@@ -88,8 +95,9 @@ export function NewOperationView({
     await cubit.refreshWallets();
   };
 
-  useCubitListener(cubit, (next: NewOperationState) => {
-    if (next.error !== null) snackbar.show(next.error);
+  useCubitListener(cubit, (next: NewOperationState, previous: NewOperationState) => {
+    // Counted, so the same text raised again shows again.
+    if (next.error !== null && next.errorCount !== previous.errorCount) snackbar.show(next.error);
     if (next.step === 'created' && next.created !== null) void openCreated(next.created);
   });
 
@@ -97,6 +105,7 @@ export function NewOperationView({
   const wallet = state.wallets.find((w) => w.id === state.walletId) ?? null;
   const withdrawal = state.direction === 'withdrawal';
   const error = numberError(state);
+  const amountProblem = amountError(state);
 
   const openActive = async (operation: WalletOperation) => {
     await OperationPage.open(operation);
@@ -259,10 +268,12 @@ export function NewOperationView({
             cubit.setAmount(typed);
           }}
           keyboardType="decimal-pad"
+          error={amountProblem !== null}
           disabled={busy}
           style={styles.ltr}
           testID="amount"
         />
+        {amountProblem !== null && <HelperText type="error">{amountProblem}</HelperText>}
         <Gap size="lg" />
 
         {state.quote === null ? (

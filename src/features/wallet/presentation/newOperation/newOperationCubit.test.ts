@@ -12,6 +12,9 @@ import {
 import { NewOperationCubitToken, OFFER_FEE_ERROR, type NewOperationCubit } from './newOperationCubit';
 import {
   amount,
+  AMOUNT_NOT_NUMBER,
+  AMOUNT_NOT_POSITIVE,
+  amountError,
   canQuote,
   copyWith,
   initialNewOperationState,
@@ -111,14 +114,35 @@ describe('refreshing the wallets', () => {
     expect(cubit.state.quote).not.toBeNull();
   });
 
-  it('ignores a list of another length', async () => {
-    till.answer('GET', `${v1}/wallets`, { body: wallets(2) });
-    await cubit.loadWallets();
+  it('takes over a longer list, keeping the chosen wallet, the step and the quote', async () => {
+    await quoted();
     till.answer('GET', `${v1}/wallets`, { body: wallets(3) });
-    const before = seen.length;
     await cubit.refreshWallets();
-    expect(cubit.state.wallets).toHaveLength(2);
-    expect(seen).toHaveLength(before);
+    expect(cubit.state.wallets.map((w) => w.id)).toEqual([7, 8, 9]);
+    expect(cubit.state).toMatchObject({ walletId: 7, step: 'quoted' });
+    expect(cubit.state.quote).not.toBeNull();
+  });
+
+  it.each([
+    ['two others', [walletLineJson({ id: 8 }), walletLineJson({ id: 9 })], null],
+    ['one other, which is then chosen', [walletLineJson({ id: 8 })], 8],
+    ['none at all', [], null],
+  ])(
+    'a list without the chosen wallet, holding %s, unchooses it and drops its quote',
+    async (_name, list, chosen) => {
+      await quoted();
+      till.answer('GET', `${v1}/wallets`, { body: list });
+      await cubit.refreshWallets();
+      expect(cubit.state.wallets).toHaveLength(list.length);
+      expect(cubit.state).toMatchObject({ walletId: chosen, step: 'editing', quote: null });
+    },
+  );
+
+  it('a list of the same length that swapped the chosen wallet for another does not keep it', async () => {
+    await quoted();
+    till.answer('GET', `${v1}/wallets`, { body: [walletLineJson({ id: 70 })] });
+    await cubit.refreshWallets();
+    expect(cubit.state).toMatchObject({ walletId: 70, step: 'editing', quote: null });
   });
 
   it('ignores a failed refresh', async () => {
@@ -178,6 +202,27 @@ describe('the customer number', () => {
       customerNumber: text,
     });
     expect(numberError(state)).toBe(error);
+    expect(canQuote(state)).toBe(quotable);
+  });
+});
+
+describe('the amount', () => {
+  it.each([
+    ['an empty field', '', null, false],
+    ['blanks only', '  ', null, false],
+    ['a whole amount', '500', null, true],
+    ['a decimal amount', '150.5', null, true],
+    ['two points', '1.2.3', AMOUNT_NOT_NUMBER, false],
+    ['a lone point', '.', AMOUNT_NOT_NUMBER, false],
+    ['zero', '0', AMOUNT_NOT_POSITIVE, false],
+    ['zero with a point', '0.00', AMOUNT_NOT_POSITIVE, false],
+  ])('%s', (_name, text, error, quotable) => {
+    const state = copyWith(initialNewOperationState, {
+      walletId: 7,
+      amountText: text,
+      customerNumber: NUMBER,
+    });
+    expect(amountError(state)).toBe(error);
     expect(canQuote(state)).toBe(quotable);
   });
 });
@@ -274,6 +319,7 @@ describe('an offer', () => {
   it.each([
     ['seven, the Arabic decimal separator and five in Arabic-Indic digits', '٧٫٥', '7.5'],
     ['seven, a comma and five', '7,5', '7.5'],
+    ['seven, the Arabic comma and five', '7،5', '7.5'],
     ['a minus sign, which is dropped', '-3', '3'],
   ])('%s asks for that fee', async (_name, text, fee) => {
     await quoted();
@@ -301,6 +347,16 @@ describe('an offer', () => {
     expect(requestsTo('GET', `${v1}/price`)).toHaveLength(1);
     expect(cubit.state).toMatchObject({ step: 'quoted', error: OFFER_FEE_ERROR });
     expect(cubit.state.quote).toBe(quote);
+  });
+
+  it('a second refused fee reaches a listener again, even with the same message', async () => {
+    await quoted();
+    const first = seen.length;
+    await cubit.applyOffer('خمسة');
+    await cubit.applyOffer('abc');
+    const refusals = seen.slice(first).filter((s) => s.error !== null);
+    expect(refusals.map((s) => s.error)).toEqual([OFFER_FEE_ERROR, OFFER_FEE_ERROR]);
+    expect(refusals[1].errorCount).toBe(refusals[0].errorCount + 1);
   });
 
   it("keeps the previous quote with the till's message when the offer request fails", async () => {
@@ -362,18 +418,48 @@ describe('edits', () => {
     expect(cubit.state.quote).not.toBeNull();
   });
 
+  const noSetup = () => {};
   it.each([
-    ['changing the direction', (c: NewOperationCubit) => c.setDirection('withdrawal')],
-    ['changing the wallet', (c: NewOperationCubit) => c.setWallet(8)],
-    ['changing the number', (c: NewOperationCubit) => c.setCustomerNumber('01099999999')],
-    ['changing the amount', (c: NewOperationCubit) => c.setAmount('501')],
-    ['changing the on-account choice', (c: NewOperationCubit) => c.setOnAccount(false)],
-    ['picking a customer', (c: NewOperationCubit) => c.pickCustomer(makeCustomer())],
-    ['clearing the customer', (c: NewOperationCubit) => c.clearCustomer()],
-  ])('%s drops the quote', async (_name, edit) => {
+    ['changing the direction', (c: NewOperationCubit) => c.setDirection('withdrawal'), noSetup],
+    ['changing the wallet', (c: NewOperationCubit) => c.setWallet(8), noSetup],
+    ['changing the number', (c: NewOperationCubit) => c.setCustomerNumber('01099999999'), noSetup],
+    ['changing the amount', (c: NewOperationCubit) => c.setAmount('501'), noSetup],
+    ['changing the on-account choice', (c: NewOperationCubit) => c.setOnAccount(false), noSetup],
+    ['picking a customer', (c: NewOperationCubit) => c.pickCustomer(makeCustomer()), noSetup],
+    [
+      'clearing a picked customer',
+      (c: NewOperationCubit) => c.clearCustomer(),
+      (c: NewOperationCubit) => c.pickCustomer(makeCustomer()),
+    ],
+  ])('%s drops the quote', async (_name, edit, before) => {
+    before(cubit);
     await quoted();
     edit(cubit);
     expect(cubit.state).toMatchObject({ step: 'editing', quote: null, created: null });
+  });
+
+  it.each([
+    ['choosing the direction already chosen', (c: NewOperationCubit) => c.setDirection('deposit')],
+    ['choosing the wallet already chosen', (c: NewOperationCubit) => c.setWallet(7)],
+    ['typing the same number', (c: NewOperationCubit) => c.setCustomerNumber(NUMBER)],
+    ['typing the same amount', (c: NewOperationCubit) => c.setAmount('500')],
+    ['ticking the same on-account choice', (c: NewOperationCubit) => c.setOnAccount(true)],
+    ['clearing when no customer is picked', (c: NewOperationCubit) => c.clearCustomer()],
+  ])('%s is no change: the quote stays and nothing is emitted', async (_name, edit) => {
+    await quoted();
+    const shown = cubit.state;
+    edit(cubit);
+    expect(cubit.state).toBe(shown);
+    expect(cubit.state.quote).not.toBeNull();
+  });
+
+  it('re-choosing the wallet or the direction keeps an applied offer', async () => {
+    await quoted();
+    till.answer('GET', `${v1}/price`, { body: quoteJson({ fee: 3, offered: true }) });
+    await cubit.applyOffer('3');
+    cubit.setWallet(7);
+    cubit.setDirection('deposit');
+    expect(cubit.state).toMatchObject({ step: 'quoted', quote: { offered: true, fee: 3 } });
   });
 
   it('an error is shown once: the next state carries none', async () => {

@@ -1,3 +1,5 @@
+import { dequal } from 'dequal';
+
 import { token } from '@/core/di/locator';
 import type { Result } from '@/core/error/result';
 import { Cubit } from '@/core/state/cubit';
@@ -72,13 +74,25 @@ export class NewOperationCubit extends Cubit<NewOperationState> {
     this._emitWith({ step: NewOperationStep.editing, wallets, walletId: walletId ?? undefined });
   }
 
-  /** The periodic refresh: stays away from busy steps and from a list of another length. */
+  /**
+   * The periodic refresh: stays away from busy steps. The till's list replaces the shown one,
+   * also when wallets were added or removed there; a chosen wallet that is gone is unchosen,
+   * with its quote.
+   */
   async refreshWallets(): Promise<void> {
     if (isBusyStep(this.state.step)) return;
     const result = await this.getWallets.call();
-    if (this.isClosed || !result.ok) return;
-    if (result.value.length !== this.state.wallets.length) return;
-    this._emitWith({ wallets: result.value });
+    // A request that started meanwhile will replace the state this answer would change.
+    if (this.isClosed || !result.ok || isBusyStep(this.state.step)) return;
+    const wallets = result.value;
+    const chosen = this.state.walletId;
+    if (chosen === null || wallets.some((w) => w.id === chosen)) {
+      const only = chosen === null && wallets.length === 1 ? wallets[0].id : null;
+      if (only === null) this._emitWith({ wallets });
+      else this._edit({ wallets, walletId: only });
+      return;
+    }
+    this._edit({ wallets, walletId: wallets.length === 1 ? wallets[0].id : null });
   }
 
   // -- the operation still in progress --
@@ -120,8 +134,12 @@ export class NewOperationCubit extends Cubit<NewOperationState> {
 
   // -- edits --
 
-  /** An edit: back to editing, with the quote and the created operation gone. */
+  /**
+   * An edit: back to editing, with the quote and the created operation gone. One that changes
+   * none of the inputs (a tap on the direction or wallet already chosen) is no edit.
+   */
   private _edit(changes: NewOperationChanges): void {
+    if (sameInputs(this.state, copyWith(this.state, changes))) return;
     this._edits++;
     this._emitWith({
       ...changes,
@@ -261,8 +279,22 @@ export class NewOperationCubit extends Cubit<NewOperationState> {
       direction: state.direction,
       walletId: state.walletId,
       active: state.active,
+      errorCount: state.errorCount,
     });
   }
+}
+
+/** The inputs a quote is asked for with: a change of any of them makes the quote stale. */
+function sameInputs(a: NewOperationState, b: NewOperationState): boolean {
+  return (
+    a.wallets === b.wallets &&
+    a.direction === b.direction &&
+    a.walletId === b.walletId &&
+    a.customerNumber === b.customerNumber &&
+    dequal(a.customer, b.customer) &&
+    a.amountText === b.amountText &&
+    a.onAccount === b.onAccount
+  );
 }
 
 /** A new state holder per new-operation screen. */

@@ -54,6 +54,11 @@ export interface NewOperationState {
   readonly active: WalletOperation | null;
   /** Shown once. */
   readonly error: string | null;
+  /**
+   * Raised with every new `error`, so the same text twice is two states and is shown twice;
+   * kept when the error goes.
+   */
+  readonly errorCount: number;
   readonly offerReason: string;
   /** Book on the customer's account when a customer is picked and the quote allows it. */
   readonly onAccount: boolean;
@@ -73,6 +78,7 @@ export const initialNewOperationState: NewOperationState = Object.freeze({
   created: null,
   active: null,
   error: null,
+  errorCount: 0,
   offerReason: '',
   onAccount: true,
   recipientName: '',
@@ -87,7 +93,8 @@ export interface NewOperationChanges {
   readonly step?: NewOperationStep;
   readonly wallets?: readonly WalletLine[];
   readonly direction?: OperationDirection;
-  readonly walletId?: number;
+  /** Null clears the choice. */
+  readonly walletId?: number | null;
   readonly customerNumber?: string;
   readonly customer?: () => Customer | null;
   readonly amountText?: string;
@@ -105,7 +112,7 @@ export function copyWith(state: NewOperationState, changes: NewOperationChanges 
     step: changes.step ?? state.step,
     wallets: changes.wallets ?? state.wallets,
     direction: changes.direction ?? state.direction,
-    walletId: changes.walletId ?? state.walletId,
+    walletId: changes.walletId !== undefined ? changes.walletId : state.walletId,
     customerNumber: changes.customerNumber ?? state.customerNumber,
     customer: changes.customer ? changes.customer() : state.customer,
     amountText: changes.amountText ?? state.amountText,
@@ -113,6 +120,7 @@ export function copyWith(state: NewOperationState, changes: NewOperationChanges 
     created: changes.created ? changes.created() : state.created,
     active: changes.active ? changes.active() : state.active,
     error: changes.error ?? null,
+    errorCount: changes.error != null ? state.errorCount + 1 : state.errorCount,
     offerReason: changes.offerReason ?? state.offerReason,
     onAccount: changes.onAccount ?? state.onAccount,
     recipientName: changes.recipientName ?? state.recipientName,
@@ -120,6 +128,10 @@ export function copyWith(state: NewOperationState, changes: NewOperationChanges 
 }
 
 export const NUMBER_ERROR = 'رقم الموبايل 11 رقم ويبدأ بـ 01';
+/** Under an amount that does not read as one number ("1.2.3", "."). */
+export const AMOUNT_NOT_NUMBER = 'اكتب المبلغ رقم، زي 500 أو 150.5';
+/** Under an amount of zero. */
+export const AMOUNT_NOT_POSITIVE = 'المبلغ لازم يكون أكبر من صفر';
 
 const EGYPTIAN_MOBILE = /^01\d{9}$/;
 
@@ -141,6 +153,14 @@ export function numberValid(state: NewOperationState): boolean {
 /** The text under the number field; none for an empty field. */
 export function numberError(state: NewOperationState): string | null {
   return state.customerNumber.trim() !== '' && !numberValid(state) ? NUMBER_ERROR : null;
+}
+
+/** Why the typed amount cannot be quoted; none for an empty field. */
+export function amountError(state: NewOperationState): string | null {
+  if (state.amountText.trim() === '') return null;
+  const value = amount(state);
+  if (value === null) return AMOUNT_NOT_NUMBER;
+  return value > 0 ? null : AMOUNT_NOT_POSITIVE;
 }
 
 /** A wallet, an amount above 0 and a valid customer number. */

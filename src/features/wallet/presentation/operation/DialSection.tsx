@@ -71,6 +71,7 @@ export function DialSection({ state, cubit, services }: SectionProps & { service
 
 function dialLabel(state: OperationState, slot: number | null): string {
   if (expired(state)) return OperationTexts.expired;
+  if (!state.checked) return OperationTexts.checking;
   if (state.asksSim) return OperationTexts.asksSim;
   if (slot === null) return OperationTexts.noSlot;
   return OperationTexts.dialOn(slot);
@@ -81,7 +82,8 @@ function DialPart({ state, cubit, code }: SectionProps & { code: string }) {
   const theme = useVelmorTheme();
   const slot = cubit.simSlot;
   const over = expired(state);
-  const enabled = (slot !== null || state.asksSim) && !state.busy && !over;
+  // Until the till has answered once, the operation shown may already be settled there.
+  const enabled = (slot !== null || state.asksSim) && !state.busy && !over && state.checked;
   return (
     <View style={{ gap: theme.space.sm }}>
       <UssdCodeCard code={code} />

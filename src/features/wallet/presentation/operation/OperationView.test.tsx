@@ -66,8 +66,9 @@ class FakeHolder extends Cubit<OperationState> implements OperationHolder {
   keepWallet = jest.fn(() => {});
   moveWallet = jest.fn(async () => {});
 
+  /** As after the till's first answer, unless the test says otherwise. */
   constructor(operation: WalletOperation, changes: OperationChanges = {}) {
-    super(copyWith(initialOperationState(operation), changes));
+    super(copyWith(initialOperationState(operation), { checked: true, ...changes }));
   }
 
   set(changes: OperationChanges) {
@@ -148,6 +149,22 @@ describe('OperationView snack bars', () => {
     expect(mockShown).toEqual(['مفيش شبكة', 'مفيش شبكة']);
   });
 
+  it('shows the same error again when it is raised in the very next state', () => {
+    const holder = new FakeHolder(withCode);
+    show(holder);
+    holder.set({ error: 'الموبايل مش شايف أي شريحة دلوقتي - اتأكد إن الشريحة متركبة وجرّب تاني.' });
+    holder.set({ error: 'الموبايل مش شايف أي شريحة دلوقتي - اتأكد إن الشريحة متركبة وجرّب تاني.' });
+    expect(mockShown).toHaveLength(2);
+  });
+
+  it('does not show a kept error again', () => {
+    const holder = new FakeHolder(withCode, { unreadInboxId: 17 });
+    show(holder);
+    holder.set({ error: 'مقدرناش نقرا الرسالة' });
+    holder.set({ busy: true, keepError: true });
+    expect(mockShown).toEqual(['مقدرناش نقرا الرسالة']);
+  });
+
   it('shows each of two errors emitted in one tick, the last one staying', () => {
     const holder = new FakeHolder(withCode);
     show(holder);
@@ -205,6 +222,14 @@ describe('OperationView dial section', () => {
     expect(screen.getAllByText('خلص وقت العملية')).toHaveLength(2);
     expect(isDisabled('خلص وقت العملية')).toBe(true);
     expect(screen.getByText('العملية دي خلص وقتها — ابدأ واحدة جديدة من الأول.')).toBeTruthy();
+  });
+
+  it("keeps the dial button off until the till's first answer, then offers it", () => {
+    const holder = new FakeHolder(withCode, { checked: false });
+    show(holder);
+    expect(isDisabled('بنتأكد من العملية مع جهاز المحل…')).toBe(true);
+    holder.set({ checked: true });
+    expect(isDisabled('افتح الاتصال على شريحة 1')).toBeFalsy();
   });
 
   it.each([

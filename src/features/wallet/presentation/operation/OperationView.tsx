@@ -41,7 +41,8 @@ export function OperationView({
       );
       return;
     }
-    if (next.error !== null && next.error !== previous.error && next.simChoice === null) {
+    // Counted, so the same text raised again shows again.
+    if (next.error !== null && next.errorCount !== previous.errorCount && next.simChoice === null) {
       snack.show(next.error);
     }
   });

@@ -135,10 +135,14 @@ afterEach(async () => {
   stack.phone.reset();
 });
 
-/** Builds the holder as the app does (with any dependency replaced), records every state and starts it. */
+/**
+ * Builds the holder as the app does (with any dependency replaced), records every state and
+ * starts it; for a pending operation it waits for the till's first answer too, unless told not to.
+ */
 async function open(
   operation: WalletOperation = makeOperation({ id: OP }),
   overrides: Partial<OperationDependencies> = {},
+  { awaitCheck = true }: { awaitCheck?: boolean } = {},
 ): Promise<OperationCubit> {
   const holder =
     Object.keys(overrides).length === 0
@@ -147,6 +151,9 @@ async function open(
   cubit = holder;
   holder.subscribe((state) => states.push(state));
   await holder.start();
+  if (awaitCheck && operation.status === 'pending') {
+    await until(() => holder.state.checked, "the till's first answer");
+  }
   return holder;
 }
 
@@ -184,7 +191,7 @@ describe('opening a pending operation', () => {
     const holder = await open();
     till.answer('GET', `${v1}/operations/${OP}`, { status: 500, body: { message: 'عطل' } });
     clock.advance(10_000);
-    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the first poll');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 2, 'the first poll');
     await barrier();
     expect(holder.state.error).toBeNull();
 
@@ -228,6 +235,9 @@ describe('opening a pending operation', () => {
 
   it('counts down every minute and stops at exactly zero', async () => {
     const expiresAt = new Date(START + 90_000);
+    till.answer('GET', `${v1}/operations/${OP}`, {
+      body: pendingJson({ expires_at: expiresAt.toISOString() }),
+    });
     const holder = await open(makeOperation({ id: OP, expiresAt }));
     expect(holder.state.remaining).toBe(90_000);
     clock.advance(60_000);
@@ -240,7 +250,11 @@ describe('opening a pending operation', () => {
 
   it('past its expiry shows zero time left, is expired and dial does nothing', async () => {
     await stack.store.setSimSlot(0);
-    const holder = await open(makeOperation({ id: OP, expiresAt: new Date(START - 5_000) }));
+    const expiresAt = new Date(START - 5_000);
+    till.answer('GET', `${v1}/operations/${OP}`, {
+      body: pendingJson({ expires_at: expiresAt.toISOString() }),
+    });
+    const holder = await open(makeOperation({ id: OP, expiresAt }));
     expect(holder.state.remaining).toBe(0);
     expect(expired(holder.state)).toBe(true);
     await holder.dial();
@@ -271,6 +285,47 @@ describe('opening a pending operation', () => {
     act(stack.phone);
     await stack.phone.flushEvents();
     expect(holder.state.sms).toBe(window);
+  });
+});
+
+describe("the till's first answer on opening", () => {
+  beforeEach(() => stack.store.setSimSlot(0));
+
+  it('a pending copy the till already settled is shown settled, and its code is never dialled', async () => {
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
+    const holder = await open(makeOperation({ id: OP }), {}, { awaitCheck: false });
+    await slow.arrived;
+    expect(holder.state.checked).toBe(false);
+    // Before the answer the code does not go out.
+    await holder.dial();
+    expect(dialled()).toEqual([]);
+
+    slow.release({ body: settledJson('confirmed') });
+    await until(() => holder.state.operation.status === 'confirmed', 'the answer');
+    await holder.dial();
+    expect(dialled()).toEqual([]);
+    expect(holder.state).toMatchObject({ checked: true, sms: 'idle' });
+    expect(stack.activeOperation.activeId).toBeNull();
+    expect(clock.pending).toBe(0);
+    await stack.phone.flushEvents();
+    expect(stack.phone.snapshot.consent.phase).toBe('idle');
+  });
+
+  it('a pending answer allows dialling, and the 10-second poll goes on', async () => {
+    const holder = await open();
+    expect(till.count('GET', `${v1}/operations/${OP}`)).toBe(1);
+    await holder.dial();
+    expect(dialled()).toHaveLength(1);
+    clock.advance(10_000);
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 2, 'the poll');
+  });
+
+  it('a till that cannot be reached does not block dialling for good', async () => {
+    till.answer('GET', `${v1}/operations/${OP}`, { status: 503, body: { message: 'مشغول' } });
+    const holder = await open();
+    expect(holder.state).toMatchObject({ checked: true, error: null });
+    await holder.dial();
+    expect(dialled()).toHaveLength(1);
   });
 });
 
@@ -354,8 +409,67 @@ describe('dialling', () => {
     expect(holder.state.dialled).toBe(false);
   });
 
+  it('dials nothing once the clock has passed the expiry, before the countdown has seen it', async () => {
+    await stack.store.setSimSlot(0);
+    const expiresAt = new Date(START + 30_000);
+    // The till is not reached: no poll brings a fresher copy.
+    till.answer('GET', `${v1}/operations/${OP}`, { status: 503 });
+    const holder = await open(makeOperation({ id: OP, expiresAt }));
+    clock.advance(45_000);
+    expect(holder.state.remaining).toBe(30_000);
+    await holder.dial();
+    expect(dialled()).toEqual([]);
+    expect(holder.state.remaining).toBe(0);
+    expect(expired(holder.state)).toBe(true);
+  });
+
+  it('dials nothing when the time runs out while the live SIMs are read', async () => {
+    await linkSims({ key: 'sim-a', slot: 0, walletIds: [WALLET] });
+    const expiresAt = new Date(START + 30_000);
+    till.answer('GET', `${v1}/operations/${OP}`, {
+      body: pendingJson({ expires_at: expiresAt.toISOString() }),
+    });
+    const callbacks = operationCallbacks(stack.store, stack.phoneRepository, stack.forwarder);
+    const holder = await open(makeOperation({ id: OP, expiresAt }), {
+      callbacks: {
+        ...callbacks,
+        liveSimSlots: async () => {
+          const live = await callbacks.liveSimSlots();
+          clock.set(START + 31_000);
+          return live;
+        },
+      },
+    });
+    await holder.dial();
+    expect(dialled()).toEqual([]);
+    expect(expired(holder.state)).toBe(true);
+    expect(holder.state.busy).toBe(false);
+  });
+
+  it('two taps dial once, and the holder is busy while it dials', async () => {
+    await stack.store.setSimSlot(0);
+    const holder = await open();
+    const before = states.length;
+    await Promise.all([holder.dial(), holder.dial()]);
+    expect(dialled()).toHaveLength(1);
+    expect(states.slice(before).some((state) => state.busy)).toBe(true);
+    expect(holder.state).toMatchObject({ busy: false, dialled: true });
+  });
+
+  it('the same refusal twice reaches a listener twice', async () => {
+    await linkSims({ key: 'sim-gone', slot: 0, walletIds: [WALLET] });
+    const holder = await open();
+    await holder.dial();
+    await holder.dial();
+    const gone =
+      'الشريحة بتاعة المحفظة دي مش في الموبايل دلوقتي - رجّعها، أو اربط المحفظة بالشريحة اللي فيه من الإعدادات.';
+    expect(errors()).toEqual([gone, gone]);
+    expect(dialled()).toEqual([]);
+  });
+
   it('does nothing for a wallet without a USSD code', async () => {
     await stack.store.setSimSlot(0);
+    till.answer('GET', `${v1}/operations/${OP}`, { body: pendingJson({ ussd_code: null }) });
     const holder = await open(makeOperation({ id: OP, ussdCode: null }));
     await holder.dial();
     expect(dialled()).toEqual([]);
@@ -567,7 +681,7 @@ describe('confirming from the SMS', () => {
 
   it.each([
     { source: 'consent', arms: 2, window: 'listening', outcome: 're-arms the prompt' },
-    { source: 'paste', arms: 1, window: 'idle', outcome: 'leaves the prompt alone' },
+    { source: 'paste', arms: 1, window: 'listening', outcome: 'leaves the prompt armed, as it was' },
   ] as const)('a failed $source confirmation $outcome', async ({ source, arms, window }) => {
     till.answer('POST', `${v1}/operations/${OP}/confirm`, { status: 422, body: { message: 'لأ' } });
     const startConsent = jest.spyOn(stack.phoneRepository, 'startSmsListening');
@@ -583,6 +697,60 @@ describe('confirming from the SMS', () => {
     expect(startConsent).toHaveBeenCalledTimes(arms);
     expect(holder.state).toMatchObject({ sms: window, busy: false });
   });
+
+  describe('a consent SMS that comes while a pasted one is being checked', () => {
+    const confirmPath = `${v1}/operations/${OP}/confirm`;
+
+    async function pasteThenConsent(pasteAnswer: { status?: number; body: Json }) {
+      const slow = till.hold('POST', confirmPath);
+      const holder = await open();
+      const pasting = holder.confirmPasted('رسالة ملصوقة');
+      await slow.arrived;
+      stack.phone.deliverSms({ simKey: 'sim-a', sender: 'VF-Cash', body: 'تم استلام 500' });
+      stack.phone.answerConsent(true);
+      await stack.phone.flushEvents();
+      till.answer('POST', confirmPath, { body: settledJson('confirmed') });
+      slow.release(pasteAnswer);
+      await pasting;
+      return holder;
+    }
+
+    it('is kept, and confirms the operation when the paste check fails', async () => {
+      const holder = await pasteThenConsent({ status: 422, body: { message: 'الرسالة مش مطابقة' } });
+      await until(() => holder.state.operation.status === 'confirmed', 'the consent confirmation');
+      expect(till.to('POST', confirmPath).map((r) => r.body)).toEqual([
+        { sms_body: 'رسالة ملصوقة', source: 'paste' },
+        { sms_body: 'تم استلام 500', source: 'consent' },
+      ]);
+      expect(errors()).toEqual(['الرسالة مش مطابقة']);
+      expect(holder.state).toMatchObject({ busy: false, sms: 'idle' });
+    });
+
+    it('is let go when the paste confirms the operation', async () => {
+      const holder = await pasteThenConsent({ body: settledJson('confirmed') });
+      await barrier();
+      expect(till.count('POST', confirmPath)).toBe(1);
+      expect(holder.state.operation.status).toBe('confirmed');
+    });
+  });
+
+  it.each([
+    { window: 'unavailable', cannotRead: true },
+    { window: 'timedOut', cannotRead: false },
+  ] as const)(
+    'a failed paste leaves the SMS card $window, as the phone is',
+    async ({ window, cannotRead }) => {
+      till.answer('POST', `${v1}/operations/${OP}/confirm`, { status: 422, body: { message: 'لأ' } });
+      if (cannotRead) stack.phone.setConsentUnavailable('مفيش');
+      const holder = await open();
+      if (!cannotRead) stack.phone.expireConsent();
+      await stack.phone.flushEvents();
+      expect(holder.state.sms).toBe(window);
+      await holder.confirmPasted('رسالة');
+      expect(errors()).toContain('لأ');
+      expect(holder.state).toMatchObject({ sms: window, busy: false });
+    },
+  );
 
   it('refuses an empty paste locally, without a request', async () => {
     const holder = await open();
@@ -609,13 +777,13 @@ describe('confirming from the SMS', () => {
 
   it('"not_pending" whose fetch is overtaken by a forwarded confirmation ends not busy', async () => {
     till.answer('POST', `${v1}/operations/${OP}/confirm`, { status: 409, body: { error: 'not_pending' } });
-    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     till.answer('POST', `${v1}/sms/inbox`, {
       body: { action: 'booked', operation: settledJson('confirmed') },
     });
     const holder = await open();
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     const confirming = holder.confirmPasted('رسالة');
-    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the fetch');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 2, 'the fetch');
     stack.phone.deliverSms({ simKey: 'sim-a', sender: 'VF-Cash', body: 'تم استلام 500' });
     await stack.forwarder.run();
     await until(() => holder.state.operation.status === 'confirmed', 'the forwarded confirmation');
@@ -666,12 +834,12 @@ describe('confirming from the SMS', () => {
       status: 409,
       body: { error: 'needs_review', message: 'مراجعة' },
     });
+    const holder = await open();
     till.answer('GET', `${v1}/operations/${OP}`, {
       body: settledJson('mismatched', {
         review: { reason: 'wrong_phone', said: '01099999999', asked: '01012345678' },
       }),
     });
-    const holder = await open();
     await holder.confirmPasted('رسالة');
     expect(errors()).toEqual(['مراجعة']);
     expect(holder.state.operation.status).toBe('mismatched');
@@ -686,14 +854,16 @@ describe('confirming from the SMS', () => {
 
 describe('concurrency with the till', () => {
   it('polls never overlap when the till answers slower than 10 s', async () => {
-    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     const holder = await open();
+    // The first answer, asked for on opening, is in.
+    expect(till.count('GET', `${v1}/operations/${OP}`)).toBe(1);
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     clock.advance(10_000);
-    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the first poll');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 2, 'the first poll');
     clock.advance(10_000);
     clock.advance(10_000);
     await barrier();
-    expect(till.count('GET', `${v1}/operations/${OP}`)).toBe(1);
+    expect(till.count('GET', `${v1}/operations/${OP}`)).toBe(2);
 
     // Once the first answer is in, the poll looks for an offer: then the flag is down.
     const looks = till.count('GET', `${v1}/operations`);
@@ -701,15 +871,15 @@ describe('concurrency with the till', () => {
     slow.release({ body: pendingJson() });
     await until(() => till.count('GET', `${v1}/operations`) > looks, 'the first answer');
     clock.advance(10_000);
-    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 2, 'the next poll');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 3, 'the next poll');
     expect(holder.state.operation.status).toBe('pending');
   });
 
   it('an answer that comes after close changes nothing', async () => {
-    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     const holder = await open();
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     clock.advance(10_000);
-    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the poll');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 2, 'the poll');
     await holder.close();
     const seen = states.length;
     const last = holder.state;
@@ -725,11 +895,11 @@ describe('concurrency with the till', () => {
   });
 
   it('a pending poll answer older than a confirmation does not bring the operation back', async () => {
-    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     till.answer('POST', `${v1}/operations/${OP}/confirm`, { body: settledJson('confirmed') });
     const holder = await open();
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     clock.advance(10_000);
-    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the poll');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 2, 'the poll');
     await holder.confirmPasted('رسالة');
     expect(holder.state.operation.status).toBe('confirmed');
 
@@ -741,13 +911,13 @@ describe('concurrency with the till', () => {
   });
 
   it('a refresh that answers pending after a forwarded confirmation leaves it confirmed', async () => {
-    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     till.answer('POST', `${v1}/sms/inbox`, {
       body: { action: 'booked', operation: settledJson('confirmed') },
     });
     const holder = await open();
+    const slow = till.hold('GET', `${v1}/operations/${OP}`);
     const refreshing = holder.refresh();
-    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 1, 'the refresh');
+    await until(() => till.count('GET', `${v1}/operations/${OP}`) === 2, 'the refresh');
     stack.phone.deliverSms({ simKey: 'sim-a', sender: 'VF-Cash', body: 'تم استلام 500' });
     await stack.forwarder.run();
     await until(() => holder.state.operation.status === 'confirmed', 'the forwarded confirmation');

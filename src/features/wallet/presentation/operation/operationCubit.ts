@@ -137,6 +137,8 @@ export class OperationCubit extends Cubit<OperationState> {
   private polling = false;
   /** How many times the operation was settled here; after the first the timers never come back. */
   private settles = 0;
+  /** An SMS the consent prompt read while another action ran: confirmed with once that ends. */
+  private keptConsent: string | null = null;
 
   constructor(operation: WalletOperation, deps: OperationDependencies) {
     super(initialOperationState(operation));
@@ -176,6 +178,9 @@ export class OperationCubit extends Cubit<OperationState> {
     if (isPending(operation)) {
       await this.deps.activeOperation.setActive(operation.id);
       if (this.isClosed) return;
+      // The copy the screen was opened with may be old (a banner, the history): ask at once,
+      // and dial nothing before the answer.
+      void this._pollOnce({ first: true });
       await this.listenForSms();
       if (this.isClosed) return;
       this._startTimers();
@@ -216,20 +221,32 @@ export class OperationCubit extends Cubit<OperationState> {
     this.change({ remaining: Math.max(0, expiresAt.getTime() - this.clock.now()) });
   }
 
-  private async _pollOnce(): Promise<void> {
+  private async _pollOnce({ first = false }: { first?: boolean } = {}): Promise<void> {
     if (this.isClosed || this.polling || !this.pending) return;
     this.polling = true;
     try {
       const result = await this.deps.getOperation.call(this.operation.id);
+      if (this.isClosed) return;
       // Settled meanwhile by another road: this answer may be older than that.
-      if (this.isClosed || !result.ok || this.settles > 0) return;
+      if (!result.ok || this.settles > 0) {
+        // An unreachable till must not block dialling for good.
+        if (!this.state.checked) this.change({ checked: true });
+        return;
+      }
       const op = result.value;
       if (isPending(op)) {
-        this.change({ operation: op });
-        void this._lookForOffer();
+        this.change({ operation: op, checked: true });
+        // `start` looks for an offer by itself.
+        if (!first) void this._lookForOffer();
       } else {
         await this._settle(op);
-        this.change({ operation: op, sms: SmsWindow.idle, clearUnread: true, clearOffer: true });
+        this.change({
+          operation: op,
+          sms: SmsWindow.idle,
+          clearUnread: true,
+          clearOffer: true,
+          checked: true,
+        });
       }
     } finally {
       this.polling = false;
@@ -239,6 +256,7 @@ export class OperationCubit extends Cubit<OperationState> {
   /** The only way out of pending: timers, the prompt and the stored active id go. */
   private async _settle(op: WalletOperation): Promise<void> {
     this.settles += 1;
+    this.keptConsent = null;
     this._stopTimers();
     await this.deps.watchSms.stop();
     if (this.deps.activeOperation.activeId === op.id) await this.deps.activeOperation.setActive(null);
@@ -268,7 +286,8 @@ export class OperationCubit extends Cubit<OperationState> {
     const result = await this.deps.getOperation.call(this.operation.id);
     if (this.isClosed) return;
     if (!result.ok) {
-      this.change({ busy: false, error: result.failure.message });
+      this.change({ busy: false, error: result.failure.message, checked: true });
+      await this._drainConsent();
       return;
     }
     const op = result.value;
@@ -278,7 +297,13 @@ export class OperationCubit extends Cubit<OperationState> {
       return;
     }
     if (!isPending(op)) await this._settle(op);
-    this.change({ busy: false, operation: op, sms: isPending(op) ? this.state.sms : SmsWindow.idle });
+    this.change({
+      busy: false,
+      operation: op,
+      sms: isPending(op) ? this.state.sms : SmsWindow.idle,
+      checked: true,
+    });
+    await this._drainConsent();
   }
 
   private get _wouldAsk(): boolean {
@@ -286,49 +311,63 @@ export class OperationCubit extends Cubit<OperationState> {
     return callbacks.hasSimLinks() && callbacks.slotForWallet(this.operation.walletId) === null;
   }
 
+  /**
+   * Dials the code on the wallet's SIM, or asks for the SIM first. An operator action like the
+   * others (busy while it runs), and never before the till's first answer or past the expiry.
+   */
   async dial(): Promise<void> {
     const code = this.operation.ussdCode;
-    if (this.isClosed || code === null || !this.pending || expired(this.state)) return;
+    if (this.isClosed || code === null || !this.pending || this.state.busy || !this.state.checked) return;
+    if (this._expiredNow()) return;
+    this.change({ busy: true });
+    const outcome = await this._dialSteps(code);
+    if (this.isClosed) return;
+    this.change({ busy: false, ...outcome });
+    await this._drainConsent();
+  }
+
+  /** The countdown brought to the clock's time now; true when the time is up. */
+  private _expiredNow(): boolean {
+    this._tickCountdown();
+    return expired(this.state);
+  }
+
+  /** What dialling ends with: the SIM choice, dialled, an error, or nothing. */
+  private async _dialSteps(code: string): Promise<OperationChanges> {
     const { callbacks } = this.deps;
     const walletId = this.operation.walletId;
 
     // The prompt goes first so the wallet's answer cannot slip past it.
     if (this.state.sms !== SmsWindow.listening && this.state.sms !== SmsWindow.unavailable) {
       await this.listenForSms();
-      if (this.isClosed || !this.pending) return;
+      if (this.isClosed || !this.pending) return {};
     }
 
     if (callbacks.hasSimLinks() && callbacks.slotForWallet(walletId) === null) {
       const sims = await callbacks.syncSims();
-      if (this.isClosed) return;
-      if (sims.length === 0) this.change({ error: NO_SIM_FOR_WALLET });
-      else this.change({ simChoice: rankSims(sims, this.operation.operator, callbacks.walletOperators()) });
-      return;
+      if (this.isClosed) return {};
+      if (sims.length === 0) return { error: NO_SIM_FOR_WALLET };
+      return { simChoice: rankSims(sims, this.operation.operator, callbacks.walletOperators()) };
     }
 
     let slot = this.simSlot;
     const live = callbacks.hasSimLinks() ? await callbacks.liveSimSlots() : null;
-    if (this.isClosed) return;
+    if (this.isClosed) return {};
     if (live !== null) {
-      if (live.size === 0) {
-        this.change({ error: NO_SIM_IN_PHONE });
-        return;
-      }
+      if (live.size === 0) return { error: NO_SIM_IN_PHONE };
       const key = callbacks.simKeyForWallet(walletId);
       if (key !== null) {
         const liveSlot = live.get(key);
-        if (liveSlot === undefined) {
-          this.change({ error: WALLET_SIM_GONE });
-          return;
-        }
+        if (liveSlot === undefined) return { error: WALLET_SIM_GONE };
         slot = liveSlot;
       }
     }
 
+    // Settled or out of time while the SIMs were read: the code must not go out now.
+    if (!this.pending || this._expiredNow()) return {};
     const result = await this.deps.dialUssd.call(code, slot);
-    if (this.isClosed) return;
-    if (result.ok) this.change({ dialled: true });
-    else this.change({ error: result.failure.message });
+    if (this.isClosed) return {};
+    return result.ok ? { dialled: true } : { error: result.failure.message };
   }
 
   /** The operator picked the wallet's SIM in the choice sheet. */
@@ -339,6 +378,7 @@ export class OperationCubit extends Cubit<OperationState> {
     if (this.isClosed) return;
     if (sims === null) {
       this.change({ busy: false, error: LINK_FAILED });
+      await this._drainConsent();
       return;
     }
     this.change({ busy: false, asksSim: false });
@@ -385,9 +425,23 @@ export class OperationCubit extends Cubit<OperationState> {
     return this._confirm(text, SmsSource.paste);
   }
 
+  /** Confirms with the consent SMS that came while another action ran, once that has ended. */
+  private async _drainConsent(): Promise<void> {
+    const body = this.keptConsent;
+    if (body === null || this.isClosed || this.state.busy) return;
+    this.keptConsent = null;
+    if (this.pending) await this._confirm(body, SmsSource.consent);
+  }
+
   private async _confirm(text: string, source: SmsSource): Promise<void> {
-    if (this.isClosed || !this.pending || this.state.busy) return;
+    if (this.isClosed || !this.pending) return;
     const consent = source === SmsSource.consent;
+    if (this.state.busy) {
+      // The prompt reads an SMS once: a consent SMS that comes while another action runs (a
+      // pasted SMS being checked) is kept for when that ends, not dropped.
+      if (consent) this.keptConsent = text;
+      return;
+    }
     this.change(consent ? { busy: true, sms: SmsWindow.submitting } : { busy: true });
     const result = await this.deps.confirmWithSms.call(this.operation.id, text, source);
     if (this.isClosed) return;
@@ -409,12 +463,16 @@ export class OperationCubit extends Cubit<OperationState> {
     const inboxId = code === 'sms_no_match' && failure instanceof ServerFailure ? failure.inboxId : null;
     this.change({
       busy: false,
-      sms: SmsWindow.idle,
+      // A failed paste leaves the prompt as it was: the card keeps saying what the phone does.
+      sms: consent ? SmsWindow.idle : this.state.sms,
       error: failure.message,
       ...(inboxId !== null ? { unreadInboxId: inboxId } : { clearUnread: true }),
     });
-    if (code === 'needs_review') await this._refreshQuietly();
-    else if (consent) await this.listenForSms();
+    if (code === 'needs_review') {
+      // Still pending after the fetch: the used prompt is armed again, as for any other failure.
+      if (!(await this._refreshQuietly()) && consent) await this.listenForSms();
+    } else if (consent) await this.listenForSms();
+    await this._drainConsent();
   }
 
   async cancel(): Promise<void> {
@@ -424,6 +482,7 @@ export class OperationCubit extends Cubit<OperationState> {
     if (this.isClosed) return;
     if (!result.ok) {
       this.change({ busy: false, error: result.failure.message });
+      await this._drainConsent();
       return;
     }
     const op = result.value;
@@ -472,6 +531,7 @@ export class OperationCubit extends Cubit<OperationState> {
     }
     this.change({ busy: false, error: result.failure.message, clearOffer: true });
     if (!(await this._refreshQuietly())) await this._lookForOffer();
+    await this._drainConsent();
   }
 
   /** Hides the offer for the life of this holder. */
@@ -496,17 +556,19 @@ export class OperationCubit extends Cubit<OperationState> {
     }
     this.change({ busy: false, error: result.failure.message });
     await this._refreshQuietly();
+    await this._drainConsent();
   }
 
   /** Sends the SMS the till could not read for review, once. */
   async reportUnread(): Promise<void> {
     const inboxId = this.state.unreadInboxId;
     if (this.isClosed || inboxId === null || this.state.reported || this.state.busy) return;
-    this.change({ busy: true, error: this.state.error });
+    this.change({ busy: true, keepError: true });
     const result = await this.deps.reportUnreadSms.call(inboxId);
     if (this.isClosed) return;
     if (result.ok) this.change({ busy: false, reported: true });
     else this.change({ busy: false, error: result.failure.message });
+    await this._drainConsent();
   }
 
   // -- the forwarder's answers --

@@ -23,6 +23,7 @@ describe('a fresh operation state', () => {
       sms: 'idle',
       busy: false,
       error: null,
+      errorCount: 0,
       dialled: false,
       unreadInboxId: null,
       reported: false,
@@ -32,6 +33,7 @@ describe('a fresh operation state', () => {
       simChoice: null,
       moveTo: null,
       asksSim: false,
+      checked: false,
     });
   });
 });
@@ -44,6 +46,23 @@ describe('copyWith', () => {
   it('carries an error only when given again', () => {
     expect(copyWith(base, { error: 'تاني' }).error).toBe('تاني');
     expect(copyWith(copyWith(base, { error: 'تاني' }), { busy: true }).error).toBeNull();
+  });
+
+  it('counts every error given, also the same text again, and keeps the count once it goes', () => {
+    const once = copyWith(base, { error: 'تاني' });
+    const twice = copyWith(once, { error: 'تاني' });
+    expect([once.errorCount, twice.errorCount]).toEqual([base.errorCount + 1, base.errorCount + 2]);
+    expect(twice).not.toEqual(once);
+    expect(copyWith(twice, { busy: true }).errorCount).toBe(twice.errorCount);
+  });
+
+  it('keepError carries the error over as the same occurrence', () => {
+    const raised = copyWith(base, { error: 'تاني' });
+    expect(copyWith(raised, { busy: true, keepError: true })).toMatchObject({
+      error: 'تاني',
+      errorCount: raised.errorCount,
+      busy: true,
+    });
   });
 
   it.each([

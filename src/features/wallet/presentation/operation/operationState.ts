@@ -11,6 +11,11 @@ export interface OperationState {
   readonly busy: boolean;
   /** Shown once: the next state that does not set it again has none. */
   readonly error: string | null;
+  /**
+   * Raised with every new `error`, so the same text twice is two states and two snack bars;
+   * kept when the error goes.
+   */
+  readonly errorCount: number;
   /** The USSD code went to the dialler at least once. */
   readonly dialled: boolean;
   /** The till's inbox id of an SMS it failed to read. */
@@ -29,6 +34,11 @@ export interface OperationState {
   readonly moveTo: string | null;
   /** The wallet has no SIM on a phone whose SIMs are known: dialling starts with a choice. */
   readonly asksSim: boolean;
+  /**
+   * The till has answered for the operation since the screen opened (or failed to): until
+   * then the copy the screen was opened with may be stale, and the code is not dialled.
+   */
+  readonly checked: boolean;
 }
 
 export function initialOperationState(operation: WalletOperation): OperationState {
@@ -37,6 +47,7 @@ export function initialOperationState(operation: WalletOperation): OperationStat
     sms: SmsWindow.idle,
     busy: false,
     error: null,
+    errorCount: 0,
     dialled: false,
     unreadInboxId: null,
     reported: false,
@@ -46,6 +57,7 @@ export function initialOperationState(operation: WalletOperation): OperationStat
     simChoice: null,
     moveTo: null,
     asksSim: false,
+    checked: false,
   };
 }
 
@@ -54,7 +66,10 @@ export function expired(state: OperationState): boolean {
   return state.remaining !== null && state.remaining <= 0;
 }
 
-/** A field left out (undefined) keeps its value, except the one-time `error`. */
+/**
+ * A field left out (undefined) keeps its value, except the one-time `error`, which only
+ * `keepError` carries over (as the same occurrence).
+ */
 export interface OperationChanges {
   readonly operation?: WalletOperation;
   readonly sms?: SmsWindow;
@@ -69,6 +84,8 @@ export interface OperationChanges {
   readonly simChoice?: readonly SimOption[] | null;
   readonly moveTo?: string | null;
   readonly asksSim?: boolean;
+  readonly checked?: boolean;
+  readonly keepError?: boolean;
   readonly clearOffer?: boolean;
   readonly clearSimChoice?: boolean;
   readonly clearMoveTo?: boolean;
@@ -81,6 +98,7 @@ function pick<T>(given: T | undefined, current: T): T {
 
 export function copyWith(state: OperationState, changes: OperationChanges = {}): OperationState {
   const clearUnread = changes.clearUnread === true;
+  const keepError = changes.keepError === true;
   const newId = changes.unreadInboxId !== undefined && changes.unreadInboxId !== null;
   let reported: boolean;
   if (changes.reported !== undefined) reported = changes.reported;
@@ -91,7 +109,8 @@ export function copyWith(state: OperationState, changes: OperationChanges = {}):
     operation: pick(changes.operation, state.operation),
     sms: pick(changes.sms, state.sms),
     busy: pick(changes.busy, state.busy),
-    error: changes.error ?? null,
+    error: keepError ? state.error : (changes.error ?? null),
+    errorCount: keepError || changes.error == null ? state.errorCount : state.errorCount + 1,
     dialled: pick(changes.dialled, state.dialled),
     unreadInboxId: clearUnread ? null : pick(changes.unreadInboxId, state.unreadInboxId),
     reported,
@@ -101,5 +120,6 @@ export function copyWith(state: OperationState, changes: OperationChanges = {}):
     simChoice: changes.clearSimChoice === true ? null : pick(changes.simChoice, state.simChoice),
     moveTo: changes.clearMoveTo === true ? null : pick(changes.moveTo, state.moveTo),
     asksSim: pick(changes.asksSim, state.asksSim),
+    checked: pick(changes.checked, state.checked),
   };
 }

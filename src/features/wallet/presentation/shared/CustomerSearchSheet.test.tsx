@@ -74,6 +74,15 @@ describe('CustomerSearchSheet', () => {
     expect(screen.getAllByText('01555556666')).toHaveLength(2);
   });
 
+  it('sends both Arabic digit sets as ASCII and keeps the letters, and still shows the answer', async () => {
+    const { till, type, wait } = renderSheet();
+    type(' منى ٠١٠۱۲ ');
+    wait();
+    expect(till.calls.map((c) => c.text)).toEqual(['منى 01012']);
+    await till.calls[0].answer(ok([mona]));
+    expect(screen.getByText('منى سعيد')).toBeTruthy();
+  });
+
   it('drops a late answer for an older text and shows the newer one', async () => {
     const { till, type, wait } = renderSheet();
     type('منى');

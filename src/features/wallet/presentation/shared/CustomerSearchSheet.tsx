@@ -4,6 +4,7 @@ import { List, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import type { Result } from '@/core/error/result';
+import { asciiDigits } from '@/core/text/digits';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import { Gap } from '@/core/ui/Screen';
 import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '@/core/ui/kit';
@@ -58,7 +59,8 @@ export function CustomerSearchSheet({
         return;
       }
       setLoading(true);
-      const answer = await search(query);
+      // The till stores numbers in ASCII digits: "٠١٠" finds 010; letters stay as typed.
+      const answer = await search(asciiDigits(query));
       // An answer for a text that is no longer in the field is dropped; the newer search answers.
       if (!shown.current || latestText.current.trim() !== query) return;
       setLoading(false);
