@@ -139,6 +139,113 @@ describe('collecting', () => {
     expect(forwarded()).toEqual(['sms 50']);
   });
 
+  describe('beyond the bound of 200', () => {
+    const bodies = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `sms ${from + i}`);
+    const deliverMany = (
+      phone: SimulatedPhone,
+      count: number,
+      road: (phone: SimulatedPhone, body: string, at: number) => unknown = deliver,
+    ) => {
+      for (let i = 0; i < count; i++) road(phone, `sms ${i}`, T0 - (count - i) * SECOND);
+    };
+
+    it('leaves the oldest on the phone, unacknowledged, and sends them after the rest, oldest first', async () => {
+      const { forwarder, phone, store } = await setUp();
+      till.plan('inbox', { status: 500 });
+      deliverMany(phone, 250);
+      await forwarder.run();
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual(bodies(50, 250));
+      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(bodies(0, 50));
+
+      await forwarder.run();
+      expect(forwarded().slice(1)).toEqual([...bodies(50, 250), ...bodies(0, 50)]);
+      expect(store.smsQueue).toEqual([]);
+      expect(phone.snapshot.queue).toEqual([]);
+      expect(forwarder.pending.value).toBe(0);
+    });
+
+    it('lets those left out take the room forwarding frees, oldest first', async () => {
+      const { forwarder, phone, store } = await setUp();
+      till.plan('inbox', { status: 500 });
+      deliverMany(phone, 250);
+      await forwarder.run();
+      // Ten answers, then the till fails again (for the round that follows too).
+      const booked = { status: 200, body: { action: 'booked' } };
+      till.plan('inbox', ...Array.from({ length: 10 }, () => booked), { status: 500 }, { status: 500 });
+      await forwarder.run();
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual([...bodies(0, 10), ...bodies(60, 250)]);
+      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(bodies(10, 50));
+      expect(forwarder.pending.value).toBe(200);
+    });
+
+    it('still acknowledges repeats and handled SMS while others wait on the phone', async () => {
+      const { forwarder, phone, store } = await setUp();
+      till.plan('inbox', { status: 200, body: { action: 'booked' } }, { status: 500 });
+      deliver(phone, 'handled', T0 - 300 * SECOND);
+      await forwarder.run();
+      deliverMany(phone, 200);
+      await forwarder.run();
+      expect(store.smsQueue).toHaveLength(200);
+
+      till.plan('inbox', { status: 500 });
+      deliver(phone, 'sms 199', T0 - SECOND);
+      deliver(phone, 'handled', T0 - 300 * SECOND);
+      deliver(phone, 'one too many', T0);
+      await forwarder.run();
+      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(['one too many']);
+      expect(store.smsQueue).toHaveLength(200);
+    });
+
+    it('scans again the inbox SMS it left out', async () => {
+      const { forwarder, phone, store } = await setUp();
+      await store.setLastSmsAt(T0 - HOUR);
+      till.plan('inbox', { status: 500 });
+      deliverMany(phone, 250, deliverToInboxOnly);
+      await forwarder.run();
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual(bodies(50, 250));
+      expect(store.lastSmsAt).toBe(T0 - 250 * SECOND);
+
+      await forwarder.run();
+      expect(new Set(forwarded())).toEqual(new Set(bodies(0, 250)));
+      expect(forwarded()).toHaveLength(251);
+    });
+  });
+
+  it('forwards around native entries that cannot be read, dropping those that carry an id', async () => {
+    const { forwarder, phone, store } = await setUp();
+    till.plan('inbox', { status: 500 });
+    deliver(phone, 'stored before', T0 - 5 * SECOND);
+    await forwarder.run();
+    expect(store.smsQueue).toHaveLength(1);
+
+    phone.queueDamagedEntry(null);
+    phone.queueDamagedEntry({ id: 'broken-1', sender: 'VF-Cash', body: { text: 'x' }, at: T0 });
+    deliver(phone, 'after the broken ones', T0 - SECOND);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['stored before', 'stored before', 'after the broken ones']);
+    expect(phone.snapshot.queue).toEqual([]);
+    // Without an id the phone cannot be told to drop it; it is skipped on every pass.
+    expect(phone.damagedEntries).toEqual([null]);
+    await forwarder.run();
+    expect(forwarded()).toHaveLength(3);
+  });
+
+  it('forwards the same text received on two SIMs a second apart twice, each with its SIM', async () => {
+    const { forwarder, phone, store, results } = await setUp();
+    await store.setLastSmsAt(T0 - HOUR);
+    deliver(phone, 'رصيدك 500', T0 - 2 * SECOND, 'sim-1');
+    deliver(phone, 'رصيدك 500', T0 - SECOND, 'sim-2');
+    await forwarder.run();
+    // The inbox copies of both are the same SMS as the queued ones and are not sent again.
+    await forwarder.run();
+    expect(till.inbox.map((request) => [request.sms_body, request.sim_key])).toEqual([
+      ['رصيدك 500', 'sim-1'],
+      ['رصيدك 500', 'sim-2'],
+    ]);
+    expect(results.map((result) => result.simKey)).toEqual(['sim-1', 'sim-2']);
+  });
+
   it('acknowledges the native queue only once the stored queue is on disk', async () => {
     const { forwarder, phone, preferences } = await setUp();
     till.plan('inbox', { status: 500 });
