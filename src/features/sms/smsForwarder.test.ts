@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { PreferenceValue } from '@/core/storage/preferences';
+import type { MemoryPreferences, PreferenceValue, Preferences } from '@/core/storage/preferences';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { PhoneState } from '../phone/simulator/phoneState';
 import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
@@ -27,6 +27,8 @@ interface SetUpOptions {
   durable?: Map<string, PreferenceValue>;
   /** Filled with the name of every phone call the forwarder makes. */
   phoneCalls?: string[];
+  /** Stands between the store and its disk. */
+  preferences?: (inner: MemoryPreferences) => Preferences;
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -38,7 +40,10 @@ async function setUp(options: SetUpOptions = {}) {
     phone,
     clock,
     durable: options.durable,
-    wrap: calls ? { phone: (inner) => recording(inner, calls) } : undefined,
+    wrap: {
+      phone: calls ? (inner) => recording(inner, calls) : undefined,
+      preferences: options.preferences,
+    },
   });
   const results: ForwardResult[] = [];
   bed.forwarder.results.subscribe((result) => results.push(result));
@@ -372,6 +377,108 @@ describe('forwarding', () => {
       expect(store.smsSent).toEqual([]);
       expect(forwarder.pending.value).toBe(2);
     }
+  });
+
+  describe('writing down what was sent', () => {
+    /** The disk, with a hook before each write of a string; what the hook gives runs once the write settled. */
+    const hooked =
+      (onWrite: (inner: MemoryPreferences, key: string) => (() => void) | void) =>
+      (inner: MemoryPreferences) =>
+        new Proxy(inner, {
+          get(target, name) {
+            const value: unknown = Reflect.get(target, name, target);
+            if (typeof value !== 'function') return value;
+            if (name !== 'setString') return (value as (...a: unknown[]) => unknown).bind(target);
+            return (key: string, text: string) => {
+              const after = onWrite(target, key);
+              const write = target.setString(key, text);
+              if (after) void write.catch(() => undefined).finally(after);
+              return write;
+            };
+          },
+        });
+    const deliverMany = (phone: SimulatedPhone, count: number) => {
+      for (let i = 0; i < count; i++) deliver(phone, `sms ${i}`, T0 - (count - i) * SECOND);
+    };
+    const stored = (durable: Map<string, PreferenceValue>, key: string) =>
+      (JSON.parse(String(durable.get(key) ?? '[]')) as { body: string }[]).map((sms) => sms.body);
+
+    it('writes the sent record and the queue once per batch of answers, not once per SMS', async () => {
+      const writes: string[] = [];
+      const { forwarder, phone, preferences } = await setUp({
+        preferences: hooked((_, key) => {
+          writes.push(key);
+        }),
+      });
+      deliverMany(phone, 45);
+      await forwarder.run();
+      expect(forwarded()).toHaveLength(45);
+      // The queue once when collecting; then both, in that order, after 20, 40 and the last answer.
+      expect(writes.filter((key) => key.startsWith('sms_forward'))).toEqual([
+        'sms_forward_queue',
+        ...Array.from({ length: 3 }, () => ['sms_forward_sent', 'sms_forward_queue']).flat(),
+      ]);
+      expect(stored(preferences.durable, 'sms_forward_sent')).toHaveLength(45);
+      expect(stored(preferences.durable, 'sms_forward_queue')).toEqual([]);
+    });
+
+    it('goes on forwarding while a batch is written, and ends the pass once everything is on disk', async () => {
+      let slowed = false;
+      const { forwarder, phone, preferences, store } = await setUp({
+        preferences: hooked((inner, key) => {
+          if (key !== 'sms_forward_sent' || slowed) return;
+          slowed = true;
+          inner.holdWrites();
+        }),
+      });
+      deliverMany(phone, 45);
+      let ended = false;
+      const pass = forwarder.run().then(() => {
+        ended = true;
+      });
+      await until(() => till.inbox.length === 45, 'every SMS at the till');
+      await settle(phone);
+      // Nothing is written off on disk yet, and the pass waits for it.
+      expect(stored(preferences.durable, 'sms_forward_queue')).toHaveLength(45);
+      expect(preferences.durable.has('sms_forward_sent')).toBe(false);
+      expect(forwarder.pending.value).toBe(0);
+      expect(ended).toBe(false);
+
+      await preferences.releaseWrites();
+      await pass;
+      expect(stored(preferences.durable, 'sms_forward_queue')).toEqual([]);
+      expect(stored(preferences.durable, 'sms_forward_sent')).toHaveLength(45);
+      expect(store.smsQueue).toEqual([]);
+    });
+
+    it('fails the pass when a batch cannot be written, and sends those SMS again with their ids', async () => {
+      let failed = false;
+      const { forwarder, phone, preferences } = await setUp({
+        preferences: hooked((inner, key) => {
+          if (key !== 'sms_forward_sent' || failed) return;
+          failed = true;
+          inner.failWrites(new Error('disk full'));
+          // Only this one write fails.
+          return () => inner.failWrites(null);
+        }),
+      });
+      deliverMany(phone, 25);
+      await expect(forwarder.run()).rejects.toThrow('disk full');
+      const first = till.inbox.length;
+      expect(first).toBeGreaterThanOrEqual(20);
+      expect(first).toBeLessThan(25);
+      expect(stored(preferences.durable, 'sms_forward_queue')).toHaveLength(25);
+
+      await forwarder.run();
+      const again = till.inbox.slice(first);
+      expect(again.map((request) => request.sms_body)).toEqual(
+        Array.from({ length: 25 }, (_, i) => `sms ${i}`),
+      );
+      expect(again.slice(0, first).map((request) => request.client_id)).toEqual(
+        till.inbox.slice(0, first).map((request) => request.client_id),
+      );
+      expect(stored(preferences.durable, 'sms_forward_queue')).toEqual([]);
+    });
   });
 
   it('sends a stopped SMS again on the next pass with the same client id', async () => {
