@@ -190,6 +190,7 @@ export class SmsForwarder {
   private async _forwardQueue(): Promise<number> {
     if (this.notBefore !== null && this.clock.now() < this.notBefore) return 0;
     const progress = new ForwardProgress(this.store, this.clock, [...this.store.smsQueue]);
+    let fault = false;
     try {
       for (let sms = progress.next; sms !== undefined; sms = progress.next) {
         const answer = await this.wallet.forward(sms);
@@ -205,11 +206,12 @@ export class SmsForwarder {
         this.pending.value = progress.waitingCount;
       }
     } catch (error) {
-      // What was answered before the fault is still written down.
-      await progress.settle().catch(() => undefined);
+      fault = true;
       throw error;
+    } finally {
+      // What was answered is written down however the pass ends; a fault goes on to the caller.
+      await (fault ? progress.settle().catch(() => undefined) : progress.settle());
     }
-    await progress.settle();
     return progress.finishedCount;
   }
 
