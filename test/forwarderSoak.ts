@@ -1,7 +1,7 @@
 /**
  * A soak of the forwarder against the till simulator: wallet SMS reach the
- * simulated phone in bursts that keep the backlog under the stored queue's
- * bound, the till fails about one request in five (an error status, a 429, a
+ * simulated phone in bursts that keep the backlog under a limit (by default
+ * the stored queue's bound; above it the rest wait on the phone), the till fails about one request in five (an error status, a 429, a
  * dropped connection, or an answer so slow that the phone gives up on it while
  * the till still books it), and the app is killed at random await points and
  * started again over what reached its disk.
@@ -29,6 +29,8 @@ export interface SoakOptions {
   readonly maxBurst: number;
   /** The phone's request time-out; a slow answer takes longer than this. */
   readonly timeoutMs: number;
+  /** New SMS stop coming while this many wait (on the phone and in the stored queue). */
+  readonly backlogLimit: number;
 }
 
 export const SOAK_DEFAULTS: SoakOptions = {
@@ -38,6 +40,7 @@ export const SOAK_DEFAULTS: SoakOptions = {
   seed: 20250512,
   maxBurst: 60,
   timeoutMs: 150,
+  backlogLimit: 199,
 };
 
 export interface SoakReport {
@@ -195,7 +198,7 @@ export async function soak(options: SoakOptions = SOAK_DEFAULTS): Promise<SoakRe
       const done = delivered.length >= options.total;
       if (done && backlog() === 0) break;
       if (!done) {
-        const room = 199 - backlog();
+        const room = options.backlogLimit - backlog();
         const burst = Math.min(
           options.total - delivered.length,
           room,

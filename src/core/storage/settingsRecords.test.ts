@@ -321,6 +321,25 @@ describe('SMS records', () => {
   });
 });
 
+describe('SMS handled in a batch', () => {
+  it('are appended in one write with the same bounds as one at a time', async () => {
+    const hour = 3_600_000;
+    const now = 1_000 * hour;
+    const { store, preferences } = storeWith();
+    await store.addSmsSent(sms(now - 73 * hour), now - 2 * hour);
+    await store.addSmsSent(sms(now - 71 * hour), now - hour);
+    const writes = jest.spyOn(preferences, 'setString');
+    const batch = Array.from({ length: 299 }, (_, i) => sms(now + i));
+    await store.addAllSmsSent([sms(now - 100 * hour), ...batch], now);
+    expect(writes).toHaveBeenCalledTimes(1);
+    const sent = store.smsSent;
+    // Of the stored entry and the 300 new ones the last 300 stay, the batch's own old SMS among them.
+    expect(sent).toHaveLength(300);
+    expect(sent.map((entry) => entry.at).slice(0, 2)).toEqual([now - 100 * hour, now]);
+    expect(sent[299].at).toBe(now + 298);
+  });
+});
+
 describe('SMS records written again after small changes', () => {
   const canonical = (list: readonly SmsForward[]) =>
     `[${list.map((s) => JSON.stringify(SmsForward.toMap(s))).join(',')}]`;

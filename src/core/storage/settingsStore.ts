@@ -360,9 +360,14 @@ export class SettingsStore {
   }
 
   /** Appends the SMS, keeping entries younger than 72 hours and at most the last 300. */
-  async addSmsSent(sms: SmsForward, now: number): Promise<void> {
+  addSmsSent(sms: SmsForward, now: number): Promise<void> {
+    return this.addAllSmsSent([sms], now);
+  }
+
+  /** Appends the SMS (whatever their own age) in one write, with the same bounds. */
+  async addAllSmsSent(list: readonly SmsForward[], now: number): Promise<void> {
     const kept = this.smsSent.filter((entry) => now - entry.at < SettingsStore.smsSentMaxAgeMs);
-    kept.push(sms);
+    kept.push(...list);
     await this.writeSmsList(PrefKey.smsForwardSent, kept.slice(-SettingsStore.smsSentLimit));
   }
 

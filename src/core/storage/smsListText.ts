@@ -62,10 +62,11 @@ function spliced(known: Known, list: readonly SmsForward[]): Written | null {
 }
 
 /**
- * The text of one stored SMS list. The lists are rewritten whole for every
- * forwarded SMS, so the last text read or written is remembered with its list:
- * an unchanged text is not parsed again, and a small change of the last list
- * written is made on its text. The text is always the one a fresh write gives.
+ * The text of one stored SMS list. The lists are rewritten whole after each
+ * batch of forwarded SMS, so the last text read or written is remembered with
+ * its list: an unchanged text is not parsed again, and a small change of the
+ * last list written is made on its text. The text is always the one a fresh
+ * write gives.
  */
 export class SmsListText {
   private known: Known | null = null;

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import type { PreferenceValue } from '@/core/storage/preferences';
+import type { MemoryPreferences, PreferenceValue, Preferences } from '@/core/storage/preferences';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { PhoneState } from '../phone/simulator/phoneState';
 import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
@@ -27,6 +27,8 @@ interface SetUpOptions {
   durable?: Map<string, PreferenceValue>;
   /** Filled with the name of every phone call the forwarder makes. */
   phoneCalls?: string[];
+  /** Stands between the store and its disk. */
+  preferences?: (inner: MemoryPreferences) => Preferences;
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -38,7 +40,10 @@ async function setUp(options: SetUpOptions = {}) {
     phone,
     clock,
     durable: options.durable,
-    wrap: calls ? { phone: (inner) => recording(inner, calls) } : undefined,
+    wrap: {
+      phone: calls ? (inner) => recording(inner, calls) : undefined,
+      preferences: options.preferences,
+    },
   });
   const results: ForwardResult[] = [];
   bed.forwarder.results.subscribe((result) => results.push(result));
@@ -137,6 +142,113 @@ describe('collecting', () => {
     expect(stored.map((sms) => sms.body)).toEqual(Array.from({ length: 200 }, (_, i) => `sms ${i + 50}`));
     expect(forwarder.pending.value).toBe(200);
     expect(forwarded()).toEqual(['sms 50']);
+  });
+
+  describe('beyond the bound of 200', () => {
+    const bodies = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `sms ${from + i}`);
+    const deliverMany = (
+      phone: SimulatedPhone,
+      count: number,
+      road: (phone: SimulatedPhone, body: string, at: number) => unknown = deliver,
+    ) => {
+      for (let i = 0; i < count; i++) road(phone, `sms ${i}`, T0 - (count - i) * SECOND);
+    };
+
+    it('leaves the oldest on the phone, unacknowledged, and sends them after the rest, oldest first', async () => {
+      const { forwarder, phone, store } = await setUp();
+      till.plan('inbox', { status: 500 });
+      deliverMany(phone, 250);
+      await forwarder.run();
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual(bodies(50, 250));
+      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(bodies(0, 50));
+
+      await forwarder.run();
+      expect(forwarded().slice(1)).toEqual([...bodies(50, 250), ...bodies(0, 50)]);
+      expect(store.smsQueue).toEqual([]);
+      expect(phone.snapshot.queue).toEqual([]);
+      expect(forwarder.pending.value).toBe(0);
+    });
+
+    it('lets those left out take the room forwarding frees, oldest first', async () => {
+      const { forwarder, phone, store } = await setUp();
+      till.plan('inbox', { status: 500 });
+      deliverMany(phone, 250);
+      await forwarder.run();
+      // Ten answers, then the till fails again (for the round that follows too).
+      const booked = { status: 200, body: { action: 'booked' } };
+      till.plan('inbox', ...Array.from({ length: 10 }, () => booked), { status: 500 }, { status: 500 });
+      await forwarder.run();
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual([...bodies(0, 10), ...bodies(60, 250)]);
+      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(bodies(10, 50));
+      expect(forwarder.pending.value).toBe(200);
+    });
+
+    it('still acknowledges repeats and handled SMS while others wait on the phone', async () => {
+      const { forwarder, phone, store } = await setUp();
+      till.plan('inbox', { status: 200, body: { action: 'booked' } }, { status: 500 });
+      deliver(phone, 'handled', T0 - 300 * SECOND);
+      await forwarder.run();
+      deliverMany(phone, 200);
+      await forwarder.run();
+      expect(store.smsQueue).toHaveLength(200);
+
+      till.plan('inbox', { status: 500 });
+      deliver(phone, 'sms 199', T0 - SECOND);
+      deliver(phone, 'handled', T0 - 300 * SECOND);
+      deliver(phone, 'one too many', T0);
+      await forwarder.run();
+      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(['one too many']);
+      expect(store.smsQueue).toHaveLength(200);
+    });
+
+    it('scans again the inbox SMS it left out', async () => {
+      const { forwarder, phone, store } = await setUp();
+      await store.setLastSmsAt(T0 - HOUR);
+      till.plan('inbox', { status: 500 });
+      deliverMany(phone, 250, deliverToInboxOnly);
+      await forwarder.run();
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual(bodies(50, 250));
+      expect(store.lastSmsAt).toBe(T0 - 250 * SECOND);
+
+      await forwarder.run();
+      expect(new Set(forwarded())).toEqual(new Set(bodies(0, 250)));
+      expect(forwarded()).toHaveLength(251);
+    });
+  });
+
+  it('forwards around native entries that cannot be read, dropping those that carry an id', async () => {
+    const { forwarder, phone, store } = await setUp();
+    till.plan('inbox', { status: 500 });
+    deliver(phone, 'stored before', T0 - 5 * SECOND);
+    await forwarder.run();
+    expect(store.smsQueue).toHaveLength(1);
+
+    phone.queueDamagedEntry(null);
+    phone.queueDamagedEntry({ id: 'broken-1', sender: 'VF-Cash', body: { text: 'x' }, at: T0 });
+    deliver(phone, 'after the broken ones', T0 - SECOND);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['stored before', 'stored before', 'after the broken ones']);
+    expect(phone.snapshot.queue).toEqual([]);
+    // Without an id the phone cannot be told to drop it; it is skipped on every pass.
+    expect(phone.damagedEntries).toEqual([null]);
+    await forwarder.run();
+    expect(forwarded()).toHaveLength(3);
+  });
+
+  it('forwards the same text received on two SIMs a second apart twice, each with its SIM', async () => {
+    const { forwarder, phone, store, results } = await setUp();
+    await store.setLastSmsAt(T0 - HOUR);
+    deliver(phone, 'رصيدك 500', T0 - 2 * SECOND, 'sim-1');
+    deliver(phone, 'رصيدك 500', T0 - SECOND, 'sim-2');
+    await forwarder.run();
+    // The inbox copies of both are the same SMS as the queued ones and are not sent again.
+    await forwarder.run();
+    expect(till.inbox.map((request) => [request.sms_body, request.sim_key])).toEqual([
+      ['رصيدك 500', 'sim-1'],
+      ['رصيدك 500', 'sim-2'],
+    ]);
+    expect(results.map((result) => result.simKey)).toEqual(['sim-1', 'sim-2']);
   });
 
   it('acknowledges the native queue only once the stored queue is on disk', async () => {
@@ -265,6 +377,108 @@ describe('forwarding', () => {
       expect(store.smsSent).toEqual([]);
       expect(forwarder.pending.value).toBe(2);
     }
+  });
+
+  describe('writing down what was sent', () => {
+    /** The disk, with a hook before each write of a string; what the hook gives runs once the write settled. */
+    const hooked =
+      (onWrite: (inner: MemoryPreferences, key: string) => (() => void) | void) =>
+      (inner: MemoryPreferences) =>
+        new Proxy(inner, {
+          get(target, name) {
+            const value: unknown = Reflect.get(target, name, target);
+            if (typeof value !== 'function') return value;
+            if (name !== 'setString') return (value as (...a: unknown[]) => unknown).bind(target);
+            return (key: string, text: string) => {
+              const after = onWrite(target, key);
+              const write = target.setString(key, text);
+              if (after) void write.catch(() => undefined).finally(after);
+              return write;
+            };
+          },
+        });
+    const deliverMany = (phone: SimulatedPhone, count: number) => {
+      for (let i = 0; i < count; i++) deliver(phone, `sms ${i}`, T0 - (count - i) * SECOND);
+    };
+    const stored = (durable: Map<string, PreferenceValue>, key: string) =>
+      (JSON.parse(String(durable.get(key) ?? '[]')) as { body: string }[]).map((sms) => sms.body);
+
+    it('writes the sent record and the queue once per batch of answers, not once per SMS', async () => {
+      const writes: string[] = [];
+      const { forwarder, phone, preferences } = await setUp({
+        preferences: hooked((_, key) => {
+          writes.push(key);
+        }),
+      });
+      deliverMany(phone, 45);
+      await forwarder.run();
+      expect(forwarded()).toHaveLength(45);
+      // The queue once when collecting; then both, in that order, after 20, 40 and the last answer.
+      expect(writes.filter((key) => key.startsWith('sms_forward'))).toEqual([
+        'sms_forward_queue',
+        ...Array.from({ length: 3 }, () => ['sms_forward_sent', 'sms_forward_queue']).flat(),
+      ]);
+      expect(stored(preferences.durable, 'sms_forward_sent')).toHaveLength(45);
+      expect(stored(preferences.durable, 'sms_forward_queue')).toEqual([]);
+    });
+
+    it('goes on forwarding while a batch is written, and ends the pass once everything is on disk', async () => {
+      let slowed = false;
+      const { forwarder, phone, preferences, store } = await setUp({
+        preferences: hooked((inner, key) => {
+          if (key !== 'sms_forward_sent' || slowed) return;
+          slowed = true;
+          inner.holdWrites();
+        }),
+      });
+      deliverMany(phone, 45);
+      let ended = false;
+      const pass = forwarder.run().then(() => {
+        ended = true;
+      });
+      await until(() => till.inbox.length === 45, 'every SMS at the till');
+      await settle(phone);
+      // Nothing is written off on disk yet, and the pass waits for it.
+      expect(stored(preferences.durable, 'sms_forward_queue')).toHaveLength(45);
+      expect(preferences.durable.has('sms_forward_sent')).toBe(false);
+      expect(forwarder.pending.value).toBe(0);
+      expect(ended).toBe(false);
+
+      await preferences.releaseWrites();
+      await pass;
+      expect(stored(preferences.durable, 'sms_forward_queue')).toEqual([]);
+      expect(stored(preferences.durable, 'sms_forward_sent')).toHaveLength(45);
+      expect(store.smsQueue).toEqual([]);
+    });
+
+    it('fails the pass when a batch cannot be written, and sends those SMS again with their ids', async () => {
+      let failed = false;
+      const { forwarder, phone, preferences } = await setUp({
+        preferences: hooked((inner, key) => {
+          if (key !== 'sms_forward_sent' || failed) return;
+          failed = true;
+          inner.failWrites(new Error('disk full'));
+          // Only this one write fails.
+          return () => inner.failWrites(null);
+        }),
+      });
+      deliverMany(phone, 25);
+      await expect(forwarder.run()).rejects.toThrow('disk full');
+      const first = till.inbox.length;
+      expect(first).toBeGreaterThanOrEqual(20);
+      expect(first).toBeLessThan(25);
+      expect(stored(preferences.durable, 'sms_forward_queue')).toHaveLength(25);
+
+      await forwarder.run();
+      const again = till.inbox.slice(first);
+      expect(again.map((request) => request.sms_body)).toEqual(
+        Array.from({ length: 25 }, (_, i) => `sms ${i}`),
+      );
+      expect(again.slice(0, first).map((request) => request.client_id)).toEqual(
+        till.inbox.slice(0, first).map((request) => request.client_id),
+      );
+      expect(stored(preferences.durable, 'sms_forward_queue')).toEqual([]);
+    });
   });
 
   it('sends a stopped SMS again on the next pass with the same client id', async () => {

@@ -1,13 +1,14 @@
 import { token } from '@/core/di/locator';
 import { Broadcast, Observable, type Unsubscribe } from '@/core/state/observable';
-import type { SettingsStore } from '@/core/storage/settingsStore';
+import { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { SimCard } from '../wallet/domain/entities/simCard';
-import { clientId, withSim, type ForwardResult } from '../wallet/domain/entities/smsForward';
+import { clientId, withSim, type ForwardResult, type SmsForward } from '../wallet/domain/entities/smsForward';
 import type { WalletLine } from '../wallet/domain/entities/walletLine';
 import type { WalletRepository } from '../wallet/domain/repositories/walletRepository';
-import { forwardDecision, mergeIntoQueue, TOO_MANY_PAUSE_MS } from './forwardRules';
+import { ForwardProgress } from './forwardProgress';
+import { admitIntoQueue, forwardDecision, sameSms, TOO_MANY_PAUSE_MS } from './forwardRules';
 import { fitsSim, numberInReply, ownNumberCode, phoneKey } from './simMatch';
 
 /** How often the forwarder runs on its own. */
@@ -47,9 +48,10 @@ function inBackground(work: Promise<unknown>): void {
  * reports the phone's SIMs to the till and mirrors their wallet links.
  *
  * Nothing is lost on the way: the native queue is acknowledged only after the
- * stored queue holds its SMS, and an SMS leaves the stored queue only after it
- * is written to the sent record. A pass cut short at any point repeats at
- * most one SMS, with the same client id.
+ * stored queue holds its SMS (what the queue's bound leaves out stays on the
+ * phone until there is room), and an SMS leaves the stored queue only after it
+ * is written to the sent record. A pass cut short repeats at most the SMS
+ * answered since its last write, each with its own client id.
  */
 export class SmsForwarder {
   /** The till's answer to each forwarded SMS, tagged with the receiving SIM's key. */
@@ -102,8 +104,10 @@ export class SmsForwarder {
       await this.syncSenders();
       do {
         this.rerun = false;
-        await this._collect();
-        await this._forwardQueue();
+        const left = await this._collect();
+        const finished = await this._forwardQueue();
+        // What the bound left on the phone joins as soon as forwarding made room.
+        if (left > 0 && finished > 0) this.rerun = true;
       } while (this.rerun);
     } finally {
       this.busy = false;
@@ -142,12 +146,12 @@ export class SmsForwarder {
     }
   }
 
-  private async _collect(): Promise<void> {
-    for (const sms of await this.phone.takeSmsSent()) {
-      await this.store.addSmsSent(sms, this.clock.now());
-    }
+  /** Moves new SMS into the stored queue; resolves to how many the bound left where they came from. */
+  private async _collect(): Promise<number> {
+    const taken = await this.phone.takeSmsSent();
+    if (taken.length > 0) await this.store.addAllSmsSent(taken, this.clock.now());
     const drained = await this.phone.drainSmsQueue();
-    const fresh = [...drained];
+    const fresh = [...drained.sms];
     const status = await this.status();
     if (Object.keys(status).length > 0) await this._noteRead(status.read === true);
     const since = this.store.lastSmsAt;
@@ -157,37 +161,58 @@ export class SmsForwarder {
     }
     if (fresh.length === 0) {
       this.pending.value = this.store.smsQueue.length;
-      return;
+      // Entries that cannot be read are dropped; nothing of them is kept.
+      await this.phone.ackSmsQueue(drained.unreadableIds);
+      return 0;
     }
-    const queue = mergeIntoQueue(this.store.smsQueue, fresh, this.store.smsSent);
+    const { queue, left } = admitIntoQueue(
+      this.store.smsQueue,
+      fresh,
+      this.store.smsSent,
+      SettingsStore.smsQueueLimit,
+    );
     this.pending.value = await this.store.setSmsQueue(queue);
-    // Only now that the stored queue holds them may the phone drop its copies.
-    await this.phone.ackSmsQueue(drained.map(clientId));
+    // Only now that the stored records hold them may the phone drop its copies; what was left out
+    // (and its copies) stays there for a later pass.
+    const held = (sms: SmsForward) => left.some((out) => out === sms || sameSms(out, sms));
+    const stored = drained.sms.filter((sms) => !held(sms));
+    await this.phone.ackSmsQueue([...stored.map(clientId), ...drained.unreadableIds]);
     let newest = fresh[0].at;
     for (const sms of fresh) if (sms.at > newest) newest = sms.at;
-    const candidate = Math.min(this.clock.now(), newest);
+    let candidate = Math.min(this.clock.now(), newest);
+    // An inbox SMS that was left out must be scanned again.
+    for (const sms of left) if (!drained.sms.includes(sms)) candidate = Math.min(candidate, sms.at);
     if (candidate > (this.store.lastSmsAt ?? 0)) await this.store.setLastSmsAt(candidate);
+    return left.length;
   }
 
-  private async _forwardQueue(): Promise<void> {
-    if (this.notBefore !== null && this.clock.now() < this.notBefore) return;
-    const working = [...this.store.smsQueue];
-    while (working.length > 0) {
-      const sms = working[0];
-      const answer = await this.wallet.forward(sms);
-      if (answer.ok) {
-        this.publish(withSim(answer.value, sms.simKey));
-        if (answer.value.simsChanged) inBackground(this.syncSims());
-      } else {
-        const decision = forwardDecision(answer.failure);
-        if (decision === 'pause') this.notBefore = this.clock.now() + TOO_MANY_PAUSE_MS;
-        if (decision !== 'finished') return;
+  /** Forwards the stored queue, oldest first; resolves to how many SMS it finished with. */
+  private async _forwardQueue(): Promise<number> {
+    if (this.notBefore !== null && this.clock.now() < this.notBefore) return 0;
+    const progress = new ForwardProgress(this.store, this.clock, [...this.store.smsQueue]);
+    let fault = false;
+    try {
+      for (let sms = progress.next; sms !== undefined; sms = progress.next) {
+        const answer = await this.wallet.forward(sms);
+        if (answer.ok) {
+          this.publish(withSim(answer.value, sms.simKey));
+          if (answer.value.simsChanged) inBackground(this.syncSims());
+        } else {
+          const decision = forwardDecision(answer.failure);
+          if (decision === 'pause') this.notBefore = this.clock.now() + TOO_MANY_PAUSE_MS;
+          if (decision !== 'finished') break;
+        }
+        progress.finish();
+        this.pending.value = progress.waitingCount;
       }
-      working.shift();
-      await this.store.addSmsSent(sms, this.clock.now());
-      await this.store.setSmsQueue(working);
-      this.pending.value = working.length;
+    } catch (error) {
+      fault = true;
+      throw error;
+    } finally {
+      // What was answered is written down however the pass ends; a fault goes on to the caller.
+      await (fault ? progress.settle().catch(() => undefined) : progress.settle());
     }
+    return progress.finishedCount;
   }
 
   private publish(result: ForwardResult): void {

@@ -42,7 +42,7 @@ describe('the simulated phone queue', () => {
     await phone.flushEvents();
     expect(events.map((e) => e.kind)).toEqual(['arrived']);
 
-    const first = await repository.drainSmsQueue();
+    const { sms: first } = await repository.drainSmsQueue();
     expect(first).toEqual([
       {
         sender: 'vf-cash',
@@ -53,17 +53,17 @@ describe('the simulated phone queue', () => {
         id: expect.any(String),
       },
     ]);
-    expect(await repository.drainSmsQueue()).toEqual(first);
+    expect((await repository.drainSmsQueue()).sms).toEqual(first);
 
     await repository.ackSmsQueue(first.map((sms) => sms.id));
-    expect(await repository.drainSmsQueue()).toEqual([]);
+    expect((await repository.drainSmsQueue()).sms).toEqual([]);
     expect(phone.snapshot.inbox).toHaveLength(2);
   });
 
   it('gives the queued SMS the client id the app computes, so acknowledging by either works', async () => {
     const { phone, repository } = await readyPhone();
     phone.deliverSms({ simKey: 'sim-1', sender: 'VF-Cash', body: 'a' });
-    const [queued] = await repository.drainSmsQueue();
+    const [queued] = (await repository.drainSmsQueue()).sms;
     const { id, ...withoutId } = queued;
     expect(SmsForward.fromMap(withoutId).id).toBe(id);
   });
@@ -79,7 +79,7 @@ describe('the simulated phone queue', () => {
     await source.setSmsSenders(['VF-Cash'], '1');
     phone.deliverSms({ simKey: 'sim-1', sender: 'VF-Cash', body: 'x' });
     await phone.flushEvents();
-    expect(await repository.drainSmsQueue()).toEqual([]);
+    expect((await repository.drainSmsQueue()).sms).toEqual([]);
     expect(events).toEqual([]);
   });
 
@@ -105,6 +105,31 @@ describe('the simulated phone queue', () => {
         () => null,
       ),
     ).toBeInstanceOf(DeviceFailure);
+  });
+
+  it('drains broken entries ahead of the SMS and drops one when its id is acknowledged', async () => {
+    const { phone, source } = await readyPhone();
+    phone.queueDamagedEntry(null);
+    phone.queueDamagedEntry({ id: 'broken-1', body: ['not', 'text'] });
+    const sms = phone.deliverSms({ simKey: 'sim-2', sender: 'VF-Cash', body: 'تم' });
+    const drained = await source.drainSmsQueue();
+    expect(drained).toEqual([
+      null,
+      { id: 'broken-1', body: ['not', 'text'] },
+      expect.objectContaining({ body: sms.body, simKey: 'sim-2' }),
+    ]);
+    await source.ackSmsQueue(['broken-1']);
+    expect(phone.damagedEntries).toEqual([null]);
+    expect(phone.snapshot.queue).toHaveLength(1);
+  });
+
+  it('queues the same text on two SIMs as two SMS with their own ids', async () => {
+    const { phone, repository } = await readyPhone();
+    phone.deliverSms({ simKey: 'sim-1', sender: 'VF-Cash', body: 'رصيدك 500', at: T0 });
+    phone.deliverSms({ simKey: 'sim-2', sender: 'VF-Cash', body: 'رصيدك 500', at: T0 + 1_000 });
+    const { sms } = await repository.drainSmsQueue();
+    expect(sms.map((entry) => entry.simKey)).toEqual(['sim-1', 'sim-2']);
+    expect(new Set(sms.map((entry) => entry.id)).size).toBe(2);
   });
 
   it('hands over each handled SMS once', async () => {

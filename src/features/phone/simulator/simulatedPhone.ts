@@ -63,6 +63,8 @@ export class SimulatedPhone implements PhoneChannel {
   private consentTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingEvents = 0;
   private snapshotCache: PhoneSnapshot | null = null;
+  /** Native queue entries that are not SMS maps; kept apart from the state, which holds only SMS. */
+  private damaged: unknown[] = [];
 
   private readonly eventStream = new Broadcast<unknown>();
   private readonly changes = new Broadcast<PhoneSnapshot>();
@@ -240,6 +242,21 @@ export class SimulatedPhone implements PhoneChannel {
     this.update({ updatesDir: path });
   }
 
+  /**
+   * A broken entry lands in the native queue, as a faulty native side might
+   * leave one: it is drained ahead of the SMS, and an acknowledgement of the
+   * "id" it carries drops it. It does not survive a reload.
+   */
+  queueDamagedEntry(entry: unknown): void {
+    this.damaged = [...this.damaged, entry];
+    this.changed();
+  }
+
+  /** The broken entries still in the native queue. */
+  get damagedEntries(): readonly unknown[] {
+    return this.damaged;
+  }
+
   /** The native side reports an SMS as handled; the next "takeSmsSent" hands it over. */
   addHandledSms(sms: SimulatedSms): void {
     this.update({ handled: [...this.state.handled, { ...sms, id: sms.id ?? smsClientId(sms) }] });
@@ -250,6 +267,7 @@ export class SimulatedPhone implements PhoneChannel {
     this.clearConsentTimer();
     this.consent = { phase: 'idle' };
     this.permissionPrompt = false;
+    this.damaged = [];
     this.state = { ...defaultPhoneState(), ...seed };
     this.storage.write(JSON.stringify(this.state));
     this.changed();
@@ -272,11 +290,18 @@ export class SimulatedPhone implements PhoneChannel {
               number: s.numberReadable && this.state.permissions.numbers ? s.number : '',
             }))
           : [],
-      drainSmsQueue: () => this.state.queue.map(toMap),
+      drainSmsQueue: () => [...this.damaged, ...this.state.queue.map(toMap)],
       ackSmsQueue: (args) => {
         const ids = new Set(textList(args, 'ids'));
+        const damaged = this.damaged.filter((entry) => {
+          const id = carriedId(entry);
+          return id === '' || !ids.has(id);
+        });
+        const droppedDamaged = damaged.length !== this.damaged.length;
+        this.damaged = damaged;
         const queue = this.state.queue.filter((sms) => !ids.has(sms.id ?? ''));
         if (queue.length !== this.state.queue.length) this.update({ queue });
+        else if (droppedDamaged) this.changed();
       },
       takeSmsSent: () => {
         const handed = this.state.handled.map(toMap);
@@ -468,6 +493,13 @@ function toMap(sms: SimulatedSms): Record<string, unknown> {
     slot: sms.slot,
     id: sms.id ?? '',
   };
+}
+
+/** The "id" of a broken queue entry, as the native side would compare it. */
+function carriedId(entry: unknown): string {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return '';
+  const id = (entry as Record<string, unknown>).id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
 }
 
 function badArgument(name: string): PlatformError {

@@ -11,6 +11,7 @@ import {
 import { InboxRequest } from '@/features/wallet/data/models/requests';
 import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import { describeValue, ensure, fuzzRunsAsync, ownMap, type Fuzz } from '@test/fuzz';
+import { readSmsEntries } from '../repositories/smsEntries';
 import { NativePhoneChannel } from './nativePhoneChannel';
 import type { ChannelEvents } from './phoneChannel';
 import { NativeShapeError, PhonePlatformDataSource, toSmsEvent } from './phonePlatformDataSource';
@@ -81,7 +82,10 @@ function checkMap(map: Record<string, unknown>, from: unknown): void {
     'a signal',
     signal,
   );
-  const sms = SmsForward.fromMap(map);
+  checkSms(SmsForward.fromMap(map));
+}
+
+function checkSms(sms: SmsForward): void {
   ensure(isText(sms.sender) && isText(sms.body) && isText(sms.simKey) && sms.id !== '', 'an SMS', sms);
   ensure(Number.isSafeInteger(sms.at) && Number.isSafeInteger(sms.slot), 'an exact SMS time and slot', sms);
   InboxRequest.fromSms(sms).toJson();
@@ -98,16 +102,13 @@ function checkRefusal(error: unknown, thrown: unknown, rejected: boolean): void 
   ensure(rejected && Object.is(error, thrown), 'only a shape fault or the native error', error);
 }
 
-type Method = 'simSignals' | 'listSims' | 'drainSmsQueue' | 'takeSmsSent';
-
 describe('the phone channel readers under hostile native answers', () => {
-  it.each<Method>(['simSignals', 'listSims', 'drainSmsQueue', 'takeSmsSent'])(
+  it.each(['simSignals', 'listSims'] as const)(
     '%s gives prototype-free copies of every map, a shape fault, or the native error',
     async (method) => {
-      const valid = method === 'simSignals' || method === 'listSims' ? sims : smsList;
       await fuzzRunsAsync(31, RUNS, async (fuzz) => {
         const rejected = fuzz.chance(0.1);
-        const answer = rejected ? rejection(fuzz) : fuzz.chance(0.85) ? fuzz.mutate(valid) : fuzz.value(3);
+        const answer = rejected ? rejection(fuzz) : fuzz.chance(0.85) ? fuzz.mutate(sims) : fuzz.value(3);
         let maps: Record<string, unknown>[];
         try {
           maps = await phoneAnswering(() => answer, rejected)[method]();
@@ -119,6 +120,46 @@ describe('the phone channel readers under hostile native answers', () => {
         const list = (answer ?? []) as unknown[];
         ensure(maps.length === list.length, 'one map per element', maps);
         maps.forEach((map, i) => checkMap(map, list[i]));
+      });
+    },
+  );
+
+  it.each(['drainSmsQueue', 'takeSmsSent', 'scanSmsSince'] as const)(
+    '%s hands over each entry on its own (maps as prototype-free copies), or the native error',
+    async (method) => {
+      await fuzzRunsAsync(35, RUNS, async (fuzz) => {
+        const rejected = fuzz.chance(0.1);
+        const answer = rejected ? rejection(fuzz) : fuzz.chance(0.85) ? fuzz.mutate(smsList) : fuzz.value(3);
+        let entries: unknown[];
+        try {
+          entries = await phoneAnswering(() => answer, rejected)[method](0);
+        } catch (error) {
+          checkRefusal(error, answer, rejected);
+          return;
+        }
+        ensure(!rejected, 'no answer from a refusal', answer);
+        // An answer that is no list has no entry to read.
+        const list = Array.isArray(answer) ? (answer as unknown[]) : [];
+        ensure(entries.length === list.length, 'one entry per element', entries);
+        entries.forEach((entry, i) => {
+          const source = list[i];
+          if (typeof source === 'object' && source !== null && !Array.isArray(source))
+            checkMap(entry as never, source);
+          else ensure(Object.is(entry, source), 'an entry that is no map, as it came', entry);
+        });
+        // What the app reads of them: sound SMS, and the ids of what it could not read.
+        const read = readSmsEntries(entries);
+        for (const sms of read.sms) checkSms(sms);
+        ensure(
+          read.unreadableIds.every((id) => isText(id) && id !== ''),
+          'the ids as texts',
+          read.unreadableIds,
+        );
+        ensure(
+          read.sms.length + read.unreadableIds.length <= list.length,
+          'at most one reading per entry',
+          read,
+        );
       });
     },
   );

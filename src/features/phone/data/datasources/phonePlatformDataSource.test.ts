@@ -97,6 +97,19 @@ describe('PhonePlatformDataSource answers', () => {
     expect(failure).not.toBeInstanceOf(DeviceException);
   });
 
+  it.each(['drainSmsQueue', 'takeSmsSent'] as const)(
+    '%s hands over each entry on its own, maps copied, so that a broken one stops nothing',
+    async (method) => {
+      const sms = { sender: 'VF-Cash', body: 'تم', at: 1000, simKey: 'sim-1', slot: 0 };
+      const read = await source(new ScriptedChannel().answer(method, [null, sms, 'x']))[method]();
+      expect(read).toEqual([null, sms, 'x']);
+      expect(read[1]).not.toBe(sms);
+      await expect(
+        source(new ScriptedChannel().answer(method, { not: 'a list' }))[method](),
+      ).resolves.toEqual([]);
+    },
+  );
+
   it('counts only the boolean true in the read status and turns every key to text', async () => {
     const channel = new ScriptedChannel().answer('smsReadStatus', {
       read: 1,

@@ -54,20 +54,21 @@ export class PhonePlatformDataSource {
     return _maps(await this._call('listSims'));
   }
 
-  async drainSmsQueue(): Promise<NativeMap[]> {
-    return _maps(await this._call('drainSmsQueue'));
+  /** The native queue entry by entry; they stay queued until acknowledged. */
+  async drainSmsQueue(): Promise<unknown[]> {
+    return _entries(await this._call('drainSmsQueue'));
   }
 
   async ackSmsQueue(ids: readonly string[]): Promise<void> {
     await this._invoke('ackSmsQueue', { ids: [...ids] });
   }
 
-  async takeSmsSent(): Promise<NativeMap[]> {
-    return _maps(await this._call('takeSmsSent'));
+  async takeSmsSent(): Promise<unknown[]> {
+    return _entries(await this._call('takeSmsSent'));
   }
 
-  async scanSmsSince(since: number): Promise<NativeMap[]> {
-    return _maps(await this._call('scanSmsSince', { since: Math.trunc(since) }));
+  async scanSmsSince(since: number): Promise<unknown[]> {
+    return _entries(await this._call('scanSmsSince', { since: Math.trunc(since) }));
   }
 
   async smsReadStatus(): Promise<Record<string, boolean>> {
@@ -196,6 +197,16 @@ function _maps(value: unknown): NativeMap[] {
     if (!isMap(element)) throw new NativeShapeError(`Element ${index} of the native list is not a map`);
     return copyMap(element);
   });
+}
+
+/**
+ * An SMS list, each entry on its own (maps copied, anything else as it came),
+ * so that one broken entry cannot hold up the others. An answer that is not a
+ * list has no entries to read.
+ */
+function _entries(value: unknown): unknown[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element: unknown) => (isMap(element) ? copyMap(element) : element));
 }
 
 /** Any native value as text (a list or map as its JSON); none, or one that cannot be written, gives the fallback. */

@@ -66,7 +66,7 @@ describe('PhoneRepositoryImpl on a phone without the native side', () => {
   });
 
   it.each([
-    ['drainSmsQueue', (r: PhoneRepository) => r.drainSmsQueue(), []],
+    ['drainSmsQueue', (r: PhoneRepository) => r.drainSmsQueue(), { sms: [], unreadableIds: [] }],
     ['takeSmsSent', (r: PhoneRepository) => r.takeSmsSent(), []],
     ['smsSendersVersion', (r: PhoneRepository) => r.smsSendersVersion(), ''],
     ['ackSmsQueue', (r: PhoneRepository) => r.ackSmsQueue(['x']), undefined],
@@ -129,23 +129,57 @@ describe('PhoneRepositoryImpl', () => {
             ]
           : null,
     };
-    expect(await repositoryOver(channel).drainSmsQueue()).toEqual([
-      { ...sms, id: 'native-1' },
-      { ...sms, at: 2000, slot: -1, id: smsClientId({ ...sms, at: 2000 }) },
-    ]);
+    expect(await repositoryOver(channel).drainSmsQueue()).toEqual({
+      sms: [
+        { ...sms, id: 'native-1' },
+        { ...sms, at: 2000, slot: -1, id: smsClientId({ ...sms, at: 2000 }) },
+      ],
+      unreadableIds: [],
+    });
   });
 
-  it('lets a malformed native list through as an error, not a failure', async () => {
+  it('lets a malformed SIM list through as an error, not a failure', async () => {
     const channel: PhoneChannel = {
       events: { listen: () => () => {} },
       invokeMethod: async () => [null],
     };
-    const repository = repositoryOver(channel);
-    for (const call of [() => repository.listSims(), () => repository.drainSmsQueue()]) {
-      const error = await call().catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(TypeError);
-      expect(error).not.toBeInstanceOf(DeviceException);
-    }
+    const error = await repositoryOver(channel)
+      .listSims()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(DeviceException);
+  });
+
+  describe('reads the SMS lists entry by entry', () => {
+    const good = { sender: 'VF-Cash', body: 'تم', at: 1000, simKey: 'sim-1', slot: 0, id: 'good' };
+    const broken: [string, unknown, string | null][] = [
+      ['null', null, null],
+      ['a text', 'VF-Cash تم', null],
+      ['a list', [good], null],
+      ['a map whose body is a list', { ...good, body: ['تم'], id: 'list-body' }, 'list-body'],
+      ['a map whose time is a text', { ...good, at: '1000', id: 'text-time' }, 'text-time'],
+      ['a map whose slot is a truth value', { ...good, slot: true, id: 'bool-slot' }, 'bool-slot'],
+      ['a broken map without an id', { ...good, sender: { name: 'VF' }, id: undefined }, null],
+    ];
+    const over = (answer: unknown) =>
+      repositoryOver({ events: { listen: () => () => {} }, invokeMethod: async () => answer });
+
+    it.each(broken)('skips %s and keeps the SMS around it', async (_label, entry, id) => {
+      const answer = [good, entry, { ...good, at: 2000, id: 'after' }];
+      const drained = await over(answer).drainSmsQueue();
+      expect(drained.sms.map((sms) => sms.id)).toEqual(['good', 'after']);
+      expect(drained.unreadableIds).toEqual(id === null ? [] : [id]);
+      expect((await over(answer).takeSmsSent()).map((sms) => sms.id)).toEqual(['good', 'after']);
+      const scanned = await over(answer).scanSmsSince(0);
+      expect(scanned.ok && scanned.value.map((sms) => sms.id)).toEqual(['good', 'after']);
+    });
+
+    it.each([
+      ['a map', { sms: [good] }],
+      ['a text', 'queue'],
+    ])('reads an answer that is %s, not a list, as no SMS', async (_label, answer) => {
+      expect(await over(answer).drainSmsQueue()).toEqual({ sms: [], unreadableIds: [] });
+    });
   });
 });
 

@@ -1,9 +1,14 @@
 import { DeviceException, DeviceFailure } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
-import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
+import type { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import type { EventStream, SmsConsentEvent } from '@/features/phone/domain/entities/smsEvents';
-import type { PhoneMap, PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import type {
+  DrainedSms,
+  PhoneMap,
+  PhoneRepository,
+} from '@/features/phone/domain/repositories/phoneRepository';
 import type { PhonePlatformDataSource } from '../datasources/phonePlatformDataSource';
+import { readSmsEntries } from './smsEntries';
 
 /** A native error becomes `DeviceFailure`; any other error goes on to the caller. */
 async function guarded<T>(call: () => Promise<T>): Promise<Result<T>> {
@@ -25,7 +30,9 @@ async function swallowed<T>(call: () => Promise<T>, fallback: T): Promise<T> {
   }
 }
 
-const readSms = (maps: PhoneMap[]): SmsForward[] => maps.map((map) => SmsForward.fromMap(map));
+const readSms = (entries: unknown[]): SmsForward[] => readSmsEntries(entries).sms;
+
+const nothingDrained: DrainedSms = { sms: [], unreadableIds: [] };
 
 export class PhoneRepositoryImpl implements PhoneRepository {
   constructor(private readonly source: PhonePlatformDataSource) {}
@@ -38,8 +45,8 @@ export class PhoneRepositoryImpl implements PhoneRepository {
     return guarded(() => this.source.listSims());
   }
 
-  drainSmsQueue(): Promise<SmsForward[]> {
-    return swallowed(async () => readSms(await this.source.drainSmsQueue()), []);
+  drainSmsQueue(): Promise<DrainedSms> {
+    return swallowed(async () => readSmsEntries(await this.source.drainSmsQueue()), nothingDrained);
   }
 
   takeSmsSent(): Promise<SmsForward[]> {

@@ -5,6 +5,13 @@ import type { EventStream, SmsConsentEvent } from '../entities/smsEvents';
 
 export type PhoneMap = Record<string, unknown>;
 
+/** What the native queue holds: the SMS that could be read, and the ids of entries that could not. */
+export interface DrainedSms {
+  readonly sms: SmsForward[];
+  /** The client ids of queued entries that cannot be read; acknowledging them drops them. */
+  readonly unreadableIds: string[];
+}
+
 /**
  * The domain's view of the phone. Most members answer a `Result` with a
  * `DeviceFailure` for a native error; the queue members, the senders version
@@ -14,12 +21,13 @@ export type PhoneMap = Record<string, unknown>;
 export interface PhoneRepository {
   simSignals(): Promise<Result<PhoneMap[]>>;
   listSims(): Promise<Result<PhoneMap[]>>;
-  /** Empty on a native error. */
-  drainSmsQueue(): Promise<SmsForward[]>;
-  /** Empty on a native error. */
+  /** Read entry by entry; empty on a native error. */
+  drainSmsQueue(): Promise<DrainedSms>;
+  /** Read entry by entry, skipping what cannot be read; empty on a native error. */
   takeSmsSent(): Promise<SmsForward[]>;
   /** Sends nothing for an empty list; native errors are ignored. */
   ackSmsQueue(ids: readonly string[]): Promise<void>;
+  /** Read entry by entry, skipping what cannot be read. */
   scanSmsSince(since: number): Promise<Result<SmsForward[]>>;
   smsReadStatus(): Promise<Result<Record<string, boolean>>>;
   setSmsSenders(senders: readonly string[], version: string): Promise<Result<void>>;
