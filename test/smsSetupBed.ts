@@ -4,7 +4,13 @@
  * page, number question, app lifecycle) played by the test. Calls can be held back to finish
  * after the holder closed.
  */
+import { configureDependencies } from '@/core/di/configureDependencies';
+import { locator } from '@/core/di/locator';
 import { Broadcast, type Unsubscribe } from '@/core/state/observable';
+import { MemoryPreferences } from '@/core/storage/preferences';
+import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import { startTill, type RunningTill } from '@tools/till-sim/server';
+import { pairPhone } from '@tools/till-sim/testkit';
 import { GetWallets } from '@/features/wallet/domain/usecases/usecases';
 import type { PhoneState, SimulatedSim } from '@/features/phone/simulator/phoneState';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
@@ -191,4 +197,47 @@ export function until<S>(
       resolve(state);
     });
   });
+}
+
+export interface AppWorld {
+  readonly till: RunningTill;
+  readonly phone: SimulatedPhone;
+  readonly store: SettingsStore;
+  /** The links the till holds for this phone: wallet id to SIM key. */
+  links(): [number, string][];
+  close(): Promise<void>;
+}
+
+/**
+ * The whole app's services, wired as the app wires them into the app's locator, over the
+ * simulated phone and the till simulator; the phone paired and, unless told, signed in.
+ */
+export async function appWorld(
+  phoneSeed: Partial<PhoneState> = {},
+  { signedIn = true }: { signedIn?: boolean } = {},
+): Promise<AppWorld> {
+  const till = await startTill({ port: 0 });
+  const device = await pairPhone(till, signedIn);
+  const phone = new SimulatedPhone({
+    seed: { sims: [VODAFONE_SIM, ORANGE_SIM], permissions: ALL_GRANTED, readingEnabled: true, ...phoneSeed },
+  });
+  await configureDependencies({ preferences: new MemoryPreferences(), phoneChannel: phone }, locator);
+  const store = locator.get(SettingsStoreToken);
+  await store.setActiveUrl(till.url);
+  await store.setDeviceToken(device.token);
+  if (device.operator !== null) await store.setOperator(device.operator, 'منى');
+  return {
+    till,
+    phone,
+    store,
+    links: () =>
+      [...till.state.links]
+        .filter(([, link]) => link.deviceId === device.deviceId)
+        .map(([id, link]): [number, string] => [id, link.simKey])
+        .sort(([a], [b]) => a - b),
+    close: async () => {
+      locator.reset();
+      await till.close();
+    },
+  };
 }

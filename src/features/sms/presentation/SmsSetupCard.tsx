@@ -125,7 +125,7 @@ function SimPart({ cubit, state }: { cubit: SmsSetupCubit; state: SmsSetupState 
           dense
           value={state.query}
           onChangeText={(query) => cubit.setQuery(query)}
-          placeholder={SetupTexts.searchHint}
+          label={SetupTexts.searchHint}
           left={<TextInput.Icon icon="magnify" />}
           testID="sms-setup-search"
         />

@@ -61,6 +61,20 @@ describe('NewCardCubit', () => {
     expect(store.learnedNumbers.get('sim-2')).toBe('01212345678');
   });
 
+  it('judges the number found against the wallets even when they arrive after the carrier answered', async () => {
+    const bed = await setupBed(till, { sims: [VODAFONE_SIM, ORANGE_SIM] });
+    const sim = (await bed.forwarder.syncSims())[1];
+    bed.gates.getWallets.closed = true;
+    const cubit = bed.sheet(sim);
+    cubits.push(cubit);
+    cubit.start();
+    const looking = cubit.lookUp();
+    await until(cubit, (s) => s.busy);
+    bed.gates.getWallets.release();
+    await looking;
+    expect(cubit.state).toMatchObject({ found: '01212345678', error: null });
+  });
+
   it('shows the error when linking the found number fails', async () => {
     const { cubit } = await openFor();
     await cubit.lookUp();

@@ -41,6 +41,7 @@ export interface NewCardDependencies {
 export class NewCardCubit extends Cubit<NewCardState> {
   private stopFollowing: Unsubscribe | null = null;
   private started = false;
+  private walletsLoaded: Promise<void> = Promise.resolve();
 
   constructor(
     sim: SimCard,
@@ -64,7 +65,7 @@ export class NewCardCubit extends Cubit<NewCardState> {
     if (this.started || this.isClosed) return;
     this.started = true;
     this.stopFollowing = this.deps.store.changes.subscribe(() => this.update({}));
-    void this._loadWallets();
+    this.walletsLoaded = this._loadWallets();
   }
 
   override close(): void {
@@ -94,6 +95,8 @@ export class NewCardCubit extends Cubit<NewCardState> {
     this.update({ busy: true, error: null });
     const { sim } = this.state;
     const answer = await this.deps.forwarder.findOwnNumber(sim);
+    // A number is judged against the shop's wallets, not against a list still on its way.
+    await this.walletsLoaded;
     if (this.isClosed) return;
     if (answer.number === null) {
       this.update({ busy: false, error: answer.error });
