@@ -1,26 +1,30 @@
 /**
- * The SMS setup card's and new-card sheet's state holders over real pieces: the forwarder on
- * the simulated phone and a small local till (`LocalTill`), with the card's own ports (login
- * page, number question, app lifecycle) played by the test. Calls can be held back to finish
- * after the holder closed.
+ * The SMS setup card's and new-card sheet's state holders, built by the app's wiring over the
+ * simulated phone and a scripted till (`ForwarderTill`), with the card's screen ports (login
+ * page, number question, app lifecycle) played by the test. Calls to the till can be held
+ * back to end after the holder closed. `appWorld` wires the whole app into the app's own
+ * locator over the till simulator, for the screens' tests.
  */
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { Broadcast, type Unsubscribe } from '@/core/state/observable';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
-import { pairPhone } from '@tools/till-sim/testkit';
-import { GetWallets } from '@/features/wallet/domain/usecases/usecases';
 import type { PhoneState, SimulatedSim } from '@/features/phone/simulator/phoneState';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
-import { assemble, LocalTill, type Testbed } from '@/features/sms/forwarderTestbed';
 import type { AppLifecycle } from '@/features/sms/presentation/appLifecycle';
-import { NewCardCubit } from '@/features/sms/presentation/newCardCubit';
-import { SmsSetupCubit, type SmsSetupDependencies } from '@/features/sms/presentation/smsSetupCubit';
+import { NewCardCubitToken, type NewCardCubit } from '@/features/sms/presentation/newCardCubit';
+import {
+  SmsSetupCubitToken,
+  type SmsSetupCubit,
+  type SmsSetupScreenPorts,
+} from '@/features/sms/presentation/smsSetupCubit';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import type { WalletRepository } from '@/features/wallet/domain/repositories/walletRepository';
+import { startTill, type RunningTill } from '@tools/till-sim/server';
+import { pairPhone } from '@tools/till-sim/testkit';
 import { walletLineJson } from './factories';
+import { forwarderStack, type ForwarderStack, type ForwarderTill } from './forwarderTestbed';
 import { ManualClock } from './manualClock';
 
 type Json = Record<string, unknown>;
@@ -91,8 +95,8 @@ export interface BedOptions {
   readonly signedIn?: boolean;
 }
 
-export interface SetupBed extends Testbed {
-  readonly till: LocalTill;
+export interface SetupBed extends ForwarderStack {
+  readonly till: ForwarderTill;
   readonly lifecycle: TestLifecycle;
   readonly clock: ManualClock;
   /** Every number question asked: the number and the wallet names. */
@@ -102,7 +106,7 @@ export interface SetupBed extends Testbed {
   /** The login page's answer; signs the operator in when true. */
   login: boolean | null;
   readonly gates: { getWallets: Gate; linkWallet: Gate };
-  card(overrides?: Partial<SmsSetupDependencies>): SmsSetupCubit;
+  card(overrides?: Partial<SmsSetupScreenPorts>): SmsSetupCubit;
   sheet(sim: SimCard): NewCardCubit;
 }
 
@@ -121,8 +125,8 @@ function gated(inner: WalletRepository, gates: SetupBed['gates']): WalletReposit
   });
 }
 
-/** A paired phone with the given SIMs and permissions on a local till holding the given wallets. */
-export async function setupBed(till: LocalTill, options: BedOptions = {}): Promise<SetupBed> {
+/** A paired phone with the given SIMs and permissions on a scripted till holding the given wallets. */
+export async function setupBed(till: ForwarderTill, options: BedOptions = {}): Promise<SetupBed> {
   till.wallets = options.wallets ?? SHOP_WALLETS;
   const phone = new SimulatedPhone({
     seed: {
@@ -133,16 +137,17 @@ export async function setupBed(till: LocalTill, options: BedOptions = {}): Promi
     },
   });
   const gates = { getWallets: new Gate(), linkWallet: new Gate() };
-  const bed = await assemble({
+  const clock = new ManualClock();
+  const stack = await forwarderStack({
     tillUrl: till.url,
     phone,
+    clock,
     operatorToken: options.signedIn === false ? null : 'operator-token',
     wrap: { wallet: (inner) => gated(inner, gates) },
   });
   const lifecycle = new TestLifecycle();
-  const clock = new ManualClock();
   const self: SetupBed = {
-    ...bed,
+    ...stack,
     till,
     lifecycle,
     clock,
@@ -151,29 +156,19 @@ export async function setupBed(till: LocalTill, options: BedOptions = {}): Promi
     login: null,
     gates,
     card: (overrides = {}) =>
-      new SmsSetupCubit({
-        forwarder: bed.forwarder,
-        getWallets: new GetWallets(bed.walletRepository),
-        phone: bed.phoneRepository,
-        store: bed.store,
+      stack.registry.getWith(SmsSetupCubitToken, {
         lifecycle,
         openLogin: async () => {
-          if (self.login === true) await bed.store.setOperator('operator-token', 'منى');
+          if (self.login === true) await stack.store.setOperator('operator-token', 'منى');
           return self.login;
         },
         askToLink: async (number, names) => {
           self.asked.push([number, names]);
           return self.answer;
         },
-        clock,
         ...overrides,
       }),
-    sheet: (sim) =>
-      new NewCardCubit(sim, {
-        forwarder: bed.forwarder,
-        getWallets: new GetWallets(bed.walletRepository),
-        store: bed.store,
-      }),
+    sheet: (sim) => stack.registry.getWith(NewCardCubitToken, sim),
   };
   return self;
 }

@@ -54,6 +54,8 @@ export interface ForwardHealth {
   readonly lastFailure: { readonly kind: HoldKind; readonly at: number } | null;
   /** After the till asked to slow down: no forwarding before this time. */
   readonly resumeAt: number | null;
+  /** The last failure holds the queue still: no SMS went through since. */
+  readonly held: boolean;
 }
 
 /** Work started without awaiting it must not end as an unhandled rejection. */
@@ -88,6 +90,7 @@ export class SmsForwarder {
   private timer: Stop | null = null;
   private lastForwardAt: number | null = null;
   private lastFailure: ForwardHealth['lastFailure'] = null;
+  private held = false;
 
   constructor(
     private readonly phone: PhoneRepository,
@@ -136,7 +139,12 @@ export class SmsForwarder {
 
   /** The last successful forward, the last failure that held the queue and the resume time. */
   get health(): ForwardHealth {
-    return { lastForwardAt: this.lastForwardAt, lastFailure: this.lastFailure, resumeAt: this.notBefore };
+    return {
+      lastForwardAt: this.lastForwardAt,
+      lastFailure: this.lastFailure,
+      resumeAt: this.notBefore,
+      held: this.held,
+    };
   }
 
   /** The native SMS status ("read", "enabled", ...); empty when the phone cannot tell. */
@@ -211,11 +219,13 @@ export class SmsForwarder {
         if (decision === 'pause') this.notBefore = this.clock.now() + TOO_MANY_PAUSE_MS;
         if (decision !== 'finished') {
           this.lastFailure = { kind: holdKind(answer.failure), at: this.clock.now() };
+          this.held = true;
           return;
         }
       }
       // The till answered for this SMS, even when it refused it for good.
       this.lastForwardAt = this.clock.now();
+      this.held = false;
       working.shift();
       await this.store.addSmsSent(sms, this.clock.now());
       await this.store.setSmsQueue(working);

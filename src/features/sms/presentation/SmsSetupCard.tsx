@@ -6,13 +6,28 @@ import { useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { AppButton, AppCard, AppChip, AppDivider, AppTextField, useVelmorTheme } from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
+import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { appStateLifecycle } from './appLifecycle';
+import { LinkNumberDialog } from './LinkNumberDialog';
 import { mayLookUp, simBlock, walletLabel, type NumberRow } from './simLines';
-import { reading, SmsSetupCubitToken, type SmsSetupCubit, type SmsSetupState } from './smsSetupCubit';
+import {
+  reading,
+  SmsSetupCubitToken,
+  type SmsSetupCubit,
+  type SmsSetupScreenPorts,
+  type SmsSetupState,
+} from './smsSetupCubit';
 import { SetupTexts, simTitle } from './texts';
 
 /** With more wallets than this the card offers a search. */
 const SEARCH_ABOVE = 4;
+
+const ports: SmsSetupScreenPorts = {
+  lifecycle: appStateLifecycle,
+  openLogin: openOperatorLogin,
+  askToLink: LinkNumberDialog.open,
+};
 
 /**
  * SMS reading and the links between the phone's SIMs and the till's wallets: placed in the
@@ -20,7 +35,7 @@ const SEARCH_ABOVE = 4;
  */
 export function SmsSetupCard() {
   const cubit = useScreenCubit(
-    () => locator.get(SmsSetupCubitToken),
+    () => locator.getWith(SmsSetupCubitToken, ports),
     (c) => c.start(),
   );
   const state = useCubitState(cubit);

@@ -9,6 +9,7 @@ const health = (changes: Partial<ForwardHealth>): ForwardHealth => ({
   lastForwardAt: null,
   lastFailure: null,
   resumeAt: null,
+  held: changes.lastFailure !== undefined,
   ...changes,
 });
 
@@ -58,7 +59,11 @@ describe('forwardingLines', () => {
 
   it('holds nothing once an SMS went through after the failure', () => {
     const lines = forwardingLines(
-      health({ lastForwardAt: at(5, 10, 10), lastFailure: { kind: 'unreachable', at: at(5, 10, 0) } }),
+      health({
+        lastForwardAt: at(5, 10, 10),
+        lastFailure: { kind: 'unreachable', at: at(5, 10, 0) },
+        held: false,
+      }),
       NOW,
     );
     expect(lines.held).toBeNull();

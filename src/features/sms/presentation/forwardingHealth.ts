@@ -13,19 +13,18 @@ export interface ForwardingLines {
 const time = (at: number) => format(new Date(at), 'HH:mm');
 
 /**
- * Forwarding is held by the last failure when no SMS went through after it; a pause the till
+ * Forwarding is held by the last failure until an SMS goes through again; a pause the till
  * asked for holds only until its resume time, after which the next pass tries again.
  */
 export function forwardingLines(health: ForwardHealth, now: number): ForwardingLines {
-  const { lastForwardAt, lastFailure, resumeAt } = health;
+  const { lastForwardAt, lastFailure, resumeAt, held } = health;
   let last: string | null = null;
   if (lastForwardAt !== null) {
     last = isSameDay(lastForwardAt, now)
       ? HealthTexts.lastToday(time(lastForwardAt))
       : HealthTexts.lastOn(format(new Date(lastForwardAt), 'd/M'), time(lastForwardAt));
   }
-  const failing = lastFailure !== null && (lastForwardAt === null || lastFailure.at >= lastForwardAt);
-  if (!failing) return { last, held: null, heldKind: null };
+  if (!held || lastFailure === null) return { last, held: null, heldKind: null };
   switch (lastFailure.kind) {
     case 'paused':
       return resumeAt !== null && now < resumeAt

@@ -1,17 +1,17 @@
 /** @jest-environment node */
 import { ORANGE_SIM, setupBed, SHOP_WALLETS, until, VODAFONE_SIM, type SetupBed } from '@test/smsSetupBed';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
-import { LocalTill } from '../forwarderTestbed';
+import { ForwarderTill } from '@test/forwarderTestbed';
 import type { NumberGroup } from '../simMatch';
 import type { NewCardCubit } from './newCardCubit';
 
 const LINK_FAILED = 'مقدرناش نربط الشريحة - اتأكد إنك مسجّل دخول والكمبيوتر شغال.';
 
-let till: LocalTill;
+let till: ForwarderTill;
 const cubits: NewCardCubit[] = [];
 
 beforeEach(async () => {
-  till = await LocalTill.start();
+  till = await ForwarderTill.start();
 });
 
 afterEach(async () => {

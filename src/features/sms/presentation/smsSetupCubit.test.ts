@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { DeviceFailure } from '@/core/error/failures';
 import { err } from '@/core/error/result';
+import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import {
@@ -12,18 +13,18 @@ import {
   VODAFONE_SIM,
   type BedOptions,
 } from '@test/smsSetupBed';
-import { LocalTill } from '../forwarderTestbed';
+import { ForwarderTill } from '@test/forwarderTestbed';
 import { granted, reading, type SmsSetupCubit } from './smsSetupCubit';
 import { SetupTexts } from './texts';
 
 const LINK_FAILED = 'مقدرناش نربط الشريحة — اتأكد إنك مسجّل دخول والكمبيوتر شغال.';
 const LINK_BY_NUMBER_FAILED = 'مقدرناش نربط الشريحة - اتأكد إنك مسجّل دخول والكمبيوتر شغال.';
 
-let till: LocalTill;
+let till: ForwarderTill;
 const cubits: SmsSetupCubit[] = [];
 
 beforeEach(async () => {
-  till = await LocalTill.start();
+  till = await ForwarderTill.start();
 });
 
 afterEach(async () => {
@@ -179,13 +180,13 @@ describe('the SMS permissions', () => {
 
   it('shows why the app settings could not be opened', async () => {
     const bed = await setupBed(till);
-    const failing = {
-      ...bed.phoneRepository,
-      smsEvents: bed.phoneRepository.smsEvents,
+    bed.registry.decorate(PhoneRepositoryToken, (inner) => ({
+      ...inner,
+      smsEvents: inner.smsEvents,
       openAppSettings: async () =>
         err<void>(new DeviceFailure('unsupported', 'هذه الخاصية متاحة على أندرويد فقط.')),
-    };
-    const cubit = bed.card({ phone: failing });
+    }));
+    const cubit = bed.card();
     cubits.push(cubit);
     await cubit.openAppSettings();
     expect(cubit.state.error).toBe('هذه الخاصية متاحة على أندرويد فقط.');
@@ -349,7 +350,7 @@ describe('the waiting SMS and the forwarding health', () => {
     cubit.start();
     await until(cubit, (s) => !s.loading);
     bed.phone.deliverSms({ simKey: 'sim-1', sender: 'VF-Cash', body: 'تم استلام 500 جنيه' });
-    till.plan('inbox', 'drop');
+    till.plan('inbox', { drop: true });
     await bed.forwarder.run();
     expect(cubit.state.pending).toBe(1);
     // The health is read again whenever the card refreshes.

@@ -1,4 +1,4 @@
-import { token } from '@/core/di/locator';
+import { paramToken } from '@/core/di/locator';
 import { Cubit } from '@/core/state/cubit';
 import type { Unsubscribe } from '@/core/state/observable';
 import type { Clock } from '@/core/time/clock';
@@ -56,16 +56,20 @@ export type SetupForwarder = Pick<
   | 'health'
 >;
 
-export interface SmsSetupDependencies {
-  readonly forwarder: SetupForwarder;
-  readonly getWallets: Pick<GetWallets, 'call'>;
-  readonly phone: Pick<PhoneRepository, 'smsEvents' | 'openAppSettings'>;
-  readonly store: { readonly isSignedIn: boolean };
+/** What the card's screen gives its state holder: the lifecycle, the login page, the question. */
+export interface SmsSetupScreenPorts {
   readonly lifecycle: AppLifecycle;
   /** Opens the operator login page: true after a sign-in. */
   readonly openLogin: () => Promise<boolean | null>;
   /** Asks whether to link the SIM to the wallets of the number the carrier gave. */
   readonly askToLink: (number: string, names: readonly string[]) => Promise<boolean | null>;
+}
+
+export interface SmsSetupDependencies extends SmsSetupScreenPorts {
+  readonly forwarder: SetupForwarder;
+  readonly getWallets: Pick<GetWallets, 'call'>;
+  readonly phone: Pick<PhoneRepository, 'smsEvents' | 'openAppSettings'>;
+  readonly store: { readonly isSignedIn: boolean };
   readonly clock: Pick<Clock, 'now'>;
 }
 
@@ -256,4 +260,5 @@ export class SmsSetupCubit extends Cubit<SmsSetupState> {
   }
 }
 
-export const SmsSetupCubitToken = token<SmsSetupCubit>('SmsSetupCubit');
+/** Built for each card, with the ports of the screen that shows it. */
+export const SmsSetupCubitToken = paramToken<SmsSetupCubit, SmsSetupScreenPorts>('SmsSetupCubit');
