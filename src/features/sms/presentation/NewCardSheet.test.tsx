@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Animated } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
@@ -12,18 +11,9 @@ import { NewCardSheet } from './NewCardSheet';
 import { NewCardTexts } from './texts';
 
 let world: AppWorld;
-const timing = Animated.timing;
-
-beforeEach(() => {
-  // Animations end at once, as on a phone set to reduce motion.
-  jest
-    .spyOn(Animated, 'timing')
-    .mockImplementation((value, config) => timing(value, { ...config, duration: 0 }));
-});
 
 afterEach(async () => {
   act(() => closeAllOverlays());
-  jest.restoreAllMocks();
   await world?.close();
 });
 

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { renderWithProviders } from '@test/render';
 import { ALL_GRANTED, appWorld, type AppWorld } from '@test/smsSetupBed';
-import { Animated } from 'react-native';
 
 import { locator } from '@/core/di/locator';
 import { closeAllOverlays } from '@/core/ui/overlays';
@@ -12,19 +11,6 @@ import { SmsSetupCard } from './SmsSetupCard';
 import { SetupTexts } from './texts';
 
 let world: AppWorld;
-
-const timing = Animated.timing;
-beforeEach(() => {
-  // Animations end at once, as on a phone set to reduce motion: a tick box would go on
-  // animating on JS frames after the test looked (the theme given to paper fixes the scale).
-  jest
-    .spyOn(Animated, 'timing')
-    .mockImplementation((value, config) => timing(value, { ...config, duration: 0 }));
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
 
 afterEach(async () => {
   act(() => closeAllOverlays());
