@@ -42,6 +42,7 @@ const PAGE_LABELS: Readonly<Record<string, string>> = {
   app_settings: 'صفحة إعدادات تالورا مفتوحة: غيّر الأذونات من «الأذونات» تحت، وبعدين ارجع للتطبيق.',
   battery: 'صفحة توفير البطارية مفتوحة.',
   autostart: 'صفحة التشغيل التلقائي مفتوحة.',
+  app_info: 'صفحة معلومات التطبيق مفتوحة.',
 };
 
 const OWN_NUMBER_REPLIES: readonly { reply: OwnNumberReply; label: string }[] = [

@@ -292,10 +292,18 @@ describe('the simulated phone permission prompt and settings pages', () => {
     ['openAutostartSettings', 'autostart'],
   ])('%s puts a settings page over the app until the user returns to it', async (method, page) => {
     const { phone } = setUp();
+    phone.setAutostartAnswer('maker');
     expect(phone.snapshot.appInFront).toBe(true);
     await phone.invokeMethod(method);
     expect(phone.snapshot).toMatchObject({ appInFront: false, pageShown: page });
     phone.returnToApp();
+    expect(phone.snapshot).toMatchObject({ appInFront: true, pageShown: null });
+  });
+
+  it('stays in front when the autostart page could not be opened', async () => {
+    const { phone } = setUp();
+    phone.setAutostartAnswer('none');
+    await phone.invokeMethod('openAutostartSettings');
     expect(phone.snapshot).toMatchObject({ appInFront: true, pageShown: null });
   });
 
