@@ -148,7 +148,7 @@ function SimsSection({ phone, sims }: { phone: SimulatedPhone; sims: readonly Si
             ))}
           </Row>
           <OwnNumberRow phone={phone} sim={sim} sims={sims} />
-          <AppButton mode="text" icon="sim-off-outline" onPress={() => phone.removeSim(sim.key)}>
+          <AppButton mode="text" compact icon="sim-off-outline" onPress={() => phone.removeSim(sim.key)}>
             {`شيل ${slotLabel(sim.slot)}`}
           </AppButton>
         </View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
@@ -14,6 +14,8 @@ let world: AppWorld;
 
 afterEach(async () => {
   act(() => closeAllOverlays());
+  // The screen goes before the till does, so nothing of it runs on while the till closes.
+  cleanup();
   await world?.close();
 });
 

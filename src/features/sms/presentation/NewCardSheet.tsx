@@ -74,7 +74,7 @@ function NewCardBody({ sim, close }: { sim: SimCard; close: Close<true> }) {
           dense
           value={state.query}
           onChangeText={(query) => cubit.setQuery(query)}
-          label={NewCardTexts.searchHint}
+          placeholder={NewCardTexts.searchHint}
           left={<TextInput.Icon icon="magnify" />}
           testID="new-card-search"
         />

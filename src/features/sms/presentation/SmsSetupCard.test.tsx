@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@test/render';
 import { ALL_GRANTED, appWorld, type AppWorld } from '@test/smsSetupBed';
@@ -14,14 +14,28 @@ let world: AppWorld;
 
 afterEach(async () => {
   act(() => closeAllOverlays());
+  // The screen goes before the till does, so nothing of it runs on while the till closes.
+  cleanup();
   await world?.close();
 });
 
 async function showCard(seed: Partial<PhoneState> = {}, options: { signedIn?: boolean } = {}) {
   world = await appWorld(seed, options);
   const view = renderWithProviders(<SmsSetupCard />, { navigation: false });
-  await screen.findByText(SetupTexts.title, {}, { timeout: 5000 });
+  await cardSettled();
   return view;
+}
+
+/**
+ * The card has loaded and, where it has a search field, shows its hint: the field shows it a
+ * moment after it appears, and that moment must not fall after the test looked.
+ */
+async function cardSettled() {
+  await screen.findByText(SetupTexts.title, {}, { timeout: 5000 });
+  if (screen.queryByTestId('sms-setup-search') === null) return;
+  await waitFor(() =>
+    expect(screen.getByTestId('sms-setup-search').props.placeholderTextColor).not.toBe('transparent'),
+  );
 }
 
 const noNumbers = { permissions: { ...ALL_GRANTED, numbers: false } };
@@ -111,7 +125,7 @@ describe('SmsSetupCard', () => {
     world = await appWorld(noNumbers);
     for (const id of [...world.till.state.wallets.keys()].slice(count)) world.till.state.wallets.delete(id);
     renderWithProviders(<SmsSetupCard />, { navigation: false });
-    await screen.findByText(SetupTexts.title, {}, { timeout: 5000 });
+    await cardSettled();
     expect(screen.queryByTestId('sms-setup-search') !== null).toBe(shown);
   });
 
@@ -153,7 +167,7 @@ describe('SmsSetupCard', () => {
     world = await appWorld(noNumbers);
     world.till.faults.failNext = 1;
     renderWithProviders(<SmsSetupCard />, { navigation: false });
-    await screen.findByText(SetupTexts.title, {}, { timeout: 5000 });
+    await cardSettled();
     expect(screen.getAllByText(SetupTexts.noCarrierWallet)).toHaveLength(2);
   });
 

@@ -20,6 +20,9 @@ import {
 } from './smsSetupCubit';
 import { SetupTexts, simTitle } from './texts';
 
+// Icon text buttons are compact: the full ones pull their icon past their edge, which the
+// right-to-left web page then clips.
+
 /** With more wallets than this the card offers a search. */
 const SEARCH_ABOVE = 4;
 
@@ -127,6 +130,7 @@ function SimPart({ cubit, state }: { cubit: SmsSetupCubit; state: SmsSetupState 
       {state.status.numbers === false && (
         <AppButton
           mode="text"
+          compact
           icon="numeric"
           onPress={() => void cubit.allowNumbers()}
           style={styles.start}
@@ -140,7 +144,7 @@ function SimPart({ cubit, state }: { cubit: SmsSetupCubit; state: SmsSetupState 
           dense
           value={state.query}
           onChangeText={(query) => cubit.setQuery(query)}
-          label={SetupTexts.searchHint}
+          placeholder={SetupTexts.searchHint}
           left={<TextInput.Icon icon="magnify" />}
           testID="sms-setup-search"
         />
@@ -152,7 +156,7 @@ function SimPart({ cubit, state }: { cubit: SmsSetupCubit; state: SmsSetupState 
         <Text style={[theme.type.body, { color: theme.muted }]}>{SetupTexts.noSims}</Text>
       )}
       <View style={[styles.line, styles.between]}>
-        <AppButton mode="text" icon="refresh" onPress={() => void cubit.load()}>
+        <AppButton mode="text" compact icon="refresh" onPress={() => void cubit.load()}>
           {SetupTexts.refresh}
         </AppButton>
         {sims.length > 0 && (
@@ -182,10 +186,11 @@ function SimBlockView({ cubit, state, sim }: { cubit: SmsSetupCubit; state: SmsS
       {mayLookUp(sim) && state.signedIn && (
         <AppButton
           mode="text"
+          compact
           icon="dialpad"
           disabled={state.lookingUp}
           onPress={() => void cubit.lookUp(sim)}
-          style={styles.start}
+          style={[styles.start, { marginHorizontal: theme.space.sm }]}
         >
           {state.lookingUp ? SetupTexts.lookingUp : SetupTexts.lookUp}
         </AppButton>
