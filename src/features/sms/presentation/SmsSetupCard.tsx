@@ -174,7 +174,11 @@ function SimBlockView({ cubit, state, sim }: { cubit: SmsSetupCubit; state: SmsS
   const block = simBlock(sim, state.wallets, state.showAll, state.query);
   return (
     <View
-      style={[styles.block, { borderColor: theme.border, borderRadius: theme.shapes.cardRadius }]}
+      style={{
+        borderWidth: theme.shapes.borderWidth,
+        borderColor: theme.border,
+        borderRadius: theme.shapes.cardRadius,
+      }}
       testID={`sim-block-${sim.key}`}
     >
       <View style={[styles.line, { gap: theme.space.sm, padding: theme.space.md }]}>
@@ -314,7 +318,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   start: { alignSelf: 'flex-start' },
   wrapLabel: { flexShrink: 1 },
-  block: { borderWidth: 1 },
   // A number reads left to right and stands at the end of its row.
   number: { writingDirection: 'ltr', alignSelf: 'flex-end' },
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
