@@ -41,8 +41,15 @@ async function pairedPreferences() {
   };
 }
 
-async function openApp(browser, preferences) {
+/** The app in a new browser context; `phone` is the simulated phone's starting state (its missing parts fresh). */
+async function openApp(browser, preferences, { phone } = {}) {
   const context = await browser.newContext({ viewport: { width: 1200, height: 1100 }, locale: 'ar-EG' });
+  if (phone) {
+    await context.addInitScript((state) => {
+      if (localStorage.getItem('talora.phoneSimulator') === null)
+        localStorage.setItem('talora.phoneSimulator', JSON.stringify(state));
+    }, phone);
+  }
   if (preferences) {
     await context.addInitScript((values) => {
       if (localStorage.getItem('talora:server_url') !== null) return;

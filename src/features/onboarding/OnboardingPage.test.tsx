@@ -157,8 +157,11 @@ async function updateChecked() {
 async function stepSettled() {
   if (screen.queryByText(UpdateTexts.intro) !== null) await updateChecked();
   // The simulated phone does not spare the app from battery saving.
-  if (screen.queryByText(SimTexts.keepAlive) !== null)
+  if (screen.queryByText(SimTexts.keepAlive) !== null) {
     expect(await screen.findByText(SimTexts.battery)).toBeTruthy();
+    // The SMS card has loaded (and synced the SIMs it may read).
+    expect(await screen.findByTestId('sms-setup-card')).toBeTruthy();
+  }
 }
 
 const tillCalls = (path: string) => till.requests.list().filter((r) => r.path === path);

@@ -3,10 +3,16 @@ import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { ClockToken } from '@/core/time/clock';
 import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
 import { WalletRepositoryToken } from '@/features/wallet/domain/repositories/walletRepository';
+import { GetWalletsToken } from '@/features/wallet/domain/usecases/usecases';
+import { NewCardCubit, NewCardCubitToken } from './presentation/newCardCubit';
+import { SmsSetupCubit, SmsSetupCubitToken } from './presentation/smsSetupCubit';
 import { SuggestedCubit, SuggestedCubitToken } from './presentation/suggested/suggestedCubit';
 import { SmsForwarder, SmsForwarderToken } from './smsForwarder';
 
-/** The SMS forwarder with the SIM and wallet sync, and the suggested operations' state holder. */
+/**
+ * The SMS forwarder with the SIM and wallet sync; the state holders of the SMS setup card, the
+ * new-card sheet and the suggested operations.
+ */
 export function register(registry: Locator): void {
   registry.registerLazySingleton(
     SmsForwarderToken,
@@ -27,5 +33,26 @@ export function register(registry: Locator): void {
         registry.get(SmsForwarderToken),
         { clock: registry.get(ClockToken) },
       ),
+  );
+  registry.registerFactoryParam(
+    SmsSetupCubitToken,
+    (ports) =>
+      new SmsSetupCubit({
+        ...ports,
+        forwarder: registry.get(SmsForwarderToken),
+        getWallets: registry.get(GetWalletsToken),
+        phone: registry.get(PhoneRepositoryToken),
+        store: registry.get(SettingsStoreToken),
+        clock: registry.get(ClockToken),
+      }),
+  );
+  registry.registerFactoryParam(
+    NewCardCubitToken,
+    (sim) =>
+      new NewCardCubit(sim, {
+        forwarder: registry.get(SmsForwarderToken),
+        getWallets: registry.get(GetWalletsToken),
+        store: registry.get(SettingsStoreToken),
+      }),
   );
 }

@@ -1,4 +1,5 @@
 import { token } from '@/core/di/locator';
+import { ServerFailure, type Failure } from '@/core/error/failures';
 import { Broadcast, Observable, type Unsubscribe } from '@/core/state/observable';
 import { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
@@ -36,6 +37,28 @@ function asText(value: unknown): string {
   return '';
 }
 
+/** Why forwarding is held: the till asked to slow down, cannot be reached, or refuses this phone. */
+export type HoldKind = 'paused' | 'unreachable' | 'unpaired';
+
+/** The kind of a failure that stopped the queue. */
+export function holdKind(failure: Failure): HoldKind {
+  if (failure.kind === 'unauthorized') return 'unpaired';
+  if (failure instanceof ServerFailure && failure.statusCode === 429) return 'paused';
+  return 'unreachable';
+}
+
+/** How forwarding fares, for the operator: read-only, in memory, fresh in each process. */
+export interface ForwardHealth {
+  /** When the till last answered for an SMS (took it, or refused it for good). */
+  readonly lastForwardAt: number | null;
+  /** The last failure that held the queue back, and when. */
+  readonly lastFailure: { readonly kind: HoldKind; readonly at: number } | null;
+  /** After the till asked to slow down: no forwarding before this time. */
+  readonly resumeAt: number | null;
+  /** The last failure holds the queue still: no SMS went through since. */
+  readonly held: boolean;
+}
+
 /** Work started without awaiting it must not end as an unhandled rejection. */
 function inBackground(work: Promise<unknown>): void {
   work.catch(() => undefined);
@@ -67,6 +90,9 @@ export class SmsForwarder {
   private subscription: Unsubscribe | null = null;
   /** The two-minute runs; the forwarder is never stopped, so this only says they are set up. */
   private timer: Stop | null = null;
+  private lastForwardAt: number | null = null;
+  private lastFailure: ForwardHealth['lastFailure'] = null;
+  private held = false;
 
   constructor(
     private readonly phone: PhoneRepository,
@@ -113,6 +139,16 @@ export class SmsForwarder {
       this.busy = false;
       this.rerun = false;
     }
+  }
+
+  /** The last successful forward, the last failure that held the queue and the resume time. */
+  get health(): ForwardHealth {
+    return {
+      lastForwardAt: this.lastForwardAt,
+      lastFailure: this.lastFailure,
+      resumeAt: this.notBefore,
+      held: this.held,
+    };
   }
 
   /** The native SMS status ("read", "enabled", ...); empty when the phone cannot tell. */
@@ -200,8 +236,15 @@ export class SmsForwarder {
         } else {
           const decision = forwardDecision(answer.failure);
           if (decision === 'pause') this.notBefore = this.clock.now() + TOO_MANY_PAUSE_MS;
-          if (decision !== 'finished') break;
+          if (decision !== 'finished') {
+            this.lastFailure = { kind: holdKind(answer.failure), at: this.clock.now() };
+            this.held = true;
+            break;
+          }
         }
+        // The till answered for this SMS, even when it refused it for good.
+        this.lastForwardAt = this.clock.now();
+        this.held = false;
         progress.finish();
         this.pending.value = progress.waitingCount;
       }

@@ -9,6 +9,7 @@ import { Space, TypeScale } from '@/core/theme/theme';
 import { AppButton, ListRow, useVelmorTheme } from '@/core/ui/kit';
 import { AttentionCard, Gap } from '@/core/ui/Screen';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
+import { SmsSetupCard } from '@/features/sms/presentation/SmsSetupCard';
 import { canStart, SimStepCubitToken } from './simStepCubit';
 import { StepBody } from './stepParts';
 import { SimTexts } from './texts';
@@ -84,6 +85,8 @@ export function SimStep({ onFinish }: { onFinish: () => void }) {
         </AttentionCard>
       )}
       {state.keepAlive && <BackgroundKillerCard />}
+      <Gap size="md" />
+      <SmsSetupCard />
       <Gap size="xl" />
       <AppButton onPress={() => void finish()} disabled={!enabled}>
         {SimTexts.start}

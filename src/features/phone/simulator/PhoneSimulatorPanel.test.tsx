@@ -80,6 +80,55 @@ describe('PhoneSimulatorPanel', () => {
     expect(phone.snapshot.readingEnabled).toBe(true);
   });
 
+  it('allows what the prompt asks for except the permissions the user unticks', async () => {
+    const phone = new SimulatedPhone();
+    await phone.invokeMethod('requestSmsPermissions');
+    const { user } = await showPanel(phone);
+    await user.press(screen.getByTestId('asked-numbers'));
+    await user.press(screen.getByText('اسمح'));
+    expect(phone.snapshot.permissions).toEqual({ receive: true, read: true, phone: true, numbers: false });
+  });
+
+  it('shows the settings page over the app and returns to the app', async () => {
+    const phone = new SimulatedPhone();
+    const { user } = await showPanel(phone);
+    expect(screen.queryByText('ارجع للتطبيق')).toBeNull();
+    await act(() => phone.invokeMethod('openAppSettings'));
+    expect(screen.getByText(/صفحة إعدادات تالورا مفتوحة/)).toBeOnTheScreen();
+    await user.press(screen.getByText('ارجع للتطبيق'));
+    expect(phone.snapshot.appInFront).toBe(true);
+    await user.press(screen.getByText('ودّي التطبيق للخلفية'));
+    expect(phone.snapshot.appInFront).toBe(false);
+    expect(screen.getByText('الموبايل على الشاشة الرئيسية.')).toBeOnTheScreen();
+  });
+
+  it('takes a SIM out and puts a new one into the free slot', async () => {
+    const { user, phone } = await showPanel();
+    await user.press(screen.getByText('شيل شريحة 2'));
+    expect(phone.snapshot.sims.map((s) => s.slot)).toEqual([0]);
+    const form = screen.getByTestId('insert-sim');
+    await user.press(within(form).getByText('اتصالات'));
+    fireEvent.changeText(within(form).getByTestId('insert-sim-number'), ' 01112345678 ');
+    await user.press(within(form).getByText('ركّب الشريحة في شريحة 2'));
+    expect(phone.snapshot.sims[1]).toMatchObject({
+      slot: 1,
+      carrier: 'Etisalat',
+      number: '01112345678',
+      numberReadable: false,
+    });
+    expect(phone.ownNumberReply(phone.snapshot.sims[1].key)).toBe('right');
+    // Both slots are taken again.
+    expect(screen.queryByTestId('insert-sim')).toBeNull();
+  });
+
+  it("sets the carrier's answer to the own-number code", async () => {
+    const { user, phone } = await showPanel();
+    await user.press(screen.getByTestId('own-number-1-other_sim'));
+    expect(phone.ownNumberReply('sim-2')).toBe('other_sim');
+    await user.press(screen.getByTestId('own-number-1-none'));
+    expect(phone.ownNumberReply('sim-2')).toBe('none');
+  });
+
   it('sets the maker family that limits background work', async () => {
     const { user, phone } = await showPanel();
     const panel = screen.getByTestId('phone-simulator');

@@ -11,7 +11,7 @@ import {
   type WalletSmsOperator,
 } from '@tools/wallet-sms/formats';
 import type { PermissionName, SimulatedSim } from './phoneState';
-import type { PhoneSnapshot, SimulatedPhone } from './simulatedPhone';
+import { SIM_SLOTS, type OwnNumberReply, type PhoneSnapshot, type SimulatedPhone } from './simulatedPhone';
 import { composeDraft, draftFromDialledCode, operatorForCarrier, type SmsDraft } from './smsDraft';
 
 const LEVELS: readonly { level: number; label: string }[] = [
@@ -38,6 +38,28 @@ const PERMISSION_LABELS: readonly { name: PermissionName | 'enabled'; label: str
   { name: 'numbers', label: 'أرقام الشرائح' },
 ];
 
+const PAGE_LABELS: Readonly<Record<string, string>> = {
+  app_settings: 'صفحة إعدادات تالورا مفتوحة: غيّر الأذونات من «الأذونات» تحت، وبعدين ارجع للتطبيق.',
+  battery: 'صفحة توفير البطارية مفتوحة.',
+  autostart: 'صفحة التشغيل التلقائي مفتوحة.',
+  app_info: 'صفحة معلومات التطبيق مفتوحة.',
+};
+
+const OWN_NUMBER_REPLIES: readonly { reply: OwnNumberReply; label: string }[] = [
+  { reply: 'right', label: 'الرقم الصح' },
+  { reply: 'other_sim', label: 'رقم شريحة تانية' },
+  { reply: 'no_number', label: 'رد من غير رقم' },
+  { reply: 'none', label: 'مفيش رد' },
+];
+
+const CARRIERS: readonly { carrier: string; label: string }[] = [
+  { carrier: 'Vodafone EG', label: 'فودافون' },
+  { carrier: 'Orange EG', label: 'أورنج' },
+  { carrier: 'Etisalat', label: 'اتصالات' },
+  { carrier: 'WE', label: 'WE' },
+  { carrier: '', label: 'مش معروفة' },
+];
+
 const MAKERS: readonly (string | null)[] = [null, 'samsung', 'xiaomi', 'huawei', 'oppo', 'vivo', 'transsion'];
 const OLD_APP = 'com.dravik.wallet';
 
@@ -57,6 +79,7 @@ export function PhoneSimulatorPanel({ phone }: { phone: SimulatedPhone }) {
       <Text variant="titleMedium" style={styles.title}>
         محاكي الموبايل
       </Text>
+      <FrontSection phone={phone} snapshot={snapshot} />
       <SimsSection phone={phone} sims={snapshot.sims} />
       <DialledSection snapshot={snapshot} />
       <SmsComposer phone={phone} snapshot={snapshot} />
@@ -89,12 +112,26 @@ function Muted({ children }: { children: ReactNode }) {
   return <Text style={{ color: theme.muted }}>{children}</Text>;
 }
 
+/** While the app is behind a settings page (or the home screen), the way back to it. */
+function FrontSection({ phone, snapshot }: { phone: SimulatedPhone; snapshot: PhoneSnapshot }) {
+  if (snapshot.appInFront) return null;
+  const page = snapshot.pageShown === null ? null : (PAGE_LABELS[snapshot.pageShown] ?? snapshot.pageShown);
+  return (
+    <Section title="التطبيق في الخلفية">
+      <Muted>{page ?? 'الموبايل على الشاشة الرئيسية.'}</Muted>
+      <AppButton mode="contained" icon="arrow-left-circle-outline" onPress={() => phone.returnToApp()}>
+        ارجع للتطبيق
+      </AppButton>
+    </Section>
+  );
+}
+
 function SimsSection({ phone, sims }: { phone: SimulatedPhone; sims: readonly SimulatedSim[] }) {
   return (
     <Section title="الشرائح">
       {sims.length === 0 && <Muted>مفيش شرايح في الموبايل.</Muted>}
       {sims.map((sim) => (
-        <View key={sim.key} style={styles.item}>
+        <View key={sim.key} style={styles.item} testID={`sim-${sim.slot}`}>
           <Text>
             {`${slotLabel(sim.slot)} · ${sim.carrier || 'شركة مش معروفة'} · ${sim.number || 'من غير رقم'}`}
             {sim.numberReadable ? '' : ' (الرقم مش مقروء)'}
@@ -110,9 +147,93 @@ function SimsSection({ phone, sims }: { phone: SimulatedPhone; sims: readonly Si
               />
             ))}
           </Row>
+          <OwnNumberRow phone={phone} sim={sim} sims={sims} />
+          <AppButton mode="text" compact icon="sim-off-outline" onPress={() => phone.removeSim(sim.key)}>
+            {`شيل ${slotLabel(sim.slot)}`}
+          </AppButton>
         </View>
       ))}
+      <InsertSim phone={phone} sims={sims} />
     </Section>
+  );
+}
+
+/** How the SIM's carrier answers the code that asks for the SIM's own number. */
+function OwnNumberRow({
+  phone,
+  sim,
+  sims,
+}: {
+  phone: SimulatedPhone;
+  sim: SimulatedSim;
+  sims: readonly SimulatedSim[];
+}) {
+  const current = phone.ownNumberReply(sim.key);
+  if (current === null) return <Muted>شركة الشريحة مالهاش كود رقم.</Muted>;
+  const possible = (reply: OwnNumberReply) =>
+    reply === 'right'
+      ? sim.number !== ''
+      : reply === 'other_sim'
+        ? sims.some((other) => other.key !== sim.key && other.number !== '')
+        : true;
+  return (
+    <>
+      <Muted>رد الشركة على كود رقم الشريحة:</Muted>
+      <Row>
+        {OWN_NUMBER_REPLIES.map(({ reply, label }) => (
+          <AppChip
+            key={reply}
+            label={label}
+            selected={current === reply}
+            disabled={!possible(reply)}
+            onPress={() => phone.setOwnNumberReply(sim.key, reply)}
+            testID={`own-number-${sim.slot}-${reply}`}
+          />
+        ))}
+      </Row>
+    </>
+  );
+}
+
+/** A new SIM for a free slot: its carrier, its number and whether the phone can read that number. */
+function InsertSim({ phone, sims }: { phone: SimulatedPhone; sims: readonly SimulatedSim[] }) {
+  const free = Array.from({ length: SIM_SLOTS }, (_, slot) => slot).filter(
+    (slot) => !sims.some((sim) => sim.slot === slot),
+  );
+  const [carrier, setCarrier] = useState(CARRIERS[1].carrier);
+  const [number, setNumber] = useState('');
+  const [readable, setReadable] = useState(false);
+  if (free.length === 0) return null;
+  const slot = free[0];
+  const insert = () => {
+    phone.insertSim({ slot, carrier, number: number.trim(), numberReadable: readable, level: 3 });
+    setNumber('');
+  };
+  return (
+    <View style={styles.item} testID="insert-sim">
+      <Text style={styles.sectionTitle}>{`شريحة جديدة في ${slotLabel(slot)}`}</Text>
+      <Row>
+        {CARRIERS.map((option) => (
+          <AppChip
+            key={option.label}
+            label={option.label}
+            selected={carrier === option.carrier}
+            onPress={() => setCarrier(option.carrier)}
+          />
+        ))}
+      </Row>
+      <AppTextField
+        label="رقم الشريحة"
+        value={number}
+        onChangeText={setNumber}
+        keyboardType="phone-pad"
+        testID="insert-sim-number"
+      />
+      <SwitchRow label="الموبايل يقدر يقرا رقمها" value={readable} onChange={setReadable} />
+      <AppButton mode="contained-tonal" icon="sim-outline" onPress={insert}>
+        {`ركّب الشريحة في ${slotLabel(slot)}`}
+      </AppButton>
+    </View>
   );
 }
 
@@ -291,6 +412,7 @@ function ConsentSection({ phone, snapshot }: { phone: SimulatedPhone; snapshot: 
 }
 
 function PermissionsSection({ phone, snapshot }: { phone: SimulatedPhone; snapshot: PhoneSnapshot }) {
+  const [refused, setRefused] = useState<PermissionName[]>([]);
   const granted = (name: PermissionName | 'enabled') =>
     name === 'enabled' ? snapshot.readingEnabled : snapshot.permissions[name];
   return (
@@ -298,8 +420,29 @@ function PermissionsSection({ phone, snapshot }: { phone: SimulatedPhone; snapsh
       {snapshot.permissionPrompt && (
         <>
           <Text>الموبايل بيسأل: تسمح لتالورا بالرسايل والشرائح؟</Text>
+          <Muted>شيل العلامة من اللي مش عايز تسمح بيه:</Muted>
           <Row>
-            <AppButton mode="contained" onPress={() => phone.answerPermissionPrompt('granted')}>
+            {snapshot.permissionsAsked.map((name) => (
+              <AppChip
+                key={name}
+                label={permissionLabel(name)}
+                icon={refused.includes(name) ? 'close' : 'check'}
+                selected={!refused.includes(name)}
+                onPress={() =>
+                  setRefused((now) => (now.includes(name) ? now.filter((n) => n !== name) : [...now, name]))
+                }
+                testID={`asked-${name}`}
+              />
+            ))}
+          </Row>
+          <Row>
+            <AppButton
+              mode="contained"
+              onPress={() => {
+                phone.answerPermissionPrompt('granted', { refuse: refused });
+                setRefused([]);
+              }}
+            >
               اسمح
             </AppButton>
             <AppButton mode="outlined" onPress={() => phone.answerPermissionPrompt('denied')}>
@@ -325,10 +468,19 @@ function PermissionsSection({ phone, snapshot }: { phone: SimulatedPhone; snapsh
   );
 }
 
+function permissionLabel(name: PermissionName): string {
+  return PERMISSION_LABELS.find((entry) => entry.name === name)?.label ?? name;
+}
+
 function DeviceSection({ phone, snapshot }: { phone: SimulatedPhone; snapshot: PhoneSnapshot }) {
   const oldApp = snapshot.packages.includes(OLD_APP);
   return (
     <Section title="الموبايل">
+      {snapshot.appInFront && (
+        <AppButton mode="outlined" icon="home-outline" onPress={() => phone.sendAppToBack()}>
+          ودّي التطبيق للخلفية
+        </AppButton>
+      )}
       <SwitchRow
         label="مستثنى من توفير البطارية"
         value={snapshot.batteryExempt}

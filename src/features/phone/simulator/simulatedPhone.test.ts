@@ -285,6 +285,137 @@ describe('the simulated phone permissions', () => {
   });
 });
 
+describe('the simulated phone permission prompt and settings pages', () => {
+  it('asks only for what is missing and grants what the user leaves ticked', async () => {
+    const { phone, repository, events } = setUp();
+    phone.setPermission('phone', true);
+    await repository.requestSmsPermissions();
+    expect(phone.snapshot.permissionsAsked).toEqual(['receive', 'read', 'numbers']);
+    phone.answerPermissionPrompt('granted', { refuse: ['numbers'] });
+    await phone.flushEvents();
+    expect(events).toEqual([expect.objectContaining({ kind: 'permissions', result: 'granted' })]);
+    expect(phone.snapshot.permissions).toEqual({ receive: true, read: true, phone: true, numbers: false });
+    expect(phone.snapshot.permissionsAsked).toEqual([]);
+
+    // The numbers alone are asked for next time.
+    await repository.requestSmsPermissions();
+    expect(phone.snapshot.permissionsAsked).toEqual(['numbers']);
+  });
+
+  it('answers "denied" when the user allows the prompt but unticks reading SMS', async () => {
+    const { phone, repository, events } = setUp();
+    await repository.requestSmsPermissions();
+    phone.answerPermissionPrompt('granted', { refuse: ['read'] });
+    await phone.flushEvents();
+    expect(events).toEqual([expect.objectContaining({ result: 'denied' })]);
+    expect(phone.snapshot.permissions.read).toBe(false);
+  });
+
+  it.each([
+    ['openAppSettings', 'app_settings'],
+    ['openBatterySettings', 'battery'],
+    ['openAutostartSettings', 'autostart'],
+  ])('%s puts a settings page over the app until the user returns to it', async (method, page) => {
+    const { phone } = setUp();
+    phone.setAutostartAnswer('maker');
+    expect(phone.snapshot.appInFront).toBe(true);
+    await phone.invokeMethod(method);
+    expect(phone.snapshot).toMatchObject({ appInFront: false, pageShown: page });
+    phone.returnToApp();
+    expect(phone.snapshot).toMatchObject({ appInFront: true, pageShown: null });
+  });
+
+  it('stays in front when the autostart page could not be opened', async () => {
+    const { phone } = setUp();
+    phone.setAutostartAnswer('none');
+    await phone.invokeMethod('openAutostartSettings');
+    expect(phone.snapshot).toMatchObject({ appInFront: true, pageShown: null });
+  });
+
+  it('sends the app to the back and brings it to the front again, telling its listeners once each', () => {
+    const phone = new SimulatedPhone();
+    const fronts: boolean[] = [];
+    phone.subscribe((s) => fronts.push(s.appInFront));
+    phone.sendAppToBack();
+    phone.sendAppToBack();
+    phone.returnToApp();
+    expect(fronts).toEqual([false, true]);
+  });
+});
+
+describe('the simulated phone SIM slots and own-number replies', () => {
+  const reply = (repository: PhoneRepositoryImpl, code: string, key: string) =>
+    repository.ussdReply(code, key).then((r) =>
+      r.fold(
+        (f) => `error: ${(f as DeviceFailure).code}`,
+        (v) => v,
+      ),
+    );
+
+  it('takes a new SIM into a free slot with a key of its own, and lists it', async () => {
+    const { phone, repository } = setUp({ seed: { sims: [] } });
+    phone.setPermission('phone', true);
+    phone.setPermission('numbers', true);
+    const card = phone.insertSim({
+      slot: 1,
+      carrier: 'Orange EG',
+      number: '01212345678',
+      numberReadable: true,
+      level: 3,
+    });
+    const second = phone.insertSim({ slot: 0, carrier: '', number: '', numberReadable: false, level: 2 });
+    expect(card.key).not.toBe(second.key);
+    const listed = (await repository.listSims()).fold(
+      () => [],
+      (l) => l.map((s) => [s.key, s.slot, s.number]),
+    );
+    expect(listed).toEqual([
+      [second.key, 0, ''],
+      [card.key, 1, '01212345678'],
+    ]);
+    expect(await reply(repository, '#119#', card.key)).toBe('رقم موبايلك هو 01212345678');
+  });
+
+  it.each([
+    ['a taken slot', 0],
+    ['a slot the phone does not have', 2],
+  ])('refuses a SIM for %s', (_label, slot) => {
+    const phone = new SimulatedPhone();
+    expect(() =>
+      phone.insertSim({ slot, carrier: '', number: '', numberReadable: true, level: 3 }),
+    ).toThrow();
+    expect(phone.snapshot.sims).toHaveLength(2);
+  });
+
+  it('takes a SIM out', () => {
+    const phone = new SimulatedPhone();
+    phone.removeSim('sim-2');
+    expect(phone.snapshot.sims.map((s) => s.key)).toEqual(['sim-1']);
+  });
+
+  it.each([
+    ['right', 'رقم موبايلك هو 01212345678'],
+    ['other_sim', 'رقم موبايلك هو 01012345678'],
+    ['no_number', 'الخدمة مش متاحة دلوقتي. جرّب تاني بعدين.'],
+    ['none', 'error: ussd_failed'],
+  ] as const)('lets the carrier answer the own-number code: %s', async (kind, answer) => {
+    const { phone, repository } = setUp();
+    phone.setOwnNumberReply('sim-2', kind);
+    expect(phone.ownNumberReply('sim-2')).toBe(kind);
+    expect(await reply(repository, '#119#', 'sim-2')).toBe(answer);
+  });
+
+  it('reads the seeded replies as right and knows no code for an unknown carrier', () => {
+    const phone = new SimulatedPhone();
+    expect(phone.ownNumberReply('sim-1')).toBe('right');
+    expect(phone.ownNumberReply('sim-2')).toBe('right');
+    phone.removeSim('sim-2');
+    phone.insertSim({ key: 'x', slot: 1, carrier: 'Unknown', number: '', numberReadable: true, level: 3 });
+    expect(phone.ownNumberReply('x')).toBeNull();
+    expect(() => phone.setOwnNumberReply('x', 'right')).toThrow();
+  });
+});
+
 describe('the simulated phone dialler and apps', () => {
   it('records a dialled code with its slot and fails on an empty slot', async () => {
     const { phone, repository } = setUp();

@@ -1,5 +1,6 @@
 import { token } from '@/core/di/locator';
 import { Broadcast, type Unsubscribe } from '@/core/state/observable';
+import { numberInReply, ownNumberCode, phoneKey } from '@/features/sms/simMatch';
 import { smsClientId } from '@/features/wallet/domain/entities/smsForward';
 import {
   NotImplementedError,
@@ -19,6 +20,7 @@ import {
   type SimulatedSim,
   type SimulatedSms,
 } from './phoneState';
+import { followAppInFront } from './pageVisibility';
 import { browserStorage, memoryStorage, type SimulatorStorage } from './simulatorStorage';
 
 export type ConsentState =
@@ -30,7 +32,22 @@ export type ConsentState =
 export interface PhoneSnapshot extends PhoneState {
   readonly consent: ConsentState;
   readonly permissionPrompt: boolean;
+  /** What the permission prompt now shown asks for: the permissions still missing. */
+  readonly permissionsAsked: readonly PermissionName[];
+  /** False while a settings page of the phone (or the home screen) stands over the app. */
+  readonly appInFront: boolean;
+  /** The settings page standing over the app, if any. */
+  readonly pageShown: string | null;
 }
+
+/** What a SIM's carrier answers to the code that asks for the SIM's own number. */
+export type OwnNumberReply = 'right' | 'other_sim' | 'no_number' | 'none';
+
+/** A dual-SIM phone: slots 0 and 1. */
+export const SIM_SLOTS = 2;
+
+const NO_NUMBER_REPLY = 'الخدمة مش متاحة دلوقتي. جرّب تاني بعدين.';
+const numberReply = (number: string) => `رقم موبايلك هو ${number}`;
 
 export interface SimulatedPhoneOptions {
   /** Where the state is kept; by default only in memory. */
@@ -60,6 +77,9 @@ export class SimulatedPhone implements PhoneChannel {
   private state: PhoneState;
   private consent: ConsentState = { phase: 'idle' };
   private permissionPrompt = false;
+  private permissionsAsked: readonly PermissionName[] = [];
+  private appInFront = true;
+  private pageShown: string | null = null;
   private consentTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingEvents = 0;
   private snapshotCache: PhoneSnapshot | null = null;
@@ -83,9 +103,15 @@ export class SimulatedPhone implements PhoneChannel {
     this.methods = this.buildMethods();
   }
 
-  /** The phone of the web build: its state survives a reload of the page. */
+  /**
+   * The phone of the web build: its state survives a reload of the page, and the page's
+   * visibility follows the app being in front, so the app's lifecycle sees a settings page
+   * opened over it and closed again.
+   */
   static forWeb(options: Omit<SimulatedPhoneOptions, 'storage'> = {}): SimulatedPhone {
-    return new SimulatedPhone({ ...options, storage: browserStorage() ?? memoryStorage() });
+    const phone = new SimulatedPhone({ ...options, storage: browserStorage() ?? memoryStorage() });
+    followAppInFront(phone);
+    return phone;
   }
 
   // ---- the channel ----
@@ -104,7 +130,14 @@ export class SimulatedPhone implements PhoneChannel {
   // ---- what the panel and the tests read ----
 
   get snapshot(): PhoneSnapshot {
-    this.snapshotCache ??= { ...this.state, consent: this.consent, permissionPrompt: this.permissionPrompt };
+    this.snapshotCache ??= {
+      ...this.state,
+      consent: this.consent,
+      permissionPrompt: this.permissionPrompt,
+      permissionsAsked: this.permissionsAsked,
+      appInFront: this.appInFront,
+      pageShown: this.pageShown,
+    };
     return this.snapshotCache;
   }
 
@@ -169,16 +202,39 @@ export class SimulatedPhone implements PhoneChannel {
     this.update({ consentUnavailable: reason });
   }
 
-  /** The user answers the permission prompt. */
-  answerPermissionPrompt(answer: PermissionAnswer): void {
+  /**
+   * The user answers the permission prompt. Allowing grants what the prompt asked for except
+   * the permissions in `refuse` (the user unticked them); the answer reads "granted" only when
+   * SMS may then be received and read.
+   */
+  answerPermissionPrompt(
+    answer: PermissionAnswer,
+    { refuse = [] }: { refuse?: readonly PermissionName[] } = {},
+  ): void {
     if (!this.permissionPrompt) throw new Error('No permission prompt is shown');
+    const asked = this.permissionsAsked;
     this.permissionPrompt = false;
+    this.permissionsAsked = [];
+    let result: PermissionAnswer = answer;
     if (answer === 'granted') {
-      this.update({ permissions: allGranted(), deniedForever: false });
+      const permissions = { ...this.state.permissions };
+      for (const name of asked) if (!refuse.includes(name)) permissions[name] = true;
+      this.update({ permissions, deniedForever: false });
+      if (!(permissions.receive && permissions.read)) result = 'denied';
     } else {
       this.update({ deniedForever: answer === 'denied_forever' });
     }
-    this.raise({ type: 'permissions', result: answer });
+    this.raise({ type: 'permissions', result });
+  }
+
+  /** The user leaves the app for the phone's home screen. */
+  sendAppToBack(): void {
+    this.setFront(false, null);
+  }
+
+  /** The user comes back to the app, closing any settings page over it. */
+  returnToApp(): void {
+    this.setFront(true, null);
   }
 
   /** A permission, or the SMS reading switch ("enabled"), changed in the phone's settings. */
@@ -192,6 +248,64 @@ export class SimulatedPhone implements PhoneChannel {
       // Allowing it in the settings page is the way out of a final refusal.
       deniedForever: granted ? false : this.state.deniedForever,
     });
+  }
+
+  /**
+   * A new SIM goes into a free slot; it gets a key of its own, and its carrier answers the
+   * own-number code with its number. Answers the SIM as inserted.
+   */
+  insertSim(sim: Omit<SimulatedSim, 'key'> & { key?: string }): SimulatedSim {
+    if (!Number.isInteger(sim.slot) || sim.slot < 0 || sim.slot >= SIM_SLOTS) {
+      throw new Error(`The phone has no slot ${sim.slot + 1}`);
+    }
+    if (this.state.sims.some((s) => s.slot === sim.slot)) throw new Error(`Slot ${sim.slot + 1} is taken`);
+    const key = sim.key ?? this.freshSimKey();
+    if (this.state.sims.some((s) => s.key === key)) throw new Error(`A SIM with key ${key} is in the phone`);
+    const card: SimulatedSim = { ...sim, key };
+    this.setSims([...this.state.sims, card]);
+    if (card.number !== '') this.setOwnNumberReply(key, 'right');
+    return card;
+  }
+
+  /** The SIM is taken out of the phone. */
+  removeSim(simKey: string): void {
+    this.requireSim(simKey);
+    this.setSims(this.state.sims.filter((s) => s.key !== simKey));
+  }
+
+  /**
+   * How the SIM's carrier answers the own-number code: with the SIM's number, with the
+   * number of another SIM of the phone (the code went out on the wrong SIM), with a text
+   * that holds no number, or not at all.
+   */
+  setOwnNumberReply(simKey: string, reply: OwnNumberReply): void {
+    const card = this.requireSim(simKey);
+    const code = ownNumberCode(card.carrier);
+    if (code === null) throw new Error(`No own-number code is known for "${card.carrier}"`);
+    let text: string | null = null;
+    if (reply === 'right') {
+      if (card.number === '') throw new Error('The SIM has no number to answer with');
+      text = numberReply(card.number);
+    } else if (reply === 'other_sim') {
+      const other = this.state.sims.find((s) => s.key !== simKey && s.number !== '');
+      if (!other) throw new Error('No other SIM with a number is in the phone');
+      text = numberReply(other.number);
+    } else if (reply === 'no_number') {
+      text = NO_NUMBER_REPLY;
+    }
+    this.setUssdReply(simKey, code, text);
+  }
+
+  /** Which of the answers above the SIM's carrier now gives; null when its carrier has no such code. */
+  ownNumberReply(simKey: string): OwnNumberReply | null {
+    const card = this.requireSim(simKey);
+    const code = ownNumberCode(card.carrier);
+    if (code === null) return null;
+    const reply = this.state.ussdReplies[simKey]?.[code];
+    if (reply === undefined) return 'none';
+    const number = numberInReply(reply);
+    if (number === null) return 'no_number';
+    return phoneKey(number) === phoneKey(card.number) ? 'right' : 'other_sim';
   }
 
   setSims(sims: readonly SimulatedSim[]): void {
@@ -268,6 +382,9 @@ export class SimulatedPhone implements PhoneChannel {
     this.consent = { phase: 'idle' };
     this.permissionPrompt = false;
     this.damaged = [];
+    this.permissionsAsked = [];
+    this.appInFront = true;
+    this.pageShown = null;
     this.state = { ...defaultPhoneState(), ...seed };
     this.storage.write(JSON.stringify(this.state));
     this.changed();
@@ -399,12 +516,14 @@ export class SimulatedPhone implements PhoneChannel {
       this.raise({ type: 'permissions', result: 'denied_forever' });
       return;
     }
-    if (PERMISSION_NAMES.every((name) => this.state.permissions[name])) {
+    const missing = PERMISSION_NAMES.filter((name) => !this.state.permissions[name]);
+    if (missing.length === 0) {
       this.raise({ type: 'permissions', result: 'granted' });
       return;
     }
     if (this.permissionPrompt) return;
     this.permissionPrompt = true;
+    this.permissionsAsked = missing;
     this.changed();
   }
 
@@ -431,8 +550,26 @@ export class SimulatedPhone implements PhoneChannel {
     this.update({ dialled: [...this.state.dialled, entry].slice(-DIALLED_LIMIT) });
   }
 
+  /** A settings page opens over the app: the app goes to the back until the user returns. */
   private openPage(page: string): void {
+    this.appInFront = false;
+    this.pageShown = page;
     this.update({ pagesOpened: [...this.state.pagesOpened, page].slice(-HISTORY_LIMIT) });
+  }
+
+  private setFront(inFront: boolean, page: string | null): void {
+    if (this.appInFront === inFront && this.pageShown === page) return;
+    this.appInFront = inFront;
+    this.pageShown = page;
+    this.changed();
+  }
+
+  private freshSimKey(): string {
+    const taken = new Set(this.state.sims.map((s) => s.key));
+    let n = Math.trunc(this.clock());
+    let key = `sim-${n.toString(36)}`;
+    while (taken.has(key)) key = `sim-${(++n).toString(36)}`;
+    return key;
   }
 
   private isWalletSender(sender: string): boolean {
@@ -479,10 +616,6 @@ export class SimulatedPhone implements PhoneChannel {
 }
 
 export const SimulatedPhoneToken = token<SimulatedPhone>('SimulatedPhone');
-
-function allGranted(): Record<PermissionName, boolean> {
-  return { receive: true, read: true, phone: true, numbers: true };
-}
 
 function toMap(sms: SimulatedSms): Record<string, unknown> {
   return {

@@ -1,6 +1,7 @@
 import { locator } from '@/core/di/locator';
 import { useService } from '@/core/di/useService';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
+import { NewCardSheet } from '@/features/sms/presentation/NewCardSheet';
 import { SuggestedOperations } from '@/features/sms/presentation/suggested/SuggestedSection';
 import { useSimRecords } from '@/features/sms/presentation/useSimRecords';
 import { TillStatusProvider } from '@/features/status/TillStatusProvider';
@@ -17,7 +18,7 @@ export type { HomeLinks } from './homeLinks';
  * The screens the home leads to besides the operation screen. A new screen plugs in here with
  * its import above and one line below (and its route in `app/navigation.ts` and `app/screens.ts`).
  */
-const homeLinks: HomeLinks = { SuggestedSection: SuggestedOperations };
+const homeLinks: HomeLinks = { SuggestedSection: SuggestedOperations, openNewCard: NewCardSheet.open };
 
 const start = (cubit: NewOperationCubit) => {
   void cubit.loadWallets();

@@ -1,0 +1,324 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { locator } from '@/core/di/locator';
+import { useCubitState } from '@/core/state/useCubit';
+import { useScreenCubit } from '@/core/state/useScreenCubit';
+import { AppButton, AppCard, AppChip, AppDivider, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { Gap } from '@/core/ui/Screen';
+import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { appStateLifecycle } from './appLifecycle';
+import { LinkNumberDialog } from './LinkNumberDialog';
+import { mayLookUp, simBlock, walletLabel, type NumberRow, type TickState } from './simLines';
+import {
+  reading,
+  SmsSetupCubitToken,
+  type SmsSetupCubit,
+  type SmsSetupScreenPorts,
+  type SmsSetupState,
+} from './smsSetupCubit';
+import { SetupTexts, simTitle } from './texts';
+
+// Icon text buttons are compact: the full ones pull their icon past their edge, which the
+// right-to-left web page then clips.
+
+/** With more wallets than this the card offers a search. */
+const SEARCH_ABOVE = 4;
+
+const ports: SmsSetupScreenPorts = {
+  lifecycle: appStateLifecycle,
+  openLogin: openOperatorLogin,
+  askToLink: LinkNumberDialog.open,
+};
+
+/**
+ * SMS reading and the links between the phone's SIMs and the till's wallets: placed in the
+ * SIM step of onboarding and in the settings screen.
+ */
+export function SmsSetupCard() {
+  const cubit = useScreenCubit(
+    () => locator.getWith(SmsSetupCubitToken, ports),
+    (c) => c.start(),
+  );
+  const state = useCubitState(cubit);
+  const theme = useVelmorTheme();
+  if (state.loading) {
+    return <ProgressBar indeterminate color={theme.colors.primary} testID="sms-setup-loading" />;
+  }
+  const on = reading(state);
+  return (
+    <AppCard testID="sms-setup-card">
+      <View style={{ padding: theme.space.lg, gap: theme.space.sm }}>
+        <Text style={[theme.type.title, { color: theme.colors.onSurface }]}>{SetupTexts.title}</Text>
+        <Text style={[theme.type.body, { color: theme.muted }]}>
+          {on ? SetupTexts.readingOn : SetupTexts.readingOff}
+        </Text>
+        {!on && !state.deniedForever && (
+          <AppButton icon="message-text-outline" onPress={() => void cubit.allow()}>
+            {SetupTexts.allow}
+          </AppButton>
+        )}
+        {!on && state.deniedForever && (
+          <>
+            <Text style={[theme.type.body, { color: theme.colors.onSurface }]}>
+              {SetupTexts.deniedForever}
+            </Text>
+            <AppButton icon="cog-outline" onPress={() => void cubit.openAppSettings()}>
+              {SetupTexts.openAppSettings}
+            </AppButton>
+          </>
+        )}
+        {state.pending > 0 && (
+          <View style={[styles.line, { gap: theme.space.sm }]} testID="sms-pending">
+            <Icon source="tray-arrow-up" size={18} color={theme.muted} />
+            <Text style={[theme.type.body, { color: theme.colors.onSurface }]}>
+              {SetupTexts.pending(state.pending)}
+            </Text>
+          </View>
+        )}
+        <ForwardingHealth state={state} />
+        {state.status.phone === true && <SimPart cubit={cubit} state={state} />}
+        {state.error !== null && (
+          <Text style={[theme.type.body, { color: theme.colors.error }]} testID="sms-setup-error">
+            {state.error}
+          </Text>
+        )}
+      </View>
+    </AppCard>
+  );
+}
+
+function ForwardingHealth({ state }: { state: SmsSetupState }) {
+  const theme = useVelmorTheme();
+  const { last, held } = state.forwarding;
+  return (
+    <>
+      {last !== null && (
+        <Text style={[theme.type.small, { color: theme.muted }]} testID="forwarding-last">
+          {last}
+        </Text>
+      )}
+      {held !== null && (
+        <View style={[styles.line, { gap: theme.space.sm }]} testID="forwarding-held">
+          <Icon source="alert-circle-outline" size={18} color={theme.soft.amberFg} />
+          <Text style={[theme.type.small, styles.grow, { color: theme.soft.amberFg }]}>{held}</Text>
+        </View>
+      )}
+    </>
+  );
+}
+
+function SimPart({ cubit, state }: { cubit: SmsSetupCubit; state: SmsSetupState }) {
+  const theme = useVelmorTheme();
+  const { sims, wallets, signedIn } = state;
+  return (
+    <>
+      <Gap size="xs" />
+      <AppDivider />
+      <Gap size="xs" />
+      <Text style={[theme.type.bodyStrong, { color: theme.colors.onSurface }]}>{SetupTexts.simsTitle}</Text>
+      <Text style={[theme.type.small, { color: theme.muted }]}>{SetupTexts.simsHelp}</Text>
+      {!signedIn && (
+        <>
+          <Text style={[theme.type.body, { color: theme.colors.onSurface }]}>{SetupTexts.signInFirst}</Text>
+          <AppButton mode="outlined" icon="login" onPress={() => void cubit.signIn()}>
+            {SetupTexts.signIn}
+          </AppButton>
+        </>
+      )}
+      {state.status.numbers === false && (
+        <AppButton
+          mode="text"
+          compact
+          icon="numeric"
+          onPress={() => void cubit.allowNumbers()}
+          style={styles.start}
+          labelStyle={styles.wrapLabel}
+        >
+          {SetupTexts.allowNumbers}
+        </AppButton>
+      )}
+      {wallets.length > SEARCH_ABOVE && sims.length > 0 && (
+        <AppTextField
+          dense
+          value={state.query}
+          onChangeText={(query) => cubit.setQuery(query)}
+          placeholder={SetupTexts.searchHint}
+          left={<TextInput.Icon icon="magnify" />}
+          testID="sms-setup-search"
+        />
+      )}
+      {sims.map((sim) => (
+        <SimBlockView key={sim.key} cubit={cubit} state={state} sim={sim} />
+      ))}
+      {sims.length === 0 && (
+        <Text style={[theme.type.body, { color: theme.muted }]}>{SetupTexts.noSims}</Text>
+      )}
+      <View style={[styles.line, styles.between]}>
+        <AppButton mode="text" compact icon="refresh" onPress={() => void cubit.load()}>
+          {SetupTexts.refresh}
+        </AppButton>
+        {sims.length > 0 && (
+          <AppButton mode="text" onPress={() => cubit.toggleShowAll()}>
+            {state.showAll ? SetupTexts.onlyFitting : SetupTexts.allWallets}
+          </AppButton>
+        )}
+      </View>
+    </>
+  );
+}
+
+function SimBlockView({ cubit, state, sim }: { cubit: SmsSetupCubit; state: SmsSetupState; sim: SimCard }) {
+  const theme = useVelmorTheme();
+  const block = simBlock(sim, state.wallets, state.showAll, state.query);
+  return (
+    <View
+      style={{
+        borderWidth: theme.shapes.borderWidth,
+        borderColor: theme.border,
+        borderRadius: theme.shapes.cardRadius,
+      }}
+      testID={`sim-block-${sim.key}`}
+    >
+      <View style={[styles.line, { gap: theme.space.sm, padding: theme.space.md }]}>
+        <Icon source="sim" size={20} color={theme.colors.primary} />
+        <Text style={[theme.type.bodyStrong, styles.grow, { color: theme.colors.onSurface }]}>
+          {simTitle(sim)}
+        </Text>
+      </View>
+      {mayLookUp(sim) && state.signedIn && (
+        <AppButton
+          mode="text"
+          compact
+          icon="dialpad"
+          disabled={state.lookingUp}
+          onPress={() => void cubit.lookUp(sim)}
+          style={[styles.start, { marginHorizontal: theme.space.sm }]}
+        >
+          {state.lookingUp ? SetupTexts.lookingUp : SetupTexts.lookUp}
+        </AppButton>
+      )}
+      {block.rows.map((row) => (
+        <NumberRowView
+          key={row.group.number + row.group.wallets[0].id}
+          cubit={cubit}
+          sim={sim}
+          row={row}
+          signedIn={state.signedIn}
+        />
+      ))}
+      {block.empty !== null && (
+        <Text style={[theme.type.small, { color: theme.muted, padding: theme.space.md, paddingTop: 0 }]}>
+          {block.empty}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function NumberRowView({
+  cubit,
+  sim,
+  row,
+  signedIn,
+}: {
+  cubit: SmsSetupCubit;
+  sim: SimCard;
+  row: NumberRow;
+  signedIn: boolean;
+}) {
+  const theme = useVelmorTheme();
+  const { group, linked, tick } = row;
+  const testID = `number-row-${sim.key}-${group.wallets[0].id}`;
+  return (
+    <View style={{ paddingHorizontal: theme.space.sm, paddingBottom: theme.space.sm }} testID={testID}>
+      <View style={styles.line}>
+        <TickBox
+          tick={tick}
+          disabled={!signedIn}
+          onPress={() => void cubit.toggleGroup(group.wallets, sim, linked === 0)}
+          testID={`${testID}-box`}
+        />
+        <View style={styles.grow}>
+          <Text style={[theme.type.bodyStrong, styles.number, { color: theme.colors.onSurface }]}>
+            {group.number}
+          </Text>
+          <Text style={[theme.type.small, { color: theme.muted }]}>
+            {group.wallets.map(walletLabel).join(' + ')}
+          </Text>
+        </View>
+      </View>
+      {linked > 0 && group.wallets.length > 1 && (
+        <View style={[styles.chips, { gap: theme.space.xs, paddingStart: theme.space.xxl }]}>
+          {group.wallets.map((wallet) => {
+            const selected = sim.walletIds.includes(wallet.id);
+            return (
+              <AppChip
+                key={wallet.id}
+                label={walletLabel(wallet)}
+                selected={selected}
+                disabled={!signedIn}
+                onPress={() => void cubit.toggle(wallet, sim, !selected)}
+                testID={`chip-${sim.key}-${wallet.id}`}
+              />
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const TICK_ICONS: Readonly<Record<TickState, string>> = {
+  unchecked: 'checkbox-blank-outline',
+  checked: 'checkbox-marked',
+  indeterminate: 'minus-box',
+};
+
+/**
+ * A three-state tick box. Paper's own animates on JS frames as it mounts under StrictMode
+ * (its first-render guard runs twice), so this one only swaps its icon.
+ */
+function TickBox({
+  tick,
+  disabled,
+  onPress,
+  testID,
+}: {
+  tick: TickState;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useVelmorTheme();
+  const color = disabled
+    ? theme.colors.onSurfaceDisabled
+    : tick === 'unchecked'
+      ? theme.muted
+      : theme.colors.primary;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      borderless
+      style={{ padding: theme.space.sm, borderRadius: theme.space.xl }}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: tick === 'indeterminate' ? 'mixed' : tick === 'checked', disabled }}
+      testID={testID}
+    >
+      <Icon source={TICK_ICONS[tick]} size={24} color={color} />
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center' },
+  between: { justifyContent: 'space-between' },
+  grow: { flex: 1 },
+  start: { alignSelf: 'flex-start' },
+  wrapLabel: { flexShrink: 1 },
+  // A number reads left to right and stands at the end of its row.
+  number: { writingDirection: 'ltr', alignSelf: 'flex-end' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+});

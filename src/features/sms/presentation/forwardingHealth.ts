@@ -1,0 +1,38 @@
+import { format, isSameDay } from 'date-fns';
+
+import type { ForwardHealth, HoldKind } from '../smsForwarder';
+import { HealthTexts } from './texts';
+
+/** What the card says about forwarding: when it last worked, and why it is held now. */
+export interface ForwardingLines {
+  readonly last: string | null;
+  readonly held: string | null;
+  readonly heldKind: HoldKind | null;
+}
+
+const time = (at: number) => format(new Date(at), 'HH:mm');
+
+/**
+ * Forwarding is held by the last failure until an SMS goes through again; a pause the till
+ * asked for holds only until its resume time, after which the next pass tries again.
+ */
+export function forwardingLines(health: ForwardHealth, now: number): ForwardingLines {
+  const { lastForwardAt, lastFailure, resumeAt, held } = health;
+  let last: string | null = null;
+  if (lastForwardAt !== null) {
+    last = isSameDay(lastForwardAt, now)
+      ? HealthTexts.lastToday(time(lastForwardAt))
+      : HealthTexts.lastOn(format(new Date(lastForwardAt), 'd/M'), time(lastForwardAt));
+  }
+  if (!held || lastFailure === null) return { last, held: null, heldKind: null };
+  switch (lastFailure.kind) {
+    case 'paused':
+      return resumeAt !== null && now < resumeAt
+        ? { last, held: HealthTexts.paused(time(resumeAt)), heldKind: 'paused' }
+        : { last, held: null, heldKind: null };
+    case 'unreachable':
+      return { last, held: HealthTexts.unreachable, heldKind: 'unreachable' };
+    case 'unpaired':
+      return { last, held: HealthTexts.unpaired, heldKind: 'unpaired' };
+  }
+}
