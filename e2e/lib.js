@@ -114,6 +114,16 @@ async function phoneState(page) {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), PHONE_KEY);
 }
 
+/** Asks `check` (in this process) every 250 ms until it holds; fails with `what` after `timeout` ms. */
+async function until(check, what, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`waited ${timeout} ms for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
 const faults = (body) => post(`${env.till}/__sim/faults`, body);
 const clearFaults = () => post(`${env.till}/__sim/faults/clear`);
 const tillRequests = async () => (await fetch(`${env.till}/__sim/requests`)).json();
@@ -135,6 +145,7 @@ module.exports = {
   shot,
   shots,
   resume,
+  until,
   phoneState,
   faults,
   clearFaults,

@@ -8,7 +8,7 @@ const {
   pickWallet,
   shots,
   resume,
-  phoneState,
+  until,
   faults,
   clearFaults,
   tillRequests,
@@ -166,13 +166,10 @@ module.exports = {
       if (await page.getByText('عملية محفظة').count()) throw new Error('the home shows behind the old app');
       await shots(page, 'old-app');
       await page.getByText('امسح النسخة القديمة', { exact: true }).click();
-      await page.waitForFunction(
-        (id) => {
-          const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
-          return (kept.uninstalled ?? []).includes(id) && !(kept.packages ?? []).includes(id);
-        },
-        OLD_APP,
-      );
+      await page.waitForFunction((id) => {
+        const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
+        return (kept.uninstalled ?? []).includes(id) && !(kept.packages ?? []).includes(id);
+      }, OLD_APP);
       await page.getByText('مسحتها — كمّل', { exact: true }).click();
       await page.getByTestId('old-app-gate').waitFor({ state: 'detached' });
       await page.getByText('عملية محفظة').first().waitFor();
@@ -217,14 +214,11 @@ module.exports = {
         reference: '710000101',
         balance: 14000,
       });
-      await page.waitForFunction(
-        async ({ till, count }) => (await (await fetch(`${till}/__sim/inbox`)).json()).length > count,
-        { till: env.till, count: before },
-        { timeout: 15_000, polling: 500 },
+      await until(
+        async () => (await inboxOf()).some((e) => e.body.includes('01088881111')),
+        'the SMS read after the grant to reach the till',
       );
-      const inbox = await inboxOf();
-      if (!inbox.some((e) => e.body.includes('01088881111')))
-        throw new Error('the SMS read after the grant did not reach the till');
+      if ((await inboxOf()).length !== before + 1) throw new Error('the till did not store exactly one SMS');
       noPageErrors(errors);
     } finally {
       await context.close();
@@ -255,17 +249,19 @@ module.exports = {
       ];
       for (const sms of sent) await sendWalletSms(page, sms);
       // Each arrival starts a forwarding run, which the till fails.
-      await page.waitForFunction(
-        async (till) =>
-          (await (await fetch(`${till}/__sim/requests`)).json()).some(
-            (r) => r.path === '/api/phone/v1/sms/inbox' && r.fault === 'fail',
-          ),
-        env.till,
-        { timeout: 20_000, polling: 500 },
+      await until(
+        async () =>
+          (await tillRequests()).some((r) => r.path === '/api/phone/v1/sms/inbox' && r.fault === 'fail'),
+        'a forwarding run to meet the outage',
+        20_000,
       );
-      const held = await phoneState(page);
-      if ((held.queue ?? []).length !== sent.length)
-        throw new Error(`the phone holds ${(held.queue ?? []).length} SMS of ${sent.length} in the outage`);
+      // Held on the phone: in the native queue or in the forwarder's own stored queue.
+      const held = await page.evaluate(() => {
+        const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
+        return JSON.stringify(kept.queue ?? []) + (localStorage.getItem('talora:sms_forward_queue') ?? '');
+      });
+      const lost = sent.filter((sms) => !held.includes(sms.counterparty));
+      if (lost.length) throw new Error(`the phone holds no SMS for ${lost.map((s) => s.counterparty)}`);
       const during = (await inboxOf()).filter((e) => sent.some((s) => e.body.includes(s.counterparty)));
       if (during.length !== 0) throw new Error(`${during.length} SMS were stored during the outage`);
       await shots(page, 'outage-held');
@@ -273,19 +269,22 @@ module.exports = {
       await clearFaults();
       // Back in front, the app forwards at once.
       await resume(page);
-      await page.waitForFunction(
-        async ({ till, numbers }) => {
-          const inbox = await (await fetch(`${till}/__sim/inbox`)).json();
-          return numbers.every((n) => inbox.some((e) => e.body.includes(n)));
+      await until(
+        async () => {
+          const inbox = await inboxOf();
+          return sent.every((sms) => inbox.some((e) => e.body.includes(sms.counterparty)));
         },
-        { till: env.till, numbers: sent.map((s) => s.counterparty) },
-        { timeout: 30_000, polling: 500 },
+        'every SMS of the outage to reach the till',
+        30_000,
       );
       const after = (await inboxOf()).filter((e) => sent.some((s) => e.body.includes(s.counterparty)));
       if (after.length !== sent.length) throw new Error(`the till stored ${after.length} of ${sent.length}`);
       await page.waitForFunction(() => {
         const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
-        return (kept.queue ?? []).length === 0;
+        // The forwarder keeps its list as JSON text inside the stored value.
+        let queue = JSON.parse(localStorage.getItem('talora:sms_forward_queue') ?? '[]');
+        if (typeof queue === 'string') queue = JSON.parse(queue === '' ? '[]' : queue);
+        return (kept.queue ?? []).length === 0 && queue.length === 0;
       });
       await shots(page, 'outage-over');
       noPageErrors(errors);
