@@ -1,7 +1,10 @@
 // Shared steps of the browser tests. `env` holds the addresses chosen for this run.
 const path = require('path');
 
-const env = { till: '', app: '', shots: path.join(__dirname, 'screenshots') };
+const env = { till: '', tillPublic: '', app: '', shots: path.join(__dirname, 'screenshots') };
+
+/** Where the simulated phone keeps its state in the page. */
+const PHONE_KEY = 'talora.phoneSimulator';
 
 async function post(url, body, token) {
   const headers = { 'Content-Type': 'application/json' };
@@ -41,14 +44,19 @@ async function pairedPreferences() {
   };
 }
 
-/** The app in a new browser context; `phone` is the simulated phone's starting state (its missing parts fresh). */
+/**
+ * The app in a fresh page: `preferences` stored as the app keeps them (null for a new phone), and
+ * `phone`, when given, as the simulated phone's state on its first start (its other parts fresh).
+ */
 async function openApp(browser, preferences, { phone } = {}) {
   const context = await browser.newContext({ viewport: { width: 1200, height: 1100 }, locale: 'ar-EG' });
   if (phone) {
-    await context.addInitScript((state) => {
-      if (localStorage.getItem('talora.phoneSimulator') === null)
-        localStorage.setItem('talora.phoneSimulator', JSON.stringify(state));
-    }, phone);
+    await context.addInitScript(
+      ({ key, state }) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(state));
+      },
+      { key: PHONE_KEY, state: phone },
+    );
   }
   if (preferences) {
     await context.addInitScript((values) => {
@@ -77,6 +85,50 @@ async function liveDevices() {
 
 const shot = (page, name) => page.screenshot({ path: path.join(env.shots, `${name}.png`), fullPage: true });
 
+/** The same state in the light and the dark theme: name-light.png and name-dark.png. */
+async function shots(page, name) {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await shot(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // The theme follows the system's scheme on its next frame.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await shot(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The app leaves the front and comes back, as when the operator switches to another app and back. */
+async function resume(page) {
+  await page.evaluate(() => {
+    const set = (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+/** The simulated phone's state as it keeps it in the page. */
+async function phoneState(page) {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), PHONE_KEY);
+}
+
+/** Asks `check` (in this process) every 250 ms until it holds; fails with `what` after `timeout` ms. */
+async function until(check, what, timeout = 15_000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`waited ${timeout} ms for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+const faults = (body) => post(`${env.till}/__sim/faults`, body);
+const clearFaults = () => post(`${env.till}/__sim/faults/clear`);
+const tillRequests = async () => (await fetch(`${env.till}/__sim/requests`)).json();
+const tillState = async () => (await fetch(`${env.till}/__sim/state`)).json();
+
 /** Throws when the page reported an uncaught error. */
 function noPageErrors(errors) {
   if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
@@ -91,5 +143,13 @@ module.exports = {
   pickWallet,
   liveDevices,
   shot,
+  shots,
+  resume,
+  until,
+  phoneState,
+  faults,
+  clearFaults,
+  tillRequests,
+  tillState,
   noPageErrors,
 };

@@ -53,14 +53,23 @@ async function main() {
   let TILL_PORT = await freePort();
   while (TILL_PORT >= 65535) TILL_PORT = await freePort();
   const APP_PORT = await freePort();
+  // A second listener on the same till stands for its public address.
+  let PUBLIC_PORT = await freePort();
+  while ([TILL_PORT, TILL_PORT + 1, APP_PORT].includes(PUBLIC_PORT)) PUBLIC_PORT = await freePort();
   env.till = `http://127.0.0.1:${TILL_PORT}`;
+  env.tillPublic = `http://127.0.0.1:${PUBLIC_PORT}`;
   env.app = `http://127.0.0.1:${APP_PORT}/`;
   const tests = loadTests();
   const dist = process.env.E2E_SKIP_BUILD ? path.join(root, 'dist') : buildWeb();
   const tillProcess = spawn(process.execPath, [require.resolve('tsx/cli'), 'tools/till-sim/main.ts'], {
     cwd: root,
     stdio: 'ignore',
-    env: { ...process.env, TILL_PORT: String(TILL_PORT), TILL_UPDATE_PORT: String(TILL_PORT + 1) },
+    env: {
+      ...process.env,
+      TILL_PORT: String(TILL_PORT),
+      TILL_UPDATE_PORT: String(TILL_PORT + 1),
+      TILL_PUBLIC_PORT: String(PUBLIC_PORT),
+    },
   });
   const server = await serveStatic(dist, APP_PORT);
   let passed = 0;

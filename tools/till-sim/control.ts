@@ -15,7 +15,14 @@ import type { TillState } from './state';
 import { isVersion } from './updates';
 import { iso, operationJson, walletJson } from './wire';
 
-/** Faults the next phone requests meet: an error status, a delay, a dropped connection, a redirect. */
+/** Which of the till's listeners a request came in on: its own port, or the second ("public") one. */
+export type Listener = 'local' | 'public';
+export const LISTENERS: readonly Listener[] = ['local', 'public'];
+
+/**
+ * Faults the next phone requests meet: an error status, a delay, a dropped connection, a redirect, and
+ * a listener gone silent (it takes connections and never answers).
+ */
 export class Faults {
   failNext = 0;
   failStatus = 500;
@@ -24,6 +31,8 @@ export class Faults {
   redirectNext = 0;
   /** Where a redirected request is sent: this address followed by the request's own path. */
   redirectTo = '';
+  /** Phone requests on this listener are held unanswered until the fault is cleared. */
+  silent: Listener | null = null;
 
   clear(): void {
     this.failNext = 0;
@@ -32,9 +41,10 @@ export class Faults {
     this.dropNext = 0;
     this.redirectNext = 0;
     this.redirectTo = '';
+    this.silent = null;
   }
 
-  json(): Record<string, number | string> {
+  json(): Record<string, number | string | null> {
     return {
       fail_next: this.failNext,
       status: this.failStatus,
@@ -42,6 +52,7 @@ export class Faults {
       drop_next: this.dropNext,
       redirect_next: this.redirectNext,
       redirect_to: this.redirectTo,
+      silent: this.silent,
     };
   }
 }
@@ -59,7 +70,9 @@ export interface RecordedRequest {
   readonly operatorToken: boolean;
   body: unknown;
   status: number | null;
-  fault: 'fail' | 'drop' | 'redirect' | null;
+  fault: 'fail' | 'drop' | 'redirect' | 'silent' | null;
+  /** The listener the request came in on. */
+  via: Listener;
 }
 
 const SECRET_KEYS = new Set(['password', 'token', 'code', 'sms_body']);
@@ -186,6 +199,12 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     const drop = count('drop_next');
     const redirect = count('redirect_next');
     const redirectTo = body.optionalString('redirect_to');
+    // null or "" ends the silence; a listener's name starts it.
+    const givesSilent = Object.prototype.hasOwnProperty.call(req.body ?? {}, 'silent');
+    const silent = givesSilent ? (body.optionalString('silent') ?? '') : null;
+    if (silent !== null && silent !== '' && !LISTENERS.includes(silent as Listener)) {
+      throw new TillError(400, 'bad_value', '«silent» لازم يكون local أو public أو فاضي.');
+    }
     if (status !== null && (status < 400 || status > 599)) {
       throw new TillError(400, 'bad_value', '«status» لازم يكون من 400 لـ 599.');
     }
@@ -201,6 +220,7 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     if (drop !== null) faults.dropNext = drop;
     if (redirectTo !== null) faults.redirectTo = redirectTo;
     if (redirect !== null) faults.redirectNext = redirect;
+    if (silent !== null) faults.silent = silent === '' ? null : (silent as Listener);
     return faults.json();
   });
 
@@ -305,6 +325,12 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     }
     const blockNow = body.optionalBool('block_now');
     if (blockNow !== null) desk.blockNow = blockNow;
+    const pace = body.optionalInteger('pace_ms');
+    if (pace !== null) {
+      if (pace < 0 || pace > 60_000)
+        throw new TillError(400, 'bad_value', '«pace_ms» لازم يكون من 0 لـ 60000.');
+      desk.paceMs = pace;
+    }
     if (Object.prototype.hasOwnProperty.call(req.body ?? {}, 'offer')) {
       if (!body.has('offer')) desk.offer = null;
       else {
@@ -326,6 +352,7 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
       min_version: desk.minVersion,
       block_at: iso(desk.blockAt),
       block_now: desk.blockNow,
+      pace_ms: desk.paceMs,
       offer: desk.offer,
     };
   });

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
 
   console.log(`جهاز المحل التجريبي شغال: ${till.url}`);
   console.log(`  شاشة المحل: ${till.url}/`);
+  if (till.publicUrl !== null) console.log(`  العنوان التاني (العام): ${till.publicUrl}`);
   console.log(`  سيرفر التحديثات العام: ${updates.url}/update/wallet`);
   console.log(`المحل: ${settings.shopName}`);
   console.log('الموظفين:');

@@ -326,7 +326,13 @@ export function phoneRoutes(app: FastifyInstance, state: TillState): void {
   app.get(`${p}/update/download`, async (req, reply) => {
     device(req);
     const pkg = state.updates.package();
-    return sendPackage(reply, pkg, header(req, 'range'), `VelmorWallet-${pkg.version}.apk`);
+    return sendPackage(
+      reply,
+      pkg,
+      header(req, 'range'),
+      `VelmorWallet-${pkg.version}.apk`,
+      state.updates.paceMs,
+    );
   });
 }
 

@@ -188,6 +188,7 @@ describe('fault controls', () => {
       drop_next: 0,
       redirect_next: 0,
       redirect_to: '',
+      silent: null,
     });
   });
 

@@ -1,6 +1,9 @@
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { controlRoutes, Faults, redact, RequestLog, type RecordedRequest } from './control';
+import { controlRoutes, Faults, redact, RequestLog, type Listener, type RecordedRequest } from './control';
 import { listenAddress, tillServer } from './http';
 import { TillError } from './model';
 import { PHONE_PREFIX, phoneRoutes } from './routes';
@@ -20,6 +23,8 @@ export interface StartTillOptions extends Partial<Omit<TillSettings, 'host'>> {
 export interface RunningTill {
   readonly url: string;
   readonly port: number;
+  /** The second listener's address, or null when there is none. */
+  readonly publicUrl: string | null;
   readonly state: TillState;
   readonly faults: Faults;
   readonly requests: RequestLog;
@@ -43,13 +48,19 @@ const headerOf = (req: FastifyRequest, name: string): string | null => {
 /** Starts the till simulator; port 0 picks a free port. */
 export async function startTill(options: StartTillOptions = {}): Promise<RunningTill> {
   checkHost(options.host);
-  const { port: _port, host: _host, now, ...overrides } = options;
+  const { port: _port, publicPort, host: _host, now, ...overrides } = options;
   const settings: TillSettings = { ...defaultSettings(), ...overrides, host: '127.0.0.1' };
   const state = new TillState(settings, now ?? Date.now);
   const faults = new Faults();
   const requests = new RequestLog();
   const app = await tillServer(settings.corsOrigins);
   const records = new WeakMap<FastifyRequest, RecordedRequest>();
+  let second: Server | null = null;
+  let secondPort: number | null = null;
+  /** Connections of requests held by a silent listener; let go when the till closes. */
+  const held = new Set<Socket>();
+  const listenerOf = (req: FastifyRequest): Listener =>
+    secondPort !== null && req.raw.socket.localPort === secondPort ? 'public' : 'local';
 
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -65,9 +76,19 @@ export async function startTill(options: StartTillOptions = {}): Promise<Running
       body: null,
       status: null,
       fault: null,
+      via: listenerOf(req),
     });
     records.set(req, record);
     if (!path.startsWith(`${PHONE_PREFIX}/`) || req.method === 'OPTIONS') return;
+    if (faults.silent === record.via) {
+      // Taken and never answered: the caller waits until it gives up.
+      record.fault = 'silent';
+      reply.hijack();
+      const socket = req.raw.socket;
+      held.add(socket);
+      socket.once('close', () => held.delete(socket));
+      return;
+    }
     if (faults.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.delayMs));
     if (faults.dropNext > 0) {
       faults.dropNext -= 1;
@@ -115,7 +136,34 @@ export async function startTill(options: StartTillOptions = {}): Promise<Running
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const { url, port } = listenAddress(app);
   if (shownUrl === '') shownUrl = url;
-  return { url, port, state, faults, requests, app, close: () => app.close() };
+  let publicUrl: string | null = null;
+  // A second listener on the same till, standing for its public address; port 0 picks a free one.
+  if (publicPort !== undefined && publicPort !== null) {
+    const server = createServer((req, res) => app.server.emit('request', req, res));
+    second = server;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(publicPort, '127.0.0.1', () => resolve());
+      });
+    } catch (e) {
+      await app.close();
+      throw e;
+    }
+    const address = server.address();
+    secondPort = typeof address === 'object' && address !== null ? address.port : 0;
+    publicUrl = `http://127.0.0.1:${secondPort}`;
+  }
+  const close = async () => {
+    for (const socket of held) socket.destroy();
+    if (second !== null) {
+      const server = second;
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    await app.close();
+  };
+  return { url, port, publicUrl, state, faults, requests, app, close };
 }
 
 export interface PublicOffer {

@@ -18,6 +18,8 @@ export interface TillSettings {
   /** Minutes a pending operation waits before it expires. */
   readonly expiryMinutes: number;
   readonly updatePort: number;
+  /** A second port on the same till, standing for its public address; null for none. */
+  readonly publicPort: number | null;
   /** The address written into the pairing QR code; empty means the till's own address. */
   readonly shownUrl: string;
   /** Extra browser origins allowed besides the local ones; "*" allows any. */
@@ -47,6 +49,7 @@ const ENTRIES: readonly Entry[] = [
   { name: 'TILL_SMS_PER_MINUTE', fallback: '30', help: 'أقصى رسايل في الدقيقة من موبايل واحد' },
   { name: 'TILL_EXPIRY_MINUTES', fallback: '10', help: 'مدة انتظار العملية بالدقايق' },
   { name: 'TILL_UPDATE_PORT', fallback: '4011', help: 'منفذ سيرفر التحديثات العام' },
+  { name: 'TILL_PUBLIC_PORT', fallback: '', help: 'منفذ تاني لنفس الجهاز كأنه العنوان العام (فاضي = مفيش)' },
   { name: 'TILL_SHOWN_URL', fallback: '', help: 'العنوان اللي في كود الربط (فاضي = عنوان الجهاز)' },
   { name: 'TILL_CORS_ORIGINS', fallback: '', help: 'مصادر متصفح زيادة مسموحة، مفصولة بفاصلة' },
   { name: 'TILL_APP_VERSION', fallback: '1.1.0', help: 'نسخة التطبيق المعروضة للتحديث' },
@@ -98,6 +101,8 @@ export function readSettings(env: Readonly<Record<string, string | undefined>> =
     smsPerMinute: intIn('TILL_SMS_PER_MINUTE', get('TILL_SMS_PER_MINUTE'), 1, 100000),
     expiryMinutes: intIn('TILL_EXPIRY_MINUTES', get('TILL_EXPIRY_MINUTES'), 1, 24 * 60),
     updatePort: intIn('TILL_UPDATE_PORT', get('TILL_UPDATE_PORT'), 0, 65535),
+    publicPort:
+      get('TILL_PUBLIC_PORT') === '' ? null : intIn('TILL_PUBLIC_PORT', get('TILL_PUBLIC_PORT'), 0, 65535),
     shownUrl: get('TILL_SHOWN_URL').replace(/\/+$/, ''),
     corsOrigins: get('TILL_CORS_ORIGINS')
       .split(',')

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 
 import type { FastifyReply } from 'fastify';
 
@@ -41,20 +42,43 @@ export function packageFor(version: string, size: number = DEFAULT_PACKAGE_SIZE)
   return made;
 }
 
-/** Sends the file, honouring one "Range: bytes=a-" or "bytes=a-b" with 206, and 416 past its end. */
+/** The bytes in 20 pieces spread over `paceMs`, so that a download shows its progress. */
+function paced(bytes: Buffer, paceMs: number): Readable {
+  const pieces = 20;
+  const step = Math.max(1, Math.ceil(bytes.length / pieces));
+  let offset = 0;
+  return new Readable({
+    read() {
+      if (offset >= bytes.length) {
+        this.push(null);
+        return;
+      }
+      const piece = bytes.subarray(offset, offset + step);
+      offset += step;
+      setTimeout(() => this.push(piece), paceMs / pieces);
+    },
+  });
+}
+
+/**
+ * Sends the file, honouring one "Range: bytes=a-" or "bytes=a-b" with 206, and 416 past its end;
+ * with `paceMs`, the body takes about that long.
+ */
 export function sendPackage(
   reply: FastifyReply,
   pkg: Package,
   range: string | undefined,
   name: string,
+  paceMs: number = 0,
 ): FastifyReply {
+  const body = (bytes: Buffer) => (paceMs > 0 ? paced(bytes, paceMs) : bytes);
   const size = pkg.bytes.length;
   reply
     .header('accept-ranges', 'bytes')
     .header('content-type', 'application/vnd.android.package-archive')
     .header('content-disposition', `attachment; filename="${name}"`);
   const match = /^bytes=(\d+)-(\d*)$/.exec((range ?? '').trim());
-  if (!match) return reply.code(200).header('content-length', size).send(pkg.bytes);
+  if (!match) return reply.code(200).header('content-length', size).send(body(pkg.bytes));
   const start = Number(match[1]);
   const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
   if (start >= size || end < start) {
@@ -68,7 +92,7 @@ export function sendPackage(
     .code(206)
     .header('content-range', `bytes ${start}-${end}/${size}`)
     .header('content-length', end - start + 1)
-    .send(pkg.bytes.subarray(start, end + 1));
+    .send(body(pkg.bytes.subarray(start, end + 1)));
 }
 
 export interface Offer {
@@ -85,6 +109,8 @@ export class UpdateDesk {
   /** Blocks at once, whatever `blockAt` says. */
   blockNow = false;
   offer: Offer | null = null;
+  /** How long the download's body takes; 0 sends it at once. */
+  paceMs = 0;
 
   constructor(version: string, minVersion: string) {
     this.reset(version, minVersion);
@@ -94,6 +120,7 @@ export class UpdateDesk {
     this.minVersion = minVersion;
     this.blockAt = null;
     this.blockNow = false;
+    this.paceMs = 0;
     this.offer = isVersion(version)
       ? { version, notes: 'تصليحات في قراية الرسايل وربط الشرايح.', ready: true, size: DEFAULT_PACKAGE_SIZE }
       : null;

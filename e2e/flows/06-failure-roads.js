@@ -1,0 +1,296 @@
+// A shop's worst days: the till's local address gone silent, a required update, the older app on the
+// phone, the SMS permission refused for good, and a till that fails for a while.
+const {
+  env,
+  post,
+  pairedPreferences,
+  openApp,
+  pickWallet,
+  shots,
+  resume,
+  until,
+  faults,
+  clearFaults,
+  tillRequests,
+  tillState,
+  noPageErrors,
+} = require('../lib');
+
+const OLD_APP = 'com.dravik.wallet';
+/** A phone that reads wallet SMS: every permission granted and reading on. */
+const READING_PHONE = {
+  permissions: { receive: true, read: true, phone: true, numbers: true },
+  readingEnabled: true,
+};
+
+/** Writes a Vodafone Cash transfer in the panel's composer and delivers it to SIM 1. */
+async function sendWalletSms(page, { amount, counterparty, reference, balance }) {
+  const panel = page.getByTestId('phone-simulator');
+  await panel.getByText('فودافون', { exact: true }).click();
+  await panel.getByText('تحويل صادر', { exact: true }).click();
+  const fields = panel.locator('input');
+  await fields.nth(0).fill(String(amount));
+  await fields.nth(1).fill(counterparty);
+  await fields.nth(2).fill(reference);
+  await fields.nth(3).fill(String(balance));
+  await panel.getByText('اكتب الرسالة', { exact: true }).click();
+  await panel.getByText('شريحة 1', { exact: true }).click();
+  await panel.getByText('ابعت للموبايل', { exact: true }).click();
+  await panel.getByText('الرسالة وصلت على شريحة 1.').waitFor();
+}
+
+async function inboxOf() {
+  return (await fetch(`${env.till}/__sim/inbox`)).json();
+}
+
+/** Waits, in the page, until the app keeps this preference. */
+function preferenceIs(page, key, value, timeout) {
+  return page.waitForFunction(
+    ({ key: k, value: v }) => localStorage.getItem(`talora:${k}`) === JSON.stringify(v),
+    { key, value },
+    { timeout },
+  );
+}
+
+module.exports = {
+  async 'the local address goes silent during an operation: the app moves to the public one and the operation is confirmed'(
+    browser,
+  ) {
+    const preferences = {
+      ...(await pairedPreferences()),
+      local_url: env.till,
+      public_url: env.tillPublic,
+    };
+    const { page, context, errors, wallets } = await openApp(browser, preferences);
+    try {
+      await wallets;
+      await page.getByText('عملية محفظة').first().waitFor();
+      // The picker draws the list on the next frames.
+      await page.waitForTimeout(1000);
+      await pickWallet(page, 'فودافون المحل');
+      const inputs = page.locator('input, textarea');
+      await inputs.nth(0).fill('01044445555');
+      await inputs.nth(2).fill('600');
+      await page.getByText('احسب الرسوم').click();
+      await page.getByText('يدفع العميل').waitFor();
+      await page.getByText('بدء العملية').click();
+      await page.getByText('١. ابعت الكود').waitFor();
+      await page.getByText('افتح الاتصال على شريحة 1').click();
+      await page.getByText(/^رسالة لآخر كود/).waitFor();
+
+      // The shop's network goes quiet: the till there takes connections and answers nothing.
+      await faults({ silent: 'local' });
+      // The operation's next poll waits out its bound, then the app probes both addresses.
+      await preferenceIs(page, 'server_url', env.tillPublic, 60_000);
+      await shots(page, 'silent-local-moved');
+
+      await page.getByText(/^رسالة لآخر كود/).click();
+      await page.getByText('ابعت للموبايل').click();
+      await page.getByTestId('phone-simulator').getByText('اسمح', { exact: true }).click();
+      await page.getByText('تم تسجيل العملية').waitFor();
+      await shots(page, 'silent-local-confirmed');
+
+      const confirmed = (await tillState()).operations.filter(
+        (op) => op.status === 'confirmed' && op.customer_number === '01044445555',
+      );
+      if (confirmed.length !== 1)
+        throw new Error(`the till holds ${confirmed.length} confirmed operations for the number`);
+      const confirms = (await tillRequests()).filter(
+        (r) => r.path === `/api/phone/v1/operations/${confirmed[0].id}/confirm` && r.status === 200,
+      );
+      if (confirms.length !== 1 || confirms[0].via !== 'public')
+        throw new Error(`the confirmation came ${JSON.stringify(confirms.map((r) => r.via))}`);
+      noPageErrors(errors);
+    } finally {
+      await clearFaults();
+      await context.close();
+    }
+  },
+
+  async 'a required update: the banner, the blocking screen after the deadline, the download and the installer'(
+    browser,
+  ) {
+    const blockAt = Date.now() + 4000;
+    await post(`${env.till}/__sim/update`, {
+      min_version: '2.0.0',
+      block_at: new Date(blockAt).toISOString(),
+      offer: { version: '2.0.0', ready: true, notes: '', size: 2 * 1024 * 1024 },
+      pace_ms: 3000,
+    });
+    const { page, context, errors, wallets } = await openApp(browser, await pairedPreferences());
+    try {
+      await wallets;
+      await page.getByTestId('required-update-banner').waitFor();
+      await page.getByText('عملية محفظة').first().waitFor();
+      await shots(page, 'required-update-banner');
+
+      // Past the deadline, the app's next check (here: coming back to the front) blocks it.
+      await page.waitForTimeout(Math.max(0, blockAt - Date.now() + 500));
+      await resume(page);
+      await page.getByTestId('required-update-screen').waitFor();
+      if (await page.getByTestId('required-update-close').count())
+        throw new Error('the blocking screen can be closed');
+      await page.getByText('التطبيق محتاج يتحدّث قبل ما يكمل').waitFor();
+      await page.getByText(/^في نسخة أحدث: 2\.0\.0/).waitFor();
+      await shots(page, 'required-update-blocked');
+
+      await page.getByText('نزّل التحديث', { exact: true }).click();
+      await page.getByTestId('update-progress').waitFor();
+      await page
+        .getByText(/^([1-9]|[1-9]\d)%$/)
+        .first()
+        .waitFor();
+      await shots(page, 'required-update-downloading');
+      await page.getByText('ثبّت الآن', { exact: true }).waitFor();
+      await shots(page, 'required-update-ready');
+      await page.getByText('ثبّت الآن', { exact: true }).click();
+      await page.waitForFunction(() => {
+        const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
+        return (kept.installedApks ?? []).some((path) => path.endsWith('/VelmorWallet-2.0.0.apk'));
+      });
+      noPageErrors(errors);
+    } finally {
+      await post(`${env.till}/__sim/update`, { min_version: '', block_at: null, offer: null, pace_ms: 0 });
+      await context.close();
+    }
+  },
+
+  async 'the older app on the phone: its screen, its uninstall, and the app back'(browser) {
+    const { page, context, errors, wallets } = await openApp(browser, await pairedPreferences(), {
+      phone: { packages: ['com.egyptianbanks.instapay', OLD_APP] },
+    });
+    try {
+      wallets.catch(() => undefined);
+      await page.getByTestId('old-app-gate').waitFor();
+      await page.getByText('النسخة القديمة لسه على الموبايل').waitFor();
+      if (await page.getByText('عملية محفظة').count()) throw new Error('the home shows behind the old app');
+      await shots(page, 'old-app');
+      await page.getByText('امسح النسخة القديمة', { exact: true }).click();
+      await page.waitForFunction((id) => {
+        const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
+        return (kept.uninstalled ?? []).includes(id) && !(kept.packages ?? []).includes(id);
+      }, OLD_APP);
+      await page.getByText('مسحتها — كمّل', { exact: true }).click();
+      await page.getByTestId('old-app-gate').waitFor({ state: 'detached' });
+      await page.getByText('عملية محفظة').first().waitFor();
+      await shots(page, 'old-app-gone');
+      noPageErrors(errors);
+    } finally {
+      await context.close();
+    }
+  },
+
+  async 'the SMS permission refused for good: the card says so, and granting it in the phone settings brings forwarding back'(
+    browser,
+  ) {
+    const { page, context, errors, wallets } = await openApp(browser, await pairedPreferences());
+    try {
+      await wallets;
+      await page.getByText('عملية محفظة').first().waitFor();
+      const card = page.getByTestId('sms-permission-card');
+      await card.waitFor();
+      await card.getByText('اسمح', { exact: true }).click();
+      await page.getByText('الموبايل بيسأل: تسمح لتالورا بالرسايل والشرائح؟').waitFor();
+      await page.getByTestId('phone-simulator').getByText('ارفض ومتسألش تاني', { exact: true }).click();
+      await card.getByText('الإذن اترفض نهائي من الموبايل.', { exact: false }).waitFor();
+      await shots(page, 'sms-denied-forever');
+
+      // The card opens the app's settings page; there the permissions are switched on.
+      await card.getByText('افتح إعدادات التطبيق', { exact: true }).click();
+      await page.waitForFunction(() => {
+        const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
+        return (kept.pagesOpened ?? []).includes('app_settings');
+      });
+      await page.getByTestId('permission-receive').click();
+      await page.getByTestId('permission-read').click();
+      // The home looks again within its refresh period.
+      await card.waitFor({ state: 'detached', timeout: 15_000 });
+      await shots(page, 'sms-granted-later');
+
+      const before = (await inboxOf()).length;
+      await sendWalletSms(page, {
+        amount: 210,
+        counterparty: '01088881111',
+        reference: '710000101',
+        balance: 14000,
+      });
+      await until(
+        async () => (await inboxOf()).some((e) => e.body.includes('01088881111')),
+        'the SMS read after the grant to reach the till',
+      );
+      if ((await inboxOf()).length !== before + 1) throw new Error('the till did not store exactly one SMS');
+      noPageErrors(errors);
+    } finally {
+      await context.close();
+    }
+  },
+
+  async 'the till fails and answers slowly for a while: nothing is lost and every SMS reaches it afterwards'(
+    browser,
+  ) {
+    const { page, context, errors, wallets } = await openApp(browser, await pairedPreferences(), {
+      phone: READING_PHONE,
+    });
+    try {
+      await wallets;
+      await page.getByText('عملية محفظة').first().waitFor();
+      // The phone learns the wallet senders from the till on the forwarder's first run.
+      await page.waitForFunction(() => {
+        const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
+        return (kept.senders ?? []).length > 0;
+      });
+
+      // The outage: every phone request answers 500 after a wait.
+      await faults({ fail_next: 100_000, status: 500, delay_ms: 1500 });
+      const sent = [
+        { amount: 310, counterparty: '01077770001', reference: '710000201', balance: 13000 },
+        { amount: 320, counterparty: '01077770002', reference: '710000202', balance: 12680 },
+        { amount: 330, counterparty: '01077770003', reference: '710000203', balance: 12350 },
+      ];
+      for (const sms of sent) await sendWalletSms(page, sms);
+      // Each arrival starts a forwarding run, which the till fails.
+      await until(
+        async () =>
+          (await tillRequests()).some((r) => r.path === '/api/phone/v1/sms/inbox' && r.fault === 'fail'),
+        'a forwarding run to meet the outage',
+        20_000,
+      );
+      // Held on the phone: in the native queue or in the forwarder's own stored queue.
+      const held = await page.evaluate(() => {
+        const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
+        return JSON.stringify(kept.queue ?? []) + (localStorage.getItem('talora:sms_forward_queue') ?? '');
+      });
+      const lost = sent.filter((sms) => !held.includes(sms.counterparty));
+      if (lost.length) throw new Error(`the phone holds no SMS for ${lost.map((s) => s.counterparty)}`);
+      const during = (await inboxOf()).filter((e) => sent.some((s) => e.body.includes(s.counterparty)));
+      if (during.length !== 0) throw new Error(`${during.length} SMS were stored during the outage`);
+      await shots(page, 'outage-held');
+
+      await clearFaults();
+      // Back in front, the app forwards at once.
+      await resume(page);
+      await until(
+        async () => {
+          const inbox = await inboxOf();
+          return sent.every((sms) => inbox.some((e) => e.body.includes(sms.counterparty)));
+        },
+        'every SMS of the outage to reach the till',
+        30_000,
+      );
+      const after = (await inboxOf()).filter((e) => sent.some((s) => e.body.includes(s.counterparty)));
+      if (after.length !== sent.length) throw new Error(`the till stored ${after.length} of ${sent.length}`);
+      await page.waitForFunction(() => {
+        const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
+        // The forwarder keeps its list as JSON text inside the stored value.
+        let queue = JSON.parse(localStorage.getItem('talora:sms_forward_queue') ?? '[]');
+        if (typeof queue === 'string') queue = JSON.parse(queue === '' ? '[]' : queue);
+        return (kept.queue ?? []).length === 0 && queue.length === 0;
+      });
+      await shots(page, 'outage-over');
+      noPageErrors(errors);
+    } finally {
+      await clearFaults();
+      await context.close();
+    }
+  },
+};
