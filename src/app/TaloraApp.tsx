@@ -1,11 +1,13 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useService } from '@/core/di/useService';
 import { AddressBookToken } from '@/core/network/addressBook';
 import { AppProviders, useAppTheme } from '@/core/ui/AppProviders';
+import { OverlayHost } from '@/core/ui/overlays';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import { TillStatusProvider } from '@/features/status/TillStatusProvider';
@@ -52,19 +54,36 @@ function Root() {
   }, [status, settings, addressBook, forwarder]);
 
   return (
-    <AppProviders>
+    <AppProviders overlays={false}>
       <TillStatusProvider cubit={status}>
         <WebShell>
           <Frame>
             <OldAppGate>
               <RequiredUpdateGate>
-                <Navigation initialRoute={settings.load().isComplete ? 'home' : 'onboarding'} />
+                <Screens />
               </RequiredUpdateGate>
             </OldAppGate>
           </Frame>
         </WebShell>
       </TillStatusProvider>
     </AppProviders>
+  );
+}
+
+/**
+ * The navigator with the sheets and dialogs its screens open, in a portal host of their own:
+ * a gate that hides the screens hides these with them, and one that replaces the screens
+ * takes these away too (they close). Mounted anew each time a gate gives the screens back, so
+ * the first screen is chosen then from the settings stored by that time.
+ */
+function Screens() {
+  const settings = useService(SettingsRepositoryToken);
+  const initialRoute = settings.load().isComplete ? 'home' : 'onboarding';
+  return (
+    <Portal.Host>
+      <Navigation initialRoute={initialRoute} />
+      <OverlayHost />
+    </Portal.Host>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -57,8 +57,26 @@ export function closeAllOverlays(): void {
   for (const entry of [...entries]) entry.finish(undefined);
 }
 
+let mountedHosts = 0;
+
+/**
+ * Draws every open overlay in the nearest portal host. Overlays belong to the screens below
+ * them: where the host sits with those screens, hiding them hides the overlays too, and
+ * when the last host goes with them every open overlay closes (answering null) instead of
+ * coming back later over screens that are no longer there.
+ */
 export function OverlayHost() {
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => {
+    mountedHosts += 1;
+    return () => {
+      mountedHosts -= 1;
+      // StrictMode mounts again straight after the cleanup: only a host that stays gone closes them.
+      queueMicrotask(() => {
+        if (mountedHosts === 0) closeAllOverlays();
+      });
+    };
+  }, []);
   return (
     <Portal>
       {shown.map((entry) =>
