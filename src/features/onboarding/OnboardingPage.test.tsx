@@ -238,6 +238,24 @@ describe('connect and pair', () => {
     expect(screen.queryByText(ConnectTexts.next)).toBeNull();
   });
 
+  it('a public address typed after a good check turns "التالي" back into "اتصل", and that check stores it', async () => {
+    show();
+    fireEvent.changeText(await screen.findByTestId('connect-local'), till.url);
+    fireEvent.press(screen.getByText(ConnectTexts.connect));
+    expect(await screen.findByText(ConnectTexts.next)).toBeTruthy();
+
+    const publicUrl = till.url.replace('127.0.0.1', 'localhost');
+    fireEvent.changeText(screen.getByTestId('connect-public'), publicUrl);
+    expect(screen.queryByText(ConnectTexts.next)).toBeNull();
+    fireEvent.press(screen.getByText(ConnectTexts.connect));
+    expect(await screen.findByText(ConnectTexts.next)).toBeTruthy();
+    expect(screen.getAllByText(ReachTexts.ok)).toHaveLength(2);
+    expect(store.publicUrl).toBe(publicUrl);
+
+    fireEvent.press(screen.getByText(ConnectTexts.next));
+    expect(await screen.findByText(PairTexts.intro)).toBeTruthy();
+  });
+
   it('going back from the pair step shows the stored addresses in both fields', async () => {
     await store.setAddresses(till.url, 'https://shop.example.com');
     show();

@@ -17,7 +17,7 @@ import type { SimulatedSim } from '../phone/simulator/phoneState';
 import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
 import { SmsForwarderToken } from '../sms/smsForwarder';
 import { PAIR_FAILED, PairingRepositoryToken } from './domain/pairingRepository';
-import { canGoOn, ConnectStepCubit } from './presentation/connectStepCubit';
+import { canGoOn, ConnectStepCubit, shownReach } from './presentation/connectStepCubit';
 import { PairStepCubit } from './presentation/pairStepCubit';
 import { canStart, SimStepCubit } from './presentation/simStepCubit';
 import { BAD_CODE, NO_ADDRESS } from './presentation/texts';
@@ -132,6 +132,45 @@ describe('connect step', () => {
     expect(store.localUrl).toBe(DEAD);
     expect(store.publicUrl).toBe(publicUrl);
     expect(store.serverUrl).toBe(publicUrl);
+  });
+
+  it('an address typed after a good check asks for a new check, which stores it', async () => {
+    const { store, addressBook } = await stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setLocal(till.url);
+    await cubit.connect();
+    expect(canGoOn(cubit.state)).toBe(true);
+
+    const publicUrl = till.url.replace('127.0.0.1', 'localhost');
+    cubit.setPublic(publicUrl);
+    expect(canGoOn(cubit.state)).toBe(false);
+    // The local address was not touched: what it answered still shows beside it.
+    expect(shownReach(cubit.state, 'local')).toBe(Reach.ok);
+    expect(shownReach(cubit.state, 'public')).toBeNull();
+    expect(store.publicUrl).toBe('');
+
+    await cubit.connect();
+    expect(canGoOn(cubit.state)).toBe(true);
+    expect(shownReach(cubit.state, 'public')).toBe(Reach.ok);
+    expect([store.localUrl, store.publicUrl]).toEqual([till.url, publicUrl]);
+  });
+
+  it.each([
+    {
+      name: 'a changed local address',
+      edit: (url: string) => url.replace('127.0.0.1', 'localhost'),
+      goesOn: false,
+    },
+    { name: 'a cleared local address', edit: () => '', goesOn: false },
+    { name: 'the same address with a slash and blanks', edit: (url: string) => ` ${url}/ `, goesOn: true },
+  ])('after a good check, $name leaves "التالي" shown: $goesOn', async ({ edit, goesOn }) => {
+    const { store, addressBook } = await stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setLocal(till.url);
+    await cubit.connect();
+    cubit.setLocal(edit(till.url));
+    expect(canGoOn(cubit.state)).toBe(goesOn);
+    expect(shownReach(cubit.state, 'local')).toBe(goesOn ? Reach.ok : null);
   });
 
   it('keeps the local address active when nothing answers, and offers the check again', async () => {
