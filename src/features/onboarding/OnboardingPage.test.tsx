@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { renderWithProviders } from '@test/render';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { TillClient } from '@tools/till-sim/testkit';
-import { navigationRef, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
+import { navigationRef, resetTo, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { AddressBookToken } from '@/core/network/addressBook';
@@ -274,6 +274,24 @@ describe('connect and pair', () => {
     expect(await screen.findByText(ConnectTexts.intro)).toBeTruthy();
     expect(pressBack()).toBe(false);
     expect(screen.getByText(ConnectTexts.intro)).toBeTruthy();
+  });
+
+  it('the back key closes the camera page in front of the onboarding and leaves the step where it was', async () => {
+    await store.setAddresses(till.url, '');
+    show();
+    expect(await screen.findByText(PairTexts.intro)).toBeTruthy();
+    // As after the till forgot the phone: the onboarding built anew, after the navigator.
+    act(() => void resetTo('onboarding'));
+    expect(await screen.findByText(PairTexts.intro)).toBeTruthy();
+    fireEvent.press(screen.getByText(PairTexts.scan));
+    expect(await screen.findByText('answer-scan')).toBeTruthy();
+
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('onboarding'));
+    expect(screen.getByText(PairTexts.intro)).toBeTruthy();
+    // In front again, the onboarding takes the back key for its steps.
+    expect(pressBack()).toBe(true);
+    expect(await screen.findByText(ConnectTexts.intro)).toBeTruthy();
   });
 
   it('refuses a short code on screen and pairs with a typed one', async () => {
