@@ -9,6 +9,7 @@ import { locator } from '@/core/di/locator';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { closeAllOverlays, openSheet } from '@/core/ui/overlays';
+import { PairTexts, UpdateTexts } from '@/features/onboarding/presentation/texts';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { OLD_APP_PACKAGE } from '@/features/update/presentation/OldAppGate';
@@ -149,6 +150,53 @@ describe('TaloraApp', () => {
     await waitFor(() => expect(routes()).toEqual(['onboarding']));
     await act(() => locator.get(TillStatusCubitToken).check());
     expect(routes()).toEqual(['onboarding']);
+  });
+
+  it('goes back to the onboarding each time the till forgets the phone, however close together', async () => {
+    await wire({ server_url: till.url, local_url: till.url, device_token: 'forgotten', sim_slot: 0 });
+    render(<TaloraApp />);
+    expect(await screen.findByText(HOME_TITLE)).toBeTruthy();
+    const status = locator.get(TillStatusCubitToken);
+    await act(() => status.check());
+    await waitFor(() => expect(routes()).toEqual(['onboarding']));
+
+    // Paired again and on to the home screen, with no good check between: the till forgets this one too.
+    await act(async () => {
+      await locator.get(SettingsStoreToken).setDeviceToken('forgotten-too');
+      resetTo('home');
+    });
+    expect(await screen.findByText(HOME_TITLE)).toBeTruthy();
+    await act(() => status.check());
+    await waitFor(() => expect(routes()).toEqual(['onboarding']));
+  });
+
+  it('never replaces an onboarding already shown: forgotten again there, it goes back to the pair step itself', async () => {
+    await pairedPhone();
+    render(<TaloraApp />);
+    await homeSettled();
+    const client = new TillClient(till.url);
+    const revokeNewest = async () => {
+      const devices = (await client.get('/__sim/devices')).body as { id: number }[];
+      await client.post(`/__sim/devices/${devices[devices.length - 1].id}/revoke`);
+    };
+    const status = locator.get(TillStatusCubitToken);
+    await revokeNewest();
+    await act(() => status.check());
+    expect(await screen.findByText(PairTexts.intro)).toBeTruthy();
+    const onboarding = navigationRef.getRootState()?.routes[0].key;
+
+    // Paired again on the onboarding, which moves on to the update step.
+    const code = (await client.post('/__sim/pairing-code')).body.code as string;
+    fireEvent.changeText(screen.getByTestId('pair-code'), code);
+    fireEvent.press(screen.getByText(PairTexts.pair));
+    expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
+    await updateCardAnswered();
+
+    await revokeNewest();
+    await act(() => status.check());
+    expect(await screen.findByText(PairTexts.intro)).toBeTruthy();
+    expect(screen.getByTestId('pair-code')).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.key)).toEqual([onboarding]);
   });
 
   it('gives the screens back after a block from the settings stored by then, not from the first choice', async () => {

@@ -15,7 +15,7 @@ import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { OldAppGate } from '@/features/update/presentation/OldAppGate';
 import { RequiredUpdateGate } from '@/features/update/presentation/RequiredUpdateGate';
 import { AppNavigator } from './AppNavigator';
-import { navigationRef, resetTo } from './navigation';
+import { isInStack, navigationRef, resetTo } from './navigation';
 import { followUnpaired } from './unpaired';
 import { WebShell } from './WebShell';
 
@@ -39,6 +39,7 @@ function Root() {
   useEffect(() => {
     const unsubscribe = followUnpaired(status, {
       isReady: () => navigationRef.isReady(),
+      showsOnboarding: () => isInStack('onboarding'),
       toOnboarding: () => resetTo('onboarding'),
     });
     const lifecycle = AppState.addEventListener('change', (next) => {

@@ -18,6 +18,8 @@ import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
 import { SmsForwarderToken } from '../sms/smsForwarder';
 import { PAIR_FAILED, PairingRepositoryToken } from './domain/pairingRepository';
 import { canGoOn, ConnectStepCubit, shownReach } from './presentation/connectStepCubit';
+import type { OnboardingStep } from './domain/onboardingStep';
+import { OnboardingCubit } from './presentation/onboardingCubit';
 import { PairStepCubit } from './presentation/pairStepCubit';
 import { canStart, SimStepCubit } from './presentation/simStepCubit';
 import { BAD_CODE, NO_ADDRESS } from './presentation/texts';
@@ -342,6 +344,19 @@ describe('pair step', () => {
     expect(cubit.state.paired).toBe(true);
   });
 
+  it('shows the form again when the till drops the pairing it shows as done', async () => {
+    const { store, pairing, addressBook } = await reachable();
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.setCode(await newCode());
+    expect(await cubit.pair()).toBe(true);
+    await store.setDeviceToken('');
+    expect(cubit.state).toMatchObject({ paired: false, shopName: null });
+    // A new pairing from the form works as before.
+    cubit.setCode(await newCode());
+    expect(await cubit.pair()).toBe(true);
+    cubit.close();
+  });
+
   it.each([
     ['a scanned public address', 'https://elsewhere.example.com'],
     ['a scanned address whose host hides behind a backslash', 'http://evil.com\\@192.168.1.5:4010'],
@@ -361,6 +376,40 @@ describe('pair step', () => {
     const [first, second] = await Promise.all([cubit.pair(), cubit.pair()]);
     expect([first, second]).toEqual([true, false]);
     expect(pairRequests()).toHaveLength(1);
+  });
+});
+
+describe('the flow', () => {
+  it.each<[OnboardingStep, OnboardingStep]>([
+    ['connect', 'connect'],
+    ['pair', 'pair'],
+    ['update', 'pair'],
+    ['login', 'pair'],
+    ['sim', 'pair'],
+  ])('on the %s step, a pairing the till drops leads to the %s step', async (shown, after) => {
+    const { store } = await stack();
+    await store.setAddresses(till.url, '');
+    await store.setDeviceToken('device-1');
+    const cubit = new OnboardingCubit(store, store.deviceTokens);
+    cubit.go(shown);
+    await store.setDeviceToken('');
+    expect(cubit.state.step).toBe(after);
+    // A new pairing moves nothing.
+    cubit.go(shown);
+    await store.setDeviceToken('device-2');
+    expect(cubit.state.step).toBe(shown);
+    cubit.close();
+  });
+
+  it('follows nothing once closed', async () => {
+    const { store } = await stack();
+    await store.setAddresses(till.url, '');
+    await store.setDeviceToken('device-1');
+    const cubit = new OnboardingCubit(store, store.deviceTokens);
+    cubit.go('sim');
+    cubit.close();
+    await store.setDeviceToken('');
+    expect(cubit.state.step).toBe('sim');
   });
 });
 
