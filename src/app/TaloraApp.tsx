@@ -1,7 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useService } from '@/core/di/useService';
@@ -72,19 +71,19 @@ function Root() {
 }
 
 /**
- * The navigator with the sheets and dialogs its screens open, in a portal host of their own:
- * a gate that hides the screens hides these with them, and one that replaces the screens
- * takes these away too (they close). Mounted anew each time a gate gives the screens back, so
- * the first screen is chosen then from the settings stored by that time.
+ * The navigator with the sheets and dialogs its screens open laid over it: a gate that hides
+ * the screens hides these with them, and one that replaces the screens takes these away too
+ * (they close). Mounted anew each time a gate gives the screens back, so the first screen is
+ * chosen then from the settings stored by that time.
  */
 function Screens() {
   const settings = useService(SettingsRepositoryToken);
   const initialRoute = settings.load().isComplete ? 'home' : 'onboarding';
   return (
-    <Portal.Host>
+    <View style={styles.fill}>
       <Navigation initialRoute={initialRoute} />
       <OverlayHost />
-    </Portal.Host>
+    </View>
   );
 }
 
