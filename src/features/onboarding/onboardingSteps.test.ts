@@ -157,6 +157,21 @@ describe('connect step', () => {
     expect([store.localUrl, store.publicUrl]).toEqual([till.url, publicUrl]);
   });
 
+  it('an edit after a good check that is no address is refused by the check, and the stored addresses stay', async () => {
+    const { store, addressBook } = await stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setLocal(till.url);
+    await cubit.connect();
+    const probes = jest.spyOn(addressBook, 'check');
+    cubit.setPublic('http://');
+    expect(canGoOn(cubit.state)).toBe(false);
+    await cubit.connect();
+    expect(cubit.state.message).toBe(AddressMessages.public(AddressMessages.notAnAddress));
+    expect(probes).not.toHaveBeenCalled();
+    expect(canGoOn(cubit.state)).toBe(false);
+    expect([store.localUrl, store.publicUrl]).toEqual([till.url, '']);
+  });
+
   it.each([
     {
       name: 'a changed local address',
