@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useService } from '@/core/di/useService';
 import { AddressBookToken } from '@/core/network/addressBook';
 import { AppProviders, useAppTheme } from '@/core/ui/AppProviders';
+import { OverlayHost } from '@/core/ui/overlays';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import { TillStatusProvider } from '@/features/status/TillStatusProvider';
@@ -13,7 +14,7 @@ import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { OldAppGate } from '@/features/update/presentation/OldAppGate';
 import { RequiredUpdateGate } from '@/features/update/presentation/RequiredUpdateGate';
 import { AppNavigator } from './AppNavigator';
-import { navigationRef, resetTo } from './navigation';
+import { isInStack, navigationRef, resetTo } from './navigation';
 import { followUnpaired } from './unpaired';
 import { WebShell } from './WebShell';
 
@@ -37,6 +38,7 @@ function Root() {
   useEffect(() => {
     const unsubscribe = followUnpaired(status, {
       isReady: () => navigationRef.isReady(),
+      showsOnboarding: () => isInStack('onboarding'),
       toOnboarding: () => resetTo('onboarding'),
     });
     const lifecycle = AppState.addEventListener('change', (next) => {
@@ -52,19 +54,36 @@ function Root() {
   }, [status, settings, addressBook, forwarder]);
 
   return (
-    <AppProviders>
+    <AppProviders overlays={false}>
       <TillStatusProvider cubit={status}>
         <WebShell>
           <Frame>
             <OldAppGate>
               <RequiredUpdateGate>
-                <Navigation initialRoute={settings.load().isComplete ? 'home' : 'onboarding'} />
+                <Screens />
               </RequiredUpdateGate>
             </OldAppGate>
           </Frame>
         </WebShell>
       </TillStatusProvider>
     </AppProviders>
+  );
+}
+
+/**
+ * The navigator with the sheets and dialogs its screens open laid over it: a gate that hides
+ * the screens hides these with them, and one that replaces the screens takes these away too
+ * (they close). Mounted anew each time a gate gives the screens back, so the first screen is
+ * chosen then from the settings stored by that time.
+ */
+function Screens() {
+  const settings = useService(SettingsRepositoryToken);
+  const initialRoute = settings.load().isComplete ? 'home' : 'onboarding';
+  return (
+    <View style={styles.fill}>
+      <Navigation initialRoute={initialRoute} />
+      <OverlayHost />
+    </View>
   );
 }
 

@@ -85,6 +85,12 @@ export function resetTo<K extends RouteName>(name: K, params?: RootStackParamLis
   return true;
 }
 
+/** A route of that name is in the stack, in front or below another. */
+export function isInStack(name: RouteName): boolean {
+  if (!navigationRef.isReady()) return false;
+  return (navigationRef.getRootState()?.routes ?? []).some((route) => route.name === name);
+}
+
 function routeKeys(): { key: string; name: string }[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => ({ key: r.key, name: r.name }));
 }

@@ -4,14 +4,18 @@ import type { TillStatusState } from '../features/status/tillStatusState';
 
 export interface OnboardingNavigator {
   isReady(): boolean;
+  /** The onboarding is in the stack: in front, or under a page it opened. */
+  showsOnboarding(): boolean;
   /** Replaces the whole stack by the onboarding. */
   toOnboarding(): void;
 }
 
 /**
  * Sends the user to the onboarding once when the till stops knowing this
- * phone. A state that is not unpaired arms it again; before the navigator
- * exists nothing happens, so the next unpaired state tries again.
+ * phone. A state that is not unpaired arms it again (the monitor gives one as
+ * soon as a new device token is stored); before the navigator exists nothing
+ * happens, so the next unpaired state tries again. An onboarding already shown
+ * is never replaced: it goes back to pairing by itself, keeping its place.
  */
 export function followUnpaired(status: Cubit<TillStatusState>, navigator: OnboardingNavigator): Unsubscribe {
   let sent = false;
@@ -22,7 +26,7 @@ export function followUnpaired(status: Cubit<TillStatusState>, navigator: Onboar
     }
     if (!sent && navigator.isReady()) {
       sent = true;
-      navigator.toOnboarding();
+      if (!navigator.showsOnboarding()) navigator.toOnboarding();
     }
   });
 }

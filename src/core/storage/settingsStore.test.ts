@@ -93,6 +93,20 @@ describe('SettingsStore simple values', () => {
     expect(store.deviceToken).toBe('');
   });
 
+  it('tells each device token once it is stored, as stored', async () => {
+    const { store } = storeWith();
+    const told: [string, string | null][] = [];
+    store.deviceTokens.subscribe((stored) => told.push([stored, store.deviceToken]));
+    await store.setDeviceToken(' tok-1 ');
+    await store.setDeviceToken('');
+    expect(told).toEqual([
+      ['tok-1', 'tok-1'],
+      ['', ''],
+    ]);
+    // The SIM records' counter is not touched by it.
+    expect(store.changes.value).toBe(0);
+  });
+
   it('signs an operator in with a name and out by removing both keys', async () => {
     const { prefs, store } = storeWith();
     await store.setOperator('op-1', 'منى');

@@ -1,6 +1,6 @@
 import { token } from '../di/locator';
 import { isLanAddress, normaliseUrl } from '../network/serverAddress';
-import { Observable } from '../state/observable';
+import { Broadcast, Observable } from '../state/observable';
 import type { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { PreferencesSecrets, type Preferences, type SecretStore } from './preferences';
@@ -66,6 +66,8 @@ export interface StoredSettings {
 export class SettingsStore {
   /** Raised by one after each change of the SIM records; the simple values never touch it. */
   readonly changes = new Observable<number>(0);
+  /** Each device token once it is stored: a new pairing, or "" when the till dropped this phone. */
+  readonly deviceTokens = new Broadcast<string>();
 
   constructor(
     protected readonly preferences: Preferences,
@@ -113,8 +115,10 @@ export class SettingsStore {
     return this.secrets.get(PrefKey.deviceToken);
   }
 
-  setDeviceToken(deviceToken: string): Promise<void> {
-    return this.secrets.set(PrefKey.deviceToken, deviceToken.trim());
+  async setDeviceToken(deviceToken: string): Promise<void> {
+    const stored = deviceToken.trim();
+    await this.secrets.set(PrefKey.deviceToken, stored);
+    this.deviceTokens.emit(stored);
   }
 
   get operatorToken(): string | null {

@@ -19,10 +19,13 @@ export function AppProviders({
   children,
   theme,
   initialMetrics,
+  overlays = true,
 }: {
   children: ReactNode;
   theme?: VelmorThemeData;
   initialMetrics?: Metrics;
+  /** False when the children place the overlay host themselves (the app root puts it inside its gates). */
+  overlays?: boolean;
 }) {
   const systemTheme = useAppTheme();
   return (
@@ -30,7 +33,7 @@ export function AppProviders({
       <PaperProvider theme={theme ?? systemTheme}>
         <SnackbarHost>
           {children}
-          <OverlayHost />
+          {overlays && <OverlayHost />}
         </SnackbarHost>
       </PaperProvider>
     </SafeAreaProvider>

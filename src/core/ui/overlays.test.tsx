@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
+import { AppProviders } from './AppProviders';
 import { closeAllOverlays, openDialog, openSheet } from './overlays';
 import { useSnackbar } from './snackbar';
 
@@ -68,6 +70,31 @@ describe('sheets and dialogs', () => {
     });
     fireEvent.press(screen.getByText('yes'));
     await expect(answer).resolves.toBe(true);
+  });
+
+  it('closes what is open, answering none, when the last host goes with the screens', async () => {
+    const first = renderWithProviders(<Text>home</Text>, { navigation: false });
+    const second = render(
+      <StrictMode>
+        <AppProviders>
+          <Text>other</Text>
+        </AppProviders>
+      </StrictMode>,
+    );
+    let answer: Promise<string | null> = Promise.resolve('x');
+    act(() => {
+      answer = openSheet<string>(() => <Text>inside</Text>);
+    });
+    let settled = false;
+    void answer.then(() => (settled = true));
+    // Another host is still there: nothing closes.
+    second.unmount();
+    await act(async () => {});
+    expect(settled).toBe(false);
+
+    first.unmount();
+    await expect(answer).resolves.toBeNull();
+    await expect(openSheet(() => null)).rejects.toThrow('No OverlayHost');
   });
 
   it('refuses to open without a mounted host', async () => {

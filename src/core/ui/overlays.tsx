@@ -1,6 +1,6 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { Dialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VelmorThemeData } from '../theme/theme';
@@ -57,10 +57,30 @@ export function closeAllOverlays(): void {
   for (const entry of [...entries]) entry.finish(undefined);
 }
 
+let mountedHosts = 0;
+
+/**
+ * Draws every open overlay in a layer over what comes before it in its parent: the app root
+ * puts it right after its navigator, inside the gates, so that a gate hiding the screens hides
+ * the overlays with them. When the last host goes (a gate replaced the screens) every open
+ * overlay closes, answering null, instead of coming back later over screens that are gone.
+ * Drop-down menus still open in the provider's portal, which places them by window position.
+ */
 export function OverlayHost() {
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(() => {
+    mountedHosts += 1;
+    return () => {
+      mountedHosts -= 1;
+      // StrictMode mounts again straight after the cleanup: only a host that stays gone closes them.
+      queueMicrotask(() => {
+        if (mountedHosts === 0) closeAllOverlays();
+      });
+    };
+  }, []);
+  if (shown.length === 0) return null;
   return (
-    <Portal>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-layer">
       {shown.map((entry) =>
         entry.kind === 'sheet' ? (
           <Sheet key={entry.id} onDismiss={() => entry.finish(undefined)}>
@@ -72,7 +92,7 @@ export function OverlayHost() {
           </Dialog>
         ),
       )}
-    </Portal>
+    </View>
   );
 }
 

@@ -198,6 +198,15 @@ describe('operator login with the till simulator', () => {
     expect(await screen.findByText('عطل تجريبي في جهاز المحل.')).toBeTruthy();
   });
 
+  it('the back arrow leaves the page, answering none, and signs nobody in', async () => {
+    const { answer } = await openLogin();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await answered(answer)).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+    expect(store.isSignedIn).toBe(false);
+    expect(loginCalls()).toHaveLength(0);
+  });
+
   it('keeps a sign-in that lands after the operator left the page, without answering again', async () => {
     till.faults.delayMs = 300;
     const { answer } = await openLogin();

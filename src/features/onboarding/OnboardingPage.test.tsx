@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 import { renderWithProviders } from '@test/render';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { TillClient } from '@tools/till-sim/testkit';
-import { navigationRef, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
+import { navigationRef, resetTo, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { AddressBookToken } from '@/core/network/addressBook';
@@ -241,6 +241,24 @@ describe('connect and pair', () => {
     expect(screen.queryByText(ConnectTexts.next)).toBeNull();
   });
 
+  it('a public address typed after a good check turns "التالي" back into "اتصل", and that check stores it', async () => {
+    show();
+    fireEvent.changeText(await screen.findByTestId('connect-local'), till.url);
+    fireEvent.press(screen.getByText(ConnectTexts.connect));
+    expect(await screen.findByText(ConnectTexts.next)).toBeTruthy();
+
+    const publicUrl = till.url.replace('127.0.0.1', 'localhost');
+    fireEvent.changeText(screen.getByTestId('connect-public'), publicUrl);
+    expect(screen.queryByText(ConnectTexts.next)).toBeNull();
+    fireEvent.press(screen.getByText(ConnectTexts.connect));
+    expect(await screen.findByText(ConnectTexts.next)).toBeTruthy();
+    expect(screen.getAllByText(ReachTexts.ok)).toHaveLength(2);
+    expect(store.publicUrl).toBe(publicUrl);
+
+    fireEvent.press(screen.getByText(ConnectTexts.next));
+    expect(await screen.findByText(PairTexts.intro)).toBeTruthy();
+  });
+
   it('going back from the pair step shows the stored addresses in both fields', async () => {
     await store.setAddresses(till.url, 'https://shop.example.com');
     show();
@@ -259,6 +277,24 @@ describe('connect and pair', () => {
     expect(await screen.findByText(ConnectTexts.intro)).toBeTruthy();
     expect(pressBack()).toBe(false);
     expect(screen.getByText(ConnectTexts.intro)).toBeTruthy();
+  });
+
+  it('the back key closes the camera page in front of the onboarding and leaves the step where it was', async () => {
+    await store.setAddresses(till.url, '');
+    show();
+    expect(await screen.findByText(PairTexts.intro)).toBeTruthy();
+    // As after the till forgot the phone: the onboarding built anew, after the navigator.
+    act(() => void resetTo('onboarding'));
+    expect(await screen.findByText(PairTexts.intro)).toBeTruthy();
+    fireEvent.press(screen.getByText(PairTexts.scan));
+    expect(await screen.findByText('answer-scan')).toBeTruthy();
+
+    expect(pressBack()).toBe(true);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('onboarding'));
+    expect(screen.getByText(PairTexts.intro)).toBeTruthy();
+    // In front again, the onboarding takes the back key for its steps.
+    expect(pressBack()).toBe(true);
+    expect(await screen.findByText(ConnectTexts.intro)).toBeTruthy();
   });
 
   it('refuses a short code on screen and pairs with a typed one', async () => {

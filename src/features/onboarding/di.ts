@@ -17,7 +17,10 @@ export function register(registry: Locator): void {
     PairingRepositoryToken,
     () => new PairingRepositoryImpl(registry.get(HttpClientToken)),
   );
-  registry.registerFactory(OnboardingCubitToken, () => new OnboardingCubit(registry.get(SettingsStoreToken)));
+  registry.registerFactory(OnboardingCubitToken, () => {
+    const store = registry.get(SettingsStoreToken);
+    return new OnboardingCubit(store, store.deviceTokens);
+  });
   registry.registerFactory(
     ConnectStepCubitToken,
     () => new ConnectStepCubit(registry.get(SettingsStoreToken), registry.get(AddressBookToken)),

@@ -17,7 +17,9 @@ import type { SimulatedSim } from '../phone/simulator/phoneState';
 import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
 import { SmsForwarderToken } from '../sms/smsForwarder';
 import { PAIR_FAILED, PairingRepositoryToken } from './domain/pairingRepository';
-import { canGoOn, ConnectStepCubit } from './presentation/connectStepCubit';
+import { canGoOn, ConnectStepCubit, shownReach } from './presentation/connectStepCubit';
+import type { OnboardingStep } from './domain/onboardingStep';
+import { OnboardingCubit } from './presentation/onboardingCubit';
 import { PairStepCubit } from './presentation/pairStepCubit';
 import { canStart, SimStepCubit } from './presentation/simStepCubit';
 import { BAD_CODE, NO_ADDRESS } from './presentation/texts';
@@ -132,6 +134,60 @@ describe('connect step', () => {
     expect(store.localUrl).toBe(DEAD);
     expect(store.publicUrl).toBe(publicUrl);
     expect(store.serverUrl).toBe(publicUrl);
+  });
+
+  it('an address typed after a good check asks for a new check, which stores it', async () => {
+    const { store, addressBook } = await stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setLocal(till.url);
+    await cubit.connect();
+    expect(canGoOn(cubit.state)).toBe(true);
+
+    const publicUrl = till.url.replace('127.0.0.1', 'localhost');
+    cubit.setPublic(publicUrl);
+    expect(canGoOn(cubit.state)).toBe(false);
+    // The local address was not touched: what it answered still shows beside it.
+    expect(shownReach(cubit.state, 'local')).toBe(Reach.ok);
+    expect(shownReach(cubit.state, 'public')).toBeNull();
+    expect(store.publicUrl).toBe('');
+
+    await cubit.connect();
+    expect(canGoOn(cubit.state)).toBe(true);
+    expect(shownReach(cubit.state, 'public')).toBe(Reach.ok);
+    expect([store.localUrl, store.publicUrl]).toEqual([till.url, publicUrl]);
+  });
+
+  it('an edit after a good check that is no address is refused by the check, and the stored addresses stay', async () => {
+    const { store, addressBook } = await stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setLocal(till.url);
+    await cubit.connect();
+    const probes = jest.spyOn(addressBook, 'check');
+    cubit.setPublic('http://');
+    expect(canGoOn(cubit.state)).toBe(false);
+    await cubit.connect();
+    expect(cubit.state.message).toBe(AddressMessages.public(AddressMessages.notAnAddress));
+    expect(probes).not.toHaveBeenCalled();
+    expect(canGoOn(cubit.state)).toBe(false);
+    expect([store.localUrl, store.publicUrl]).toEqual([till.url, '']);
+  });
+
+  it.each([
+    {
+      name: 'a changed local address',
+      edit: (url: string) => url.replace('127.0.0.1', 'localhost'),
+      goesOn: false,
+    },
+    { name: 'a cleared local address', edit: () => '', goesOn: false },
+    { name: 'the same address with a slash and blanks', edit: (url: string) => ` ${url}/ `, goesOn: true },
+  ])('after a good check, $name leaves "التالي" shown: $goesOn', async ({ edit, goesOn }) => {
+    const { store, addressBook } = await stack();
+    const cubit = new ConnectStepCubit(store, addressBook);
+    cubit.setLocal(till.url);
+    await cubit.connect();
+    cubit.setLocal(edit(till.url));
+    expect(canGoOn(cubit.state)).toBe(goesOn);
+    expect(shownReach(cubit.state, 'local')).toBe(goesOn ? Reach.ok : null);
   });
 
   it('keeps the local address active when nothing answers, and offers the check again', async () => {
@@ -303,6 +359,19 @@ describe('pair step', () => {
     expect(cubit.state.paired).toBe(true);
   });
 
+  it('shows the form again when the till drops the pairing it shows as done', async () => {
+    const { store, pairing, addressBook } = await reachable();
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.setCode(await newCode());
+    expect(await cubit.pair()).toBe(true);
+    await store.setDeviceToken('');
+    expect(cubit.state).toMatchObject({ paired: false, shopName: null });
+    // A new pairing from the form works as before.
+    cubit.setCode(await newCode());
+    expect(await cubit.pair()).toBe(true);
+    cubit.close();
+  });
+
   it.each([
     ['a scanned public address', 'https://elsewhere.example.com'],
     ['a scanned address whose host hides behind a backslash', 'http://evil.com\\@192.168.1.5:4010'],
@@ -322,6 +391,40 @@ describe('pair step', () => {
     const [first, second] = await Promise.all([cubit.pair(), cubit.pair()]);
     expect([first, second]).toEqual([true, false]);
     expect(pairRequests()).toHaveLength(1);
+  });
+});
+
+describe('the flow', () => {
+  it.each<[OnboardingStep, OnboardingStep]>([
+    ['connect', 'connect'],
+    ['pair', 'pair'],
+    ['update', 'pair'],
+    ['login', 'pair'],
+    ['sim', 'pair'],
+  ])('on the %s step, a pairing the till drops leads to the %s step', async (shown, after) => {
+    const { store } = await stack();
+    await store.setAddresses(till.url, '');
+    await store.setDeviceToken('device-1');
+    const cubit = new OnboardingCubit(store, store.deviceTokens);
+    cubit.go(shown);
+    await store.setDeviceToken('');
+    expect(cubit.state.step).toBe(after);
+    // A new pairing moves nothing.
+    cubit.go(shown);
+    await store.setDeviceToken('device-2');
+    expect(cubit.state.step).toBe(shown);
+    cubit.close();
+  });
+
+  it('follows nothing once closed', async () => {
+    const { store } = await stack();
+    await store.setAddresses(till.url, '');
+    await store.setDeviceToken('device-1');
+    const cubit = new OnboardingCubit(store, store.deviceTokens);
+    cubit.go('sim');
+    cubit.close();
+    await store.setDeviceToken('');
+    expect(cubit.state.step).toBe('sim');
   });
 });
 

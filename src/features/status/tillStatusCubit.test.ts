@@ -245,14 +245,33 @@ describe('the answer of the till', () => {
     expect(store.operatorToken).toBe('op-1');
   });
 
-  it('401 "no_token" leaves an unpaired state as it is', async () => {
+  it('a new device token ends the unpaired state before any check, so a second refusal is reported again', async () => {
+    await build();
+    me = () => ({ status: 401, body: { error: 'bad_token' } });
+    await cubit.check();
+    expect(cubit.state.unpaired).toBe(true);
+    const unpaired = () => seen.map((state) => state.unpaired).filter((flag, i, all) => flag !== all[i - 1]);
+
+    await store.setDeviceToken('device-2');
+    expect(cubit.state.unpaired).toBe(false);
+    expect(meRequests).toHaveLength(1);
+    // The till forgets this token too, before any good check.
+    await cubit.check();
+    expect(store.deviceToken).toBe('');
+    expect(unpaired()).toEqual([true, false, true]);
+    // An empty token stored is no pairing.
+    await store.setDeviceToken('');
+    expect(cubit.state.unpaired).toBe(true);
+  });
+
+  it('401 "no_token" leaves the unpaired flag as it is', async () => {
     await build();
     me = () => ({ status: 401, body: { error: 'bad_token' } });
     await cubit.check();
     await store.setDeviceToken('device-2');
     me = () => ({ status: 401, body: { error: 'no_token' } });
     await cubit.check();
-    expect(cubit.state).toMatchObject({ online: true, unpaired: true });
+    expect(cubit.state).toMatchObject({ online: true, unpaired: false });
   });
 
   it.each([

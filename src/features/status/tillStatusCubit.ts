@@ -61,7 +61,12 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
     });
     this._clock = options.clock ?? systemClock;
     this._periodMs = options.periodMs ?? STATUS_PERIOD_MS;
-    this._unsubscribe = store.changes.subscribe(() => this._onSims());
+    const sims = store.changes.subscribe(() => this._onSims());
+    const tokens = store.deviceTokens.subscribe((stored) => this._onDeviceToken(stored));
+    this._unsubscribe = () => {
+      sims();
+      tokens();
+    };
   }
 
   /** Checks at once and then every 30 s; a second call starts no second timer. */
@@ -198,6 +203,15 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
       if (stored.get(key) !== slot) return true;
     }
     return false;
+  }
+
+  /**
+   * A new pairing ends the unpaired state at once, before any check: were the till to forget
+   * this token too before a good check, that refusal is then news again.
+   */
+  private _onDeviceToken(stored: string): void {
+    if (this.isClosed || stored === '' || !this.state.unpaired) return;
+    this._emitWith({ unpaired: false });
   }
 
   /** Follows the stored lost wallets and new cards. */

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
@@ -11,13 +12,18 @@ export function openOperatorLogin(): Promise<boolean | null> {
   return navigateForResult<boolean>('operatorLogin');
 }
 
-/** The login form on a page of its own; a sign-in closes it with true. */
+/** The login form on a page of its own; a sign-in closes it with true, the back arrow with none. */
 export function OperatorLoginPage({ route }: NativeStackScreenProps<RootStackParamList, 'operatorLogin'>) {
   const answer = useRouteAnswer<boolean>(route.params?.resultKey);
+  const navigation = useNavigation();
   const done = useCallback(() => answer(true), [answer]);
+  // On web the arrow is the only way out; leaving the route answers none.
+  const leave = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
   return (
     // The form scrolls by itself: the onboarding shows it without this page.
-    <Screen title={LOGIN_TITLE} scroll={false}>
+    <Screen title={LOGIN_TITLE} onBack={navigation.canGoBack() ? leave : undefined} scroll={false}>
       <OperatorLoginForm onDone={done} />
     </Screen>
   );

@@ -8,7 +8,7 @@ import { Space, TypeScale } from '@/core/theme/theme';
 import { AppButton, useVelmorTheme } from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
 import { AddressField } from './AddressField';
-import { canGoOn, ConnectStepCubitToken } from './connectStepCubit';
+import { canGoOn, ConnectStepCubitToken, shownReach } from './connectStepCubit';
 import { openScanPair } from './ScanPairPage';
 import { Said, StepBody } from './stepParts';
 import { ConnectTexts } from './texts';
@@ -33,7 +33,7 @@ export function ConnectStep({ onDone }: { onDone: (code: string) => void }) {
       <AddressField
         kind="local"
         value={state.local}
-        reach={state.localReach}
+        reach={shownReach(state, 'local')}
         onChange={(text) => cubit.setLocal(text)}
         testID="connect-local"
       />
@@ -41,7 +41,7 @@ export function ConnectStep({ onDone }: { onDone: (code: string) => void }) {
       <AddressField
         kind="public"
         value={state.public}
-        reach={state.publicReach}
+        reach={shownReach(state, 'public')}
         onChange={(text) => cubit.setPublic(text)}
         testID="connect-public"
       />

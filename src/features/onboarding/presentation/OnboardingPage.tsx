@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { resetTo } from '@/app/navigation';
@@ -36,11 +37,14 @@ export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPage
   const [slide] = useState(() => new Animated.Value(0));
   const shown = useRef(index);
 
-  useEffect(() => {
-    // The system back goes to the previous step; on the first it leaves.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => cubit.back());
-    return () => subscription.remove();
-  }, [cubit]);
+  // The system back goes to the previous step; on the first it leaves. Only while the onboarding
+  // is in front: with the camera page over it, the back key closes the camera.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => cubit.back());
+      return () => subscription.remove();
+    }, [cubit]),
+  );
 
   useEffect(() => {
     if (shown.current === index) return;

@@ -21,12 +21,31 @@ export interface ConnectStepState {
   /** What each address answered at the last check; null before one (or for an empty address). */
   readonly localReach: Reach | null;
   readonly publicReach: Reach | null;
+  /** The two addresses, cleaned, as the last check probed and stored them; null before one. */
+  readonly checked: { readonly local: string; readonly public: string } | null;
   readonly message: string | null;
 }
 
-/** Either address answered as a till: the flow may go on. */
+const localFresh = (state: ConnectStepState): boolean =>
+  state.checked !== null && normaliseUrl(state.local) === state.checked.local;
+
+const publicFresh = (state: ConnectStepState): boolean =>
+  state.checked !== null && normaliseUrl(state.public) === state.checked.public;
+
+/** What a field's address answered, while the field still holds the address that was checked. */
+export function shownReach(state: ConnectStepState, field: 'local' | 'public'): Reach | null {
+  if (field === 'local') return localFresh(state) ? state.localReach : null;
+  return publicFresh(state) ? state.publicReach : null;
+}
+
+/**
+ * Either address answered as a till, and both fields still hold what was checked and stored:
+ * an address typed after the check must be checked (and so stored) before the flow goes on.
+ */
 export const canGoOn = (state: ConnectStepState): boolean =>
-  state.localReach === Reach.ok || state.publicReach === Reach.ok;
+  localFresh(state) &&
+  publicFresh(state) &&
+  (state.localReach === Reach.ok || state.publicReach === Reach.ok);
 
 /** The till's two addresses: typed or scanned, probed together, stored once both answered. */
 export class ConnectStepCubit extends Cubit<ConnectStepState> {
@@ -41,6 +60,7 @@ export class ConnectStepCubit extends Cubit<ConnectStepState> {
       checking: false,
       localReach: null,
       publicReach: null,
+      checked: null,
       message: null,
     });
   }
@@ -80,7 +100,13 @@ export class ConnectStepCubit extends Cubit<ConnectStepState> {
       // A disk that refuses the write keeps the values in memory; the outcomes still show.
     }
     if (this.isClosed) return;
-    this.emit({ ...this.state, checking: false, localReach, publicReach });
+    this.emit({
+      ...this.state,
+      checking: false,
+      localReach,
+      publicReach,
+      checked: { local, public: publicUrl },
+    });
   }
 
   /** A scanned payload: its address goes to the field it belongs in, its code is kept, and the check runs. */

@@ -1,5 +1,6 @@
 import { token } from '@/core/di/locator';
 import { Cubit } from '@/core/state/cubit';
+import type { Unsubscribe } from '@/core/state/observable';
 import {
   firstStep,
   OnboardingSteps,
@@ -14,10 +15,33 @@ export interface OnboardingState {
   readonly pendingCode: string;
 }
 
-/** Which step is shown; the steps move it only forward by their buttons and back by the back button. */
+/** Tells each device token once it is stored; "" when the till dropped this phone. */
+export interface DeviceTokens {
+  subscribe(listener: (stored: string) => void): Unsubscribe;
+}
+
+/**
+ * Which step is shown; the steps move it only forward by their buttons and back by the back
+ * button, but for one case: when the till drops this phone's pairing while a later step is
+ * shown, the onboarding goes back to the pair step itself (the app never replaces an
+ * onboarding that is shown).
+ */
 export class OnboardingCubit extends Cubit<OnboardingState> {
-  constructor(stored: StoredSetup) {
+  private readonly _unsubscribe: Unsubscribe;
+
+  constructor(stored: StoredSetup, deviceTokens?: DeviceTokens) {
     super({ step: firstStep(stored), pendingCode: '' });
+    this._unsubscribe = deviceTokens?.subscribe((token) => this._onDeviceToken(token)) ?? (() => undefined);
+  }
+
+  private _onDeviceToken(stored: string): void {
+    if (this.isClosed || stored !== '') return;
+    if (stepIndex(this.state.step) > stepIndex('pair')) this.go('pair');
+  }
+
+  override close(): void {
+    this._unsubscribe();
+    super.close();
   }
 
   go(step: OnboardingStep): void {

@@ -3,6 +3,7 @@ import type { AddressBook } from '@/core/network/addressBook';
 import { isLanAddress, normaliseUrl } from '@/core/network/serverAddress';
 import { looksLikeCode, type PairPayload } from '@/core/pairing/pairPayload';
 import { Cubit } from '@/core/state/cubit';
+import type { Unsubscribe } from '@/core/state/observable';
 import type { SettingsStore } from '@/core/storage/settingsStore';
 import { PAIR_FAILED, type PairingRepository } from '../domain/pairingRepository';
 import { BAD_CODE } from './texts';
@@ -22,6 +23,7 @@ export interface PairStepState {
 /** Pairs the phone with the till by a one-time code, typed, handed on or scanned. */
 export class PairStepCubit extends Cubit<PairStepState> {
   private handed: string;
+  private readonly _unsubscribe: Unsubscribe;
 
   constructor(
     private readonly store: SettingsStore,
@@ -38,6 +40,17 @@ export class PairStepCubit extends Cubit<PairStepState> {
       shopName: null,
     });
     this.handed = code;
+    this._unsubscribe = store.deviceTokens.subscribe((stored) => {
+      // The till dropped the pairing shown as done: the form is the way on.
+      if (stored === '' && !this.isClosed && this.state.paired) {
+        this.emit({ ...this.state, paired: false, shopName: null });
+      }
+    });
+  }
+
+  override close(): void {
+    this._unsubscribe();
+    super.close();
   }
 
   private static hasToken(store: SettingsStore): boolean {

@@ -198,6 +198,30 @@ describe('RequiredUpdateGate', () => {
     expect(screen.getByText('الشاشة 1')).toBeVisible();
   });
 
+  it("the block's card looks again on each check of the shop, also one whose answer did not change", async () => {
+    let fileReady = false;
+    const updates = locator.get(UpdateServiceToken);
+    jest.spyOn(updates, 'check').mockImplementation(async () => ({
+      version: '1.1.0',
+      sha256: 'c'.repeat(64),
+      size: 1_048_576,
+      notes: '',
+      url: null,
+      ready: fileReady,
+    }));
+    await show();
+    await shop.set({ required: true, blocked: true, minVersion: '1.1.0' });
+    expect(await screen.findByText(UpdatePanelTexts.tillNotReady)).toBeOnTheScreen();
+    expect(screen.getByText(UpdatePanelTexts.look)).toBeOnTheScreen();
+
+    // The till has fetched the file; the shop's answer is the same as before.
+    fileReady = true;
+    await shop.set({ required: true, blocked: true, minVersion: '1.1.0' });
+    expect(await screen.findByText(UpdatePanelTexts.download)).toBeOnTheScreen();
+    expect(screen.queryByText(UpdatePanelTexts.tillNotReady)).toBeNull();
+    expect(updates.check).toHaveBeenCalledTimes(2);
+  });
+
   it('an empty least version is named "أحدث"', async () => {
     await show();
     await shop.set({ required: true, blocked: true, minVersion: '' });

@@ -52,7 +52,7 @@ function Gate({ cubit, children }: { cubit: RequiredUpdateCubit; children: React
     if (!next.required) setOpened(false);
   });
 
-  if (need.blocked) return <UpdateScreen need={need} />;
+  if (need.blocked) return <UpdateScreen need={need} cubit={cubit} />;
   const banner = need.required && !opened;
   const covered = need.required && opened;
   // One shape of tree whatever the requirement, so the screen keeps its state when the banner comes
@@ -67,7 +67,7 @@ function Gate({ cubit, children }: { cubit: RequiredUpdateCubit; children: React
         {banner && <Banner need={need} onUpdate={() => setOpened(true)} />}
         <BelowBanner underBanner={banner}>{children}</BelowBanner>
       </View>
-      {covered && <UpdateScreen need={need} onClose={close} />}
+      {covered && <UpdateScreen need={need} cubit={cubit} onClose={close} />}
     </View>
   );
 }
@@ -103,7 +103,15 @@ function BelowBanner({ underBanner, children }: { underBanner: boolean; children
   );
 }
 
-function UpdateScreen({ need, onClose }: { need: UpdateNeed; onClose?: () => void }) {
+function UpdateScreen({
+  need,
+  cubit,
+  onClose,
+}: {
+  need: UpdateNeed;
+  cubit: RequiredUpdateCubit;
+  onClose?: () => void;
+}) {
   const theme = useVelmorTheme();
 
   useEffect(() => {
@@ -128,7 +136,9 @@ function UpdateScreen({ need, onClose }: { need: UpdateNeed; onClose?: () => voi
         {onClose ? RequiredUpdateTexts.closableTitle : RequiredUpdateTexts.blockedTitle}
       </Text>
       <Text style={[styles.centred, theme.type.body]}>{requiredUpdateText(need.minVersion)}</Text>
-      <UpdatePanel autoCheck />
+      {/* Every answer of the shop, changed or not, makes the card look again: an offer the till
+          was still fetching may be ready by now, and this screen has no other way on. */}
+      <UpdatePanel autoCheck lookAgainOn={cubit.answered} />
     </Screen>
   );
 }

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { renderWithProviders } from '@test/render';
+import { Broadcast } from '@/core/state/observable';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
 import { UpdatePanelTexts as T } from './texts';
@@ -93,25 +94,50 @@ describe('UpdatePanel', () => {
       'a ready offer of the till',
       tillOffer,
       ['في نسخة أحدث: 1.1.0 · 5.0 ميجابايت', tillOffer.notes, T.download],
-      [T.fromInternet, T.tillNotReady],
+      [T.fromInternet, T.tillNotReady, T.look],
     ],
     [
       'a public offer without size or notes',
       { ...tillOffer, size: 0, notes: '', url: 'https://updates.example/a.apk' },
       ['في نسخة أحدث: 1.1.0', T.fromInternet, T.download],
-      [T.tillNotReady],
+      [T.tillNotReady, T.look],
     ],
     [
-      'an offer the till is still fetching',
+      // Looking again is the only way on from it.
+      'an offer the till is still fetching, with the check button',
       { ...tillOffer, ready: false },
-      [T.tillNotReady],
+      [T.tillNotReady, T.look],
       [T.download, T.fromInternet],
     ],
   ])('shows %s', async (_label, info, shown, hidden) => {
     await show(async () => info, true);
     for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
-    expect(screen.queryByText(T.look)).toBeNull();
+  });
+
+  it('looks again at an offer the till was still fetching, and downloads it once ready', async () => {
+    let offered: UpdateInfo = { ...tillOffer, ready: false };
+    const panel = await show(async () => offered, true);
+    offered = tillOffer;
+    await panel.user.press(screen.getByText(T.look));
+    expect(panel.calls.check).toBe(2);
+    expect(screen.queryByText(T.tillNotReady)).toBeNull();
+    await panel.user.press(screen.getByText(T.download));
+    expect(panel.calls.download).toBe(1);
+  });
+
+  it('looks again on each event it is given, only while it may check', async () => {
+    const script = scripted(async () => ({ ...tillOffer, ready: false }));
+    const events = new Broadcast<void>();
+    renderWithProviders(<UpdatePanel service={script.service} autoCheck lookAgainOn={events} />, {
+      navigation: false,
+    });
+    await act(async () => {});
+    expect(script.calls.check).toBe(1);
+    await act(async () => events.emit());
+    await act(async () => events.emit());
+    expect(script.calls.check).toBe(3);
+    expect(screen.getByText(T.tillNotReady)).toBeOnTheScreen();
   });
 
   it('downloads with progress in whole percent, then installs the file', async () => {

@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
+import type { Unsubscribe } from '@/core/state/observable';
 import { useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
@@ -28,10 +30,13 @@ function checkOnShow(cubit: UpdatePanelCubit): void {
 /** A card that checks for an update, downloads it with progress and opens the installer. */
 export function UpdatePanel({
   autoCheck = false,
+  lookAgainOn,
   service,
 }: {
   /** Check as soon as the card is first shown. */
   autoCheck?: boolean;
+  /** Each event looks again, when the card may check (not while it downloads or holds a file). */
+  lookAgainOn?: { subscribe(listener: () => void): Unsubscribe };
   /** The update service; by default the app's own. */
   service?: Pick<UpdateService, 'check' | 'download' | 'install'>;
 }) {
@@ -41,6 +46,8 @@ export function UpdatePanel({
     autoCheck ? checkOnShow : undefined,
   );
   const state = useCubitState(cubit);
+
+  useEffect(() => lookAgainOn?.subscribe(() => void cubit.check()), [lookAgainOn, cubit]);
 
   const { stage, info, progress } = state;
   const percent = Math.round(progress * 100);

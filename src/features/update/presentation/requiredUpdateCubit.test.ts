@@ -103,12 +103,19 @@ describe('RequiredUpdateCubit', () => {
     ]);
   });
 
-  it('an answer equal to the state emits nothing', async () => {
+  it('an answer equal to the state emits nothing, but every answer is told as an answer', async () => {
+    const answers: UpdateNeed[] = [];
+    cubit.answered.subscribe((need) => answers.push(need));
     await requirement({ min_version: '1.1.0' });
     await cubit.check();
     await cubit.check();
     expect(updateRequests()).toBe(2);
     expect(seen).toHaveLength(1);
+    expect(answers).toEqual([cubit.state, cubit.state]);
+    // A check that gets no answer tells nothing.
+    await client.post('/__sim/faults', { fail_next: 1, status: 500 });
+    await cubit.check();
+    expect(answers).toHaveLength(2);
   });
 
   it.each([

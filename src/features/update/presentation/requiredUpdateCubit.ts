@@ -1,5 +1,6 @@
 import { token } from '@/core/di/locator';
 import { Cubit } from '@/core/state/cubit';
+import { Broadcast } from '@/core/state/observable';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import { NO_UPDATE_NEED, type UpdateNeed } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
@@ -23,6 +24,8 @@ export class RequiredUpdateCubit extends Cubit<UpdateNeed> {
   private readonly _periodMs: number;
   private _stopTimer: Stop | null = null;
   private _busy = false;
+  /** Each answer of the shop, also one equal to the state (which emits nothing). */
+  readonly answered = new Broadcast<UpdateNeed>();
 
   constructor(
     private readonly service: Pick<UpdateService, 'need'>,
@@ -46,7 +49,9 @@ export class RequiredUpdateCubit extends Cubit<UpdateNeed> {
     this._busy = true;
     try {
       const need = await this.service.need();
-      if (!this.isClosed) this.emit(need);
+      if (this.isClosed) return;
+      this.emit(need);
+      this.answered.emit(need);
     } catch {
       // The next period or return to the app asks again.
     } finally {

@@ -187,6 +187,22 @@ describe('UpdatePanelCubit download and install', () => {
     expect(cubit.state.stage).toBe('ready');
   });
 
+  it('an offer the till is still fetching is looked at again, and downloads once the till has its file', async () => {
+    await offer({ offer: { version: '1.1.0', ready: false } });
+    await found();
+    expect(cubit.canCheck).toBe(true);
+    await offer({ offer: { version: '1.1.0', ready: true } });
+    await cubit.check();
+    expect(cubit.state).toMatchObject({ stage: 'found', info: { ready: true } });
+    // A ready offer waits for its download button.
+    expect(cubit.canCheck).toBe(false);
+    const downloading = cubit.download();
+    expect(cubit.state.stage).toBe('downloading');
+    expect(cubit.canCheck).toBe(false);
+    download.resolve('/updates/VelmorWallet-1.1.0.apk');
+    await downloading;
+  });
+
   it('an offer the till is still fetching is not downloaded', async () => {
     await offer({ offer: { version: '1.1.0', ready: false } });
     const info = await found();

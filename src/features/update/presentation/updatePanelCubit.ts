@@ -51,8 +51,13 @@ export class UpdatePanelCubit extends Cubit<UpdatePanelState> {
     super(initialUpdatePanelState);
   }
 
+  /**
+   * A check may start: nothing asked yet, nothing found, a failure, or an offer whose file the
+   * till is still fetching (looking again is the only way on from it).
+   */
   get canCheck(): boolean {
-    const stage = this.state.stage;
+    const { stage, info } = this.state;
+    if (stage === 'found') return info !== null && !info.ready;
     return stage === 'idle' || stage === 'none' || stage === 'failed';
   }
 
