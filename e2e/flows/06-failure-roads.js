@@ -203,7 +203,8 @@ module.exports = {
       });
       await page.getByTestId('permission-receive').click();
       await page.getByTestId('permission-read').click();
-      // The home looks again within its refresh period.
+      // Back from the settings page, the app looks again as it comes to the front.
+      await page.getByTestId('phone-simulator').getByText('ارجع للتطبيق', { exact: true }).click();
       await card.waitFor({ state: 'detached', timeout: 15_000 });
       await shots(page, 'sms-granted-later');
 
