@@ -196,14 +196,20 @@ type ListItemProps = ComponentProps<typeof List.Item>;
 /** A list row: muted icons, a 15-point semi-bold title and a 13-point muted subtitle. */
 export function ListRow({ titleStyle, descriptionStyle, ...rest }: ListItemProps) {
   const theme = useVelmorTheme();
+  // A row without a press would be drawn as a disabled button, and everything in it (its own
+  // buttons too) announced as disabled: such a row is plain content instead.
+  const pressable = !!(rest.onPress || rest.onLongPress || rest.onPressIn || rest.onPressOut);
   return (
     <List.Item
+      {...(pressable ? {} : { onPressIn: noop, accessibilityRole: 'none' as const, focusable: false })}
       titleStyle={[{ fontSize: 15, fontWeight: '600', color: theme.colors.onSurface }, titleStyle]}
       descriptionStyle={[{ fontSize: 13, color: theme.muted }, descriptionStyle]}
       {...rest}
     />
   );
 }
+
+const noop = () => undefined;
 
 export interface DropdownOption<T> {
   value: T;
@@ -237,7 +243,7 @@ export function Dropdown<T>({
 
   const show = () => {
     const anchor = field.current;
-    if (!anchor) return setOpen(true);
+    if (Platform.OS !== 'web' || !anchor) return setOpen(true);
     anchor.measureInWindow((x, y, width, height) => {
       setPlace({ x, y: y + height, width });
       setOpen(true);
