@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useService } from '@/core/di/useService';
 import { useVelmorTheme } from '@/core/ui/kit';
+import { OverlayFrame } from '@/core/ui/overlays';
 import { PhoneSimulatorPanel } from '@/features/phone/simulator/PhoneSimulatorPanel';
 import { SimulatedPhoneToken } from '@/features/phone/simulator/simulatedPhone';
 
@@ -11,22 +12,53 @@ export function WebShell({ children }: { children: ReactNode }) {
   return Platform.OS === 'web' ? <BesidePhone>{children}</BesidePhone> : <>{children}</>;
 }
 
+// Below this the app and the panel no longer fit side by side: the panel goes under the app.
+const SIDE_BY_SIDE = 760;
+const PHONE_MIN = 360;
+
+// The browser's own direction props: the toolkit's start and end styles follow them.
+const rtl = { dir: 'rtl', lang: 'ar-EG' } as object;
+
 /** The web wiring always runs on the simulated phone, so its panel is there to draw. */
 function BesidePhone({ children }: { children: ReactNode }) {
   const theme = useVelmorTheme();
   const phone = useService(SimulatedPhoneToken);
+  const { width, height } = useWindowDimensions();
+  const stacked = width < SIDE_BY_SIDE;
+
+  // One tree for both layouts, so a resize never remounts the app.
   return (
-    <View style={[styles.row, { backgroundColor: theme.colors.surfaceVariant }]}>
-      <View style={[styles.phone, { borderColor: theme.border }]}>{children}</View>
-      <ScrollView style={styles.panel} contentContainerStyle={{ padding: theme.space.sm }}>
-        <PhoneSimulatorPanel phone={phone} />
+    <View {...rtl} style={styles.fill}>
+      <ScrollView
+        style={{ backgroundColor: theme.colors.surfaceVariant }}
+        contentContainerStyle={stacked ? styles.stack : styles.row}
+        scrollEnabled={stacked}
+      >
+        <View
+          style={[styles.phone, { height, borderColor: theme.border }, stacked ? styles.full : styles.beside]}
+          testID="app-column"
+        >
+          <OverlayFrame>{children}</OverlayFrame>
+        </View>
+        <ScrollView
+          style={stacked ? undefined : [styles.panel, { height }]}
+          scrollEnabled={!stacked}
+          contentContainerStyle={{ padding: theme.space.sm }}
+          testID="phone-panel"
+        >
+          <PhoneSimulatorPanel phone={phone} />
+        </ScrollView>
       </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row' },
-  phone: { flex: 1, maxWidth: 480, borderLeftWidth: 1, borderRightWidth: 1 },
-  panel: { flex: 1, minWidth: 320 },
+  fill: { flex: 1 },
+  row: { flexGrow: 1, flexDirection: 'row' },
+  stack: { flexGrow: 1 },
+  phone: { borderLeftWidth: 1, borderRightWidth: 1, overflow: 'hidden' },
+  full: { alignSelf: 'stretch' },
+  beside: { flexGrow: 1, flexShrink: 0, flexBasis: PHONE_MIN, maxWidth: 480 },
+  panel: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 320 },
 });

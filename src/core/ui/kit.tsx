@@ -1,11 +1,12 @@
-import { useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   Appbar,
   Button,
   Card,
   Chip,
   Divider,
+  Icon,
   IconButton,
   List,
   Menu,
@@ -42,7 +43,7 @@ export function AppBar({
         borderBottomColor: theme.border,
       }}
     >
-      {onBack && <Appbar.BackAction onPress={onBack} />}
+      {onBack && <Appbar.BackAction onPress={onBack} accessibilityLabel="رجوع" />}
       <Appbar.Content
         title={title}
         titleStyle={{ fontSize: 18, fontWeight: '700', color: theme.colors.onSurface, textAlign: 'left' }}
@@ -114,6 +115,8 @@ export function AppTextField({ style, ...rest }: TextInputProps) {
   const theme = useVelmorTheme();
   return (
     <TextInput
+      // The floating label is drawn apart from the field, so the field is named after it.
+      accessibilityLabel={typeof rest.label === 'string' ? rest.label : undefined}
       mode="outlined"
       outlineColor={theme.border}
       activeOutlineColor={theme.colors.primary}
@@ -193,8 +196,12 @@ type ListItemProps = ComponentProps<typeof List.Item>;
 /** A list row: muted icons, a 15-point semi-bold title and a 13-point muted subtitle. */
 export function ListRow({ titleStyle, descriptionStyle, ...rest }: ListItemProps) {
   const theme = useVelmorTheme();
+  // A row without a press would be drawn as a disabled button, and everything in it (its own
+  // buttons too) announced as disabled: such a row is plain content instead.
+  const pressable = !!(rest.onPress || rest.onLongPress || rest.onPressIn || rest.onPressOut);
   return (
     <List.Item
+      {...(pressable ? {} : { onPressIn: noop, accessibilityRole: 'none' as const, focusable: false })}
       titleStyle={[{ fontSize: 15, fontWeight: '600', color: theme.colors.onSurface }, titleStyle]}
       descriptionStyle={[{ fontSize: 13, color: theme.muted }, descriptionStyle]}
       {...rest}
@@ -202,18 +209,21 @@ export function ListRow({ titleStyle, descriptionStyle, ...rest }: ListItemProps
   );
 }
 
+const noop = () => undefined;
+
 export interface DropdownOption<T> {
   value: T;
   label: string;
 }
 
-/** A field-looking button that opens a menu of options. */
+/** A field-looking button that opens a menu of options, as wide as the field. */
 export function Dropdown<T>({
   label,
   value,
   options,
   onChange,
   disabled,
+  placeholder = 'اختار',
   testID,
 }: {
   label: string;
@@ -221,45 +231,83 @@ export function Dropdown<T>({
   options: DropdownOption<T>[];
   onChange: (value: T) => void;
   disabled?: boolean;
+  /** Shown while nothing is chosen. */
+  placeholder?: string;
   testID?: string;
 }) {
   const theme = useVelmorTheme();
+  const field = useRef<View>(null);
   const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<{ x: number; y: number; width: number } | null>(null);
   const chosen = options.find((o) => o.value === value);
+
+  const show = () => {
+    const anchor = field.current;
+    if (Platform.OS !== 'web' || !anchor) return setOpen(true);
+    anchor.measureInWindow((x, y, width, height) => {
+      setPlace({ x, y: y + height, width });
+      setOpen(true);
+    });
+  };
+
+  // The toolkit places a right-to-left menu from the right edge as a phone would swap it;
+  // the browser takes that edge literally, so on web the menu is placed under the field here.
+  const webPlace: ViewStyle | undefined =
+    Platform.OS === 'web' && place
+      ? { left: place.x, right: 'auto', top: place.y, width: place.width }
+      : undefined;
+
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      style={webPlace}
+      contentStyle={place ? { width: place.width } : undefined}
       anchor={
-        <TouchableRipple
-          testID={testID}
-          disabled={disabled}
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !!disabled, expanded: open }}
-          style={[
-            styles.dropdown,
-            {
-              borderColor: theme.border,
-              borderRadius: theme.shapes.fieldRadius,
-              backgroundColor: theme.colors.surface,
-            },
-          ]}
-        >
-          <View>
-            <Text style={{ color: theme.muted, fontSize: 12 }}>{label}</Text>
-            <Text style={{ color: disabled ? theme.muted : theme.colors.onSurface, fontSize: 16 }}>
-              {chosen?.label ?? ''}
-            </Text>
-          </View>
-        </TouchableRipple>
+        <View ref={field} collapsable={false}>
+          <TouchableRipple
+            testID={testID}
+            disabled={disabled}
+            onPress={show}
+            accessibilityRole="button"
+            accessibilityLabel={chosen ? `${label}: ${chosen.label}` : label}
+            accessibilityState={{ disabled: !!disabled, expanded: open }}
+            style={[
+              styles.dropdown,
+              {
+                borderColor: theme.border,
+                borderRadius: theme.shapes.fieldRadius,
+                backgroundColor: theme.colors.surface,
+              },
+            ]}
+          >
+            <View style={styles.dropdownRow}>
+              <View style={styles.grow}>
+                <Text style={{ color: theme.muted, fontSize: 12 }}>{label}</Text>
+                <Text
+                  numberOfLines={1}
+                  style={{
+                    color: chosen && !disabled ? theme.colors.onSurface : theme.muted,
+                    fontSize: 16,
+                  }}
+                >
+                  {chosen?.label ?? placeholder}
+                </Text>
+              </View>
+              <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.muted} />
+            </View>
+          </TouchableRipple>
+        </View>
       }
     >
       {options.map((option, i) => (
         <Menu.Item
           key={i}
           title={option.label}
+          style={place ? { maxWidth: place.width, width: place.width } : undefined}
+          contentStyle={place ? { maxWidth: place.width - 24, flexShrink: 1 } : undefined}
+          accessibilityState={{ selected: option.value === value }}
           onPress={() => {
             setOpen(false);
             onChange(option.value);
@@ -278,4 +326,6 @@ const styles = StyleSheet.create({
     minHeight: 56,
     justifyContent: 'center',
   },
+  dropdownRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
 });

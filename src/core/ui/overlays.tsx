@@ -4,6 +4,7 @@ import { Dialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VelmorThemeData } from '../theme/theme';
+import { SnackbarOutlet, useSnackbarFramed } from './snackbar';
 
 /** Closes the overlay; the value becomes the answer of the promise that opened it. */
 export type Close<T> = (answer?: T) => void;
@@ -64,7 +65,6 @@ let mountedHosts = 0;
  * puts it right after its navigator, inside the gates, so that a gate hiding the screens hides
  * the overlays with them. When the last host goes (a gate replaced the screens) every open
  * overlay closes, answering null, instead of coming back later over screens that are gone.
- * Drop-down menus still open in the provider's portal, which places them by window position.
  */
 export function OverlayHost() {
   const shown = useSyncExternalStore(subscribe, snapshot, snapshot);
@@ -93,6 +93,21 @@ export function OverlayHost() {
         ),
       )}
     </View>
+  );
+}
+
+/**
+ * Draws the snack bar over its own children (on web, the app's column beside the phone panel)
+ * instead of over the whole window. Drop-down menus open in the provider's portal, placed by
+ * window position.
+ */
+export function OverlayFrame({ children }: { children: ReactNode }) {
+  useSnackbarFramed(true);
+  return (
+    <>
+      {children}
+      <SnackbarOutlet />
+    </>
   );
 }
 

@@ -19,6 +19,14 @@ export function applyRtl(): void {
   // The browser's own class for that style is named from a hash of it.
   const left = `${process.env.NODE_ENV === 'production' ? 'r-' : 'r-textAlign-'}${hash('textAlignleft')}`;
   const style = document.createElement('style');
-  style.textContent = `[dir="rtl"] .${left}{text-align:start}`;
+  // The outlined field's floating label and the notch behind it stand at a physical left the phone
+  // swaps to its start; the browser does not, so they are moved to the right edge here.
+  const label = ['active', 'inactive'].map((kind) => `[dir="rtl"] [data-testid$="-label-${kind}"]`);
+  style.textContent = [
+    `[dir="rtl"] .${left}{text-align:start}`,
+    `${label.join(',')}{left:auto!important;right:0!important}`,
+    `[dir="rtl"] div:has(> [data-testid$="-label-active"]){width:100%!important}`,
+    `[dir="rtl"] [data-testid$="-label-background"]{left:auto!important;right:8px!important}`,
+  ].join('\n');
   document.head.appendChild(style);
 }

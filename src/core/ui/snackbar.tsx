@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -21,35 +21,70 @@ interface Shown {
   duration: number;
 }
 
+interface Outlet {
+  shown: Shown | null;
+  dismiss: (id: number) => void;
+  setFramed: (framed: boolean) => void;
+}
+
+const OutletContext = createContext<Outlet | null>(null);
+
 let nextId = 0;
 
 /** One snack bar for the whole app; a new text replaces the one shown. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  // A frame (the app's column on web) draws the bar itself; see OverlayFrame.
+  const [framed, setFramed] = useState(false);
 
   const show = useCallback((text: string, options?: SnackOptions) => {
     setShown({ id: ++nextId, text, duration: options?.duration ?? 4000 });
   }, []);
   const hide = useCallback(() => setShown(null), []);
+  const dismiss = useCallback(
+    (id: number) => setShown((current) => (current?.id === id ? null : current)),
+    [],
+  );
   const api = useMemo(() => ({ show, hide }), [show, hide]);
+  const outlet = useMemo(() => ({ shown, dismiss, setFramed }), [shown, dismiss]);
 
   return (
     <SnackbarContext.Provider value={api}>
-      {children}
-      {shown && (
-        <Snackbar
-          // A new key restarts the timer and the entry animation for a replacing text.
-          key={shown.id}
-          visible
-          duration={shown.duration}
-          onDismiss={() => setShown((current) => (current?.id === shown.id ? null : current))}
-          style={styles.snack}
-        >
-          {shown.text}
-        </Snackbar>
-      )}
+      <OutletContext.Provider value={outlet}>
+        {children}
+        {!framed && <SnackbarOutlet />}
+      </OutletContext.Provider>
     </SnackbarContext.Provider>
   );
+}
+
+/** Draws the snack bar shown, at the bottom of the view it stands in. */
+export function SnackbarOutlet() {
+  const outlet = useContext(OutletContext);
+  const shown = outlet?.shown;
+  if (!outlet || !shown) return null;
+  return (
+    <Snackbar
+      // A new key restarts the timer and the entry animation for a replacing text.
+      key={shown.id}
+      visible
+      duration={shown.duration}
+      onDismiss={() => outlet.dismiss(shown.id)}
+      style={styles.snack}
+      wrapperStyle={styles.wrapper}
+    >
+      {shown.text}
+    </Snackbar>
+  );
+}
+
+/** Tells the host a frame draws the bar while the caller is mounted. */
+export function useSnackbarFramed(framed: boolean): void {
+  const setFramed = useContext(OutletContext)?.setFramed;
+  useEffect(() => {
+    setFramed?.(framed);
+    return () => setFramed?.(false);
+  }, [setFramed, framed]);
 }
 
 export function useSnackbar(): SnackbarApi {
@@ -60,4 +95,5 @@ export function useSnackbar(): SnackbarApi {
 
 const styles = StyleSheet.create({
   snack: { borderRadius: 6 },
+  wrapper: { zIndex: 10 },
 });

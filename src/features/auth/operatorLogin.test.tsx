@@ -200,7 +200,7 @@ describe('operator login with the till simulator', () => {
 
   it('the back arrow leaves the page, answering none, and signs nobody in', async () => {
     const { answer } = await openLogin();
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('رجوع'));
     expect(await answered(answer)).toBeNull();
     expect(navigationRef.getCurrentRoute()?.name).toBe('home');
     expect(store.isSignedIn).toBe(false);

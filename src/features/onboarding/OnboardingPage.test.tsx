@@ -52,7 +52,7 @@ const VODAFONE: SimulatedSim = {
 };
 
 /** The app bar's back arrow. */
-const BACK = 'Back';
+const BACK = 'رجوع';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,169 @@
+// The web build right to left: where the pieces stand and what they are called aloud.
+const { pairedPreferences, openApp, shot, noPageErrors } = require('../lib');
+
+const box = (locator) =>
+  locator.boundingBox().then((b) => {
+    if (!b) throw new Error('not on the page');
+    return b;
+  });
+
+function inside(inner, outer, what) {
+  const slack = 1;
+  if (
+    inner.x < outer.x - slack ||
+    inner.y < outer.y - slack ||
+    inner.x + inner.width > outer.x + outer.width + slack ||
+    inner.y + inner.height > outer.y + outer.height + slack
+  )
+    throw new Error(`${what} stands outside: ${JSON.stringify(inner)} in ${JSON.stringify(outer)}`);
+}
+
+/** The floating label of an outlined field: inside the field, at its right, clear of the text. */
+async function labelAtRight(page, name) {
+  const app = page.getByTestId('app-column');
+  const field = app.getByRole('textbox', { name, exact: true });
+  const outline = await box(field.locator('xpath=../..'));
+  const label = app.getByText(name, { exact: true }).first();
+  const placed = await box(label);
+  // A floated label sits across the top edge of the outline.
+  inside({ ...placed, y: placed.y + placed.height / 2, height: 0 }, outline, `the label «${name}»`);
+  const rightGap = outline.x + outline.width - (placed.x + placed.width);
+  if (rightGap > 40) throw new Error(`the label «${name}» stands ${rightGap} px from the right edge`);
+  return placed;
+}
+
+async function home(browser, width) {
+  const opened = await openApp(browser, await pairedPreferences());
+  await opened.page.setViewportSize({ width, height: 900 });
+  await opened.wallets;
+  await opened.page.getByText('عملية محفظة').first().waitFor();
+  // The picker draws the list on the next frames.
+  await opened.page.waitForTimeout(1000);
+  return opened;
+}
+
+module.exports = {
+  async 'right to left: the floating labels of outlined fields stay inside them, at the right, over no text'(
+    browser,
+  ) {
+    for (const width of [1200, 500]) {
+      const { page, context, errors } = await home(browser, width);
+      const number = page.getByRole('textbox', { name: 'رقم المستفيد', exact: true });
+      await number.fill('01011112222');
+      await page.getByRole('textbox', { name: 'اسم المستفيد (اختياري)', exact: true }).fill('محمد');
+      await page.waitForTimeout(400);
+      // One filled and left, one filled and focused: both labels float on the top edge.
+      for (const name of ['رقم المستفيد', 'اسم المستفيد (اختياري)']) {
+        const label = await labelAtRight(page, name);
+        const input = await box(page.getByTestId('app-column').getByRole('textbox', { name, exact: true }));
+        if (label.y + label.height > input.y + input.height / 2)
+          throw new Error(`the label «${name}» lies over the typed text`);
+      }
+      await labelAtRight(page, 'المبلغ');
+      await shot(page, `rtl-labels-${width}`);
+      noPageErrors(errors);
+      await context.close();
+    }
+  },
+
+  async 'right to left: the app keeps a phone-wide column on a narrow window, the panel under it'(browser) {
+    for (const width of [1200, 650, 420]) {
+      const { page, context } = await home(browser, width);
+      const column = await box(page.getByTestId('app-column'));
+      const panel = await box(page.getByTestId('phone-panel'));
+      if (column.width < Math.min(360, width - 2))
+        throw new Error(`the app column is ${column.width} px wide in a ${width} px window`);
+      // Side by side the app stands at the right; stacked, the panel comes under it.
+      if (width >= 760 ? panel.x + panel.width > column.x + 1 : panel.y < column.y + column.height - 1)
+        throw new Error(`the panel stands over the app at ${width} px`);
+      await context.close();
+    }
+  },
+
+  async 'right to left: the wallet drop-down shows a hint and a chevron and opens its full items under itself'(
+    browser,
+  ) {
+    const { page, context, errors } = await home(browser, 1200);
+    const dropdown = page.getByRole('button', { name: 'المحفظة', exact: true });
+    await dropdown.getByText('اختار', { exact: true }).waitFor();
+    const field = await box(dropdown);
+    const column = await box(page.getByTestId('app-column'));
+    await dropdown.click();
+    const items = page.getByRole('menuitem');
+    await items.first().waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'rtl-wallet-menu');
+    for (let i = 0; i < (await items.count()); i++) {
+      const item = await box(items.nth(i));
+      inside(item, column, 'a wallet item');
+      if (item.y < field.y + field.height - 1) throw new Error('the menu covers its field');
+      if (Math.abs(item.x - field.x) > 2 || Math.abs(item.width - field.width) > 2)
+        throw new Error(
+          `an item is not as wide as the field: ${JSON.stringify(item)} ${JSON.stringify(field)}`,
+        );
+      // No item is cut short with an ellipsis.
+      const cut = await items
+        .nth(i)
+        .locator('[dir="auto"]')
+        .first()
+        .evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      if (cut) throw new Error(`the item «${await items.nth(i).innerText()}» is cut`);
+    }
+    await items.filter({ hasText: 'فودافون المحل' }).first().click();
+    await page.getByRole('button', { name: /^المحفظة: .*فودافون المحل/ }).waitFor();
+    noPageErrors(errors);
+    await context.close();
+  },
+
+  async 'right to left: a sheet opened from the home stays over the app column, not the phone panel'(
+    browser,
+  ) {
+    const { page, context, errors } = await home(browser, 1200);
+    const search = page.getByRole('button', { name: 'دوّر على عميل', exact: true });
+    // Clicking waits for the button to be enabled, and fails if it stays announced as disabled.
+    await search.click({ timeout: 5000 });
+    const sheet = page.getByTestId('sheet');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    inside(await box(sheet), await box(page.getByTestId('app-column')), 'the sheet');
+    await shot(page, 'rtl-sheet');
+    noPageErrors(errors);
+    await context.close();
+  },
+
+  async 'right to left: the home form has Arabic names for its fields and controls'(browser) {
+    const { page, context, errors } = await home(browser, 1200);
+    const app = page.getByTestId('app-column');
+    for (const name of ['رقم المستفيد', 'اسم المستفيد (اختياري)', 'المبلغ'])
+      await app.getByRole('textbox', { name, exact: true }).waitFor();
+    for (const name of ['إيداع', 'سحب', 'المحفظة', 'دوّر على عميل', 'احسب الرسوم'])
+      await app.getByRole('button', { name, exact: true }).first().waitFor();
+    noPageErrors(errors);
+    await context.close();
+  },
+
+  async 'right to left: a switch that is on keeps its knob inside its track'(browser) {
+    const { page, context } = await home(browser, 1200);
+    const control = page.getByTestId('phone-panel').getByRole('switch', { checked: false }).first();
+    const name = await control.getAttribute('aria-label');
+    await control.click();
+    const on = page.getByTestId('phone-panel').getByRole('switch', { name, checked: true });
+    await on.waitFor();
+    await page.waitForTimeout(300);
+    const { track, knob } = await on.evaluate((input) => {
+      // The drawn switch is the input's parent: a track and the round knob beside the input.
+      const rect = (el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const parts = [...input.parentElement.children].filter((el) => el !== input);
+      const sized = parts.map(rect).sort((a, b) => b.width - a.width);
+      return { track: sized[0], knob: sized[sized.length - 1] };
+    });
+    // The knob may stand proud of the track by its own overhang, never beyond its middle.
+    const over = Math.max(track.x - knob.x, knob.x + knob.width - (track.x + track.width));
+    if (over > knob.width / 2)
+      throw new Error(`the knob stands ${over} px outside its track: ${JSON.stringify({ knob, track })}`);
+    await context.close();
+  },
+};
