@@ -26,9 +26,9 @@ describe('PhoneSimulatorPanel', () => {
     await phone.invokeMethod('setSmsSenders', { senders: ['OrangeCash'], version: '1' });
     await phone.invokeMethod('dialUssd', { code: '#7115*01223334455*300#', simSlot: 1 });
     const { user } = await showPanel(phone);
-    expect(screen.getByText('شريحة 2: #7115*01223334455*300#')).toBeOnTheScreen();
+    expect(screen.getByText('شريحة 2: \u2068#7115*01223334455*300#\u2069')).toBeOnTheScreen();
 
-    await user.press(screen.getByText('رسالة لآخر كود: #7115*01223334455*300#'));
+    await user.press(screen.getByText('رسالة لآخر كود: \u2068#7115*01223334455*300#\u2069'));
     expect(screen.getByDisplayValue('OrangeCash')).toBeOnTheScreen();
     expect(screen.getByDisplayValue(/transferred EGP 300\.00 to 01223334455/)).toBeOnTheScreen();
 

@@ -244,7 +244,7 @@ function DialledSection({ snapshot }: { snapshot: PhoneSnapshot }) {
       {recent.length === 0 && <Muted>لسه مفيش أكواد.</Muted>}
       {recent.map((entry, index) => (
         <Text key={`${entry.at}-${index}`} style={styles.code}>
-          {`${slotLabel(entry.slot)}: ${entry.code}${entry.via === 'reply' ? ' (سؤال للشبكة)' : ''}`}
+          {`${slotLabel(entry.slot)}: \u2068${entry.code}\u2069${entry.via === 'reply' ? ' (سؤال للشبكة)' : ''}`}
         </Text>
       ))}
     </Section>
@@ -303,7 +303,7 @@ function SmsComposer({ phone, snapshot }: { phone: SimulatedPhone; snapshot: Pho
     <Section title="رسالة جديدة">
       {lastDial && (
         <AppButton mode="contained-tonal" icon="message-flash-outline" onPress={fromLastCode}>
-          {`رسالة لآخر كود: ${lastDial.code}`}
+          {`رسالة لآخر كود: \u2068${lastDial.code}\u2069`}
         </AppButton>
       )}
       <Row>
@@ -538,7 +538,8 @@ const styles = StyleSheet.create({
   sectionTitle: { fontWeight: '700' },
   item: { gap: 6 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  code: { fontFamily: 'monospace', writingDirection: 'ltr' },
+  // The code inside is isolated, so the line keeps the panel's direction.
+  code: { fontFamily: 'monospace' },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   switchLabel: { flex: 1 },
 });

@@ -131,7 +131,8 @@ export const OperationTexts = {
 
   confirmed: 'تم تسجيل العملية',
   ended: (status: string) => `العملية ${status}`,
-  reference: (reference: string) => `مرجع: ${reference}`,
+  // The reference is isolated so it reads left to right inside the right-to-left line.
+  reference: (reference: string) => `مرجع: \u2068${reference}\u2069`,
 
   left: (minutes: number) => `باقي ${minutes} دقيقة`,
   underMinute: 'باقي أقل من دقيقة',

@@ -26,7 +26,7 @@ export function Done({ operation }: { operation: WalletOperation }) {
           </Text>
         </View>
         {operation.reference !== null && operation.reference !== '' && (
-          <Text style={styles.ltr}>{OperationTexts.reference(operation.reference)}</Text>
+          <Text>{OperationTexts.reference(operation.reference)}</Text>
         )}
       </View>
     </AppCard>
@@ -35,6 +35,4 @@ export function Done({ operation }: { operation: WalletOperation }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  // A reference reads left to right even on a right-to-left screen.
-  ltr: { writingDirection: 'ltr', textAlign: 'left' },
 });

@@ -317,7 +317,7 @@ describe('OperationView paste box and results', () => {
       'a confirmed operation',
       makeOperation({ status: 'confirmed', reference: 'TX77' }),
       'تم تسجيل العملية',
-      'مرجع: TX77',
+      'مرجع: \u2068TX77\u2069',
     ],
     ['a cancelled one', makeOperation({ status: 'cancelled', reference: null }), 'العملية ملغاة', null],
   ])('shows the end of %s', (_what, operation, title, reference) => {
