@@ -1,10 +1,14 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useService } from '@/core/di/useService';
 import { useVelmorTheme } from '@/core/ui/kit';
-import { PhoneSimulatorPanel } from '@/features/phone/simulator/PhoneSimulatorPanel';
 import { SimulatedPhoneToken } from '@/features/phone/simulator/simulatedPhone';
+
+// The panel is no part of the app's first screen: its code comes in a chunk of its own.
+const PhoneSimulatorPanel = lazy(() =>
+  import('@/features/phone/simulator/PhoneSimulatorPanel').then((m) => ({ default: m.PhoneSimulatorPanel })),
+);
 
 /** On web the app stands phone-sized beside the panel of the simulated phone it runs on. */
 export function WebShell({ children }: { children: ReactNode }) {
@@ -19,7 +23,9 @@ function BesidePhone({ children }: { children: ReactNode }) {
     <View style={[styles.row, { backgroundColor: theme.colors.surfaceVariant }]}>
       <View style={[styles.phone, { borderColor: theme.border }]}>{children}</View>
       <ScrollView style={styles.panel} contentContainerStyle={{ padding: theme.space.sm }}>
-        <PhoneSimulatorPanel phone={phone} />
+        <Suspense fallback={null}>
+          <PhoneSimulatorPanel phone={phone} />
+        </Suspense>
       </ScrollView>
     </View>
   );
