@@ -164,7 +164,9 @@ async function main() {
           ? `, ${(gzipBytes(target.dist, target.later) / 1024).toFixed(1)} KiB gzip fetched later`
           : ''),
     );
-    console.log(`      before the first text: ${target.fetched.map((file) => path.basename(file)).join(', ')}`);
+    console.log(
+      `      before the first text: ${target.fetched.map((file) => path.basename(file)).join(', ')}`,
+    );
   }
   console.log(`first-screen time ratio app/hello: ${(app.median / hello.median).toFixed(2)}`);
   console.log(`first-screen gzip JS ratio app/hello: ${(app.gzip / hello.gzip).toFixed(2)}`);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useService } from '@/core/di/useService';
@@ -19,13 +19,21 @@ export function WebShell({ children }: { children: ReactNode }) {
 function BesidePhone({ children }: { children: ReactNode }) {
   const theme = useVelmorTheme();
   const phone = useService(SimulatedPhoneToken);
+  // The panel is drawn after the app's first screen, so that screen waits neither for its code nor its layout.
+  const [panelShown, setPanelShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPanelShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <View style={[styles.row, { backgroundColor: theme.colors.surfaceVariant }]}>
       <View style={[styles.phone, { borderColor: theme.border }]}>{children}</View>
       <ScrollView style={styles.panel} contentContainerStyle={{ padding: theme.space.sm }}>
-        <Suspense fallback={null}>
-          <PhoneSimulatorPanel phone={phone} />
-        </Suspense>
+        {panelShown ? (
+          <Suspense fallback={null}>
+            <PhoneSimulatorPanel phone={phone} />
+          </Suspense>
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -23,13 +23,11 @@ export interface ScreenEntry<K extends RouteName> {
  */
 export const screens: { readonly [K in RouteName]: ScreenEntry<K> } = {
   home: {
-    component: lazyScreen(() =>
-      import('@/features/wallet/presentation/newOperation/NewOperationPage').then((m) => m.NewOperationPage),
-    ),
+    component: lazyScreen(() => import('./homeScreens').then((m) => m.NewOperationPage)),
   },
   operation: {
     component: lazyScreen<RouteProps<'operation'>>(() =>
-      import('@/features/wallet/presentation/operation/OperationPage').then((m) => m.OperationPage),
+      import('./homeScreens').then((m) => m.OperationPage),
     ),
   },
   onboarding: { component: OnboardingPage },
@@ -40,7 +38,7 @@ export const screens: { readonly [K in RouteName]: ScreenEntry<K> } = {
   },
   operatorLogin: {
     component: lazyScreen<RouteProps<'operatorLogin'>>(() =>
-      import('@/features/auth/presentation/OperatorLoginPage').then((m) => m.OperatorLoginPage),
+      import('./homeScreens').then((m) => m.OperatorLoginPage),
     ),
   },
 };
