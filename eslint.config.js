@@ -13,6 +13,18 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'date-fns',
+              message:
+                "Import each function from its own path ('date-fns/format'): the root brings the whole library into the web bundle.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

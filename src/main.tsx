@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { preloadScreen } from '@/app/screens';
 import { TaloraApp } from '@/app/TaloraApp';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
@@ -13,12 +14,18 @@ export async function main(): Promise<void> {
   if (locator.get(SettingsRepositoryToken).load().isComplete) startWorkers();
 }
 
+/** Wires the services and fetches the code of the screen the root will show first. */
+async function boot(): Promise<void> {
+  await main();
+  if (locator.get(SettingsRepositoryToken).load().isComplete) await preloadScreen('home');
+}
+
 /** The registered root: right to left from the first frame, the app once the services are wired. */
 export function Boot() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     // A failure here is not caught: the app does not start without its services.
-    void main().then(() => setReady(true));
+    void boot().then(() => setReady(true));
   }, []);
   return ready ? <TaloraApp /> : null;
 }

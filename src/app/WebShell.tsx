@@ -1,11 +1,15 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useService } from '@/core/di/useService';
 import { useVelmorTheme } from '@/core/ui/kit';
 import { OverlayFrame } from '@/core/ui/overlays';
-import { PhoneSimulatorPanel } from '@/features/phone/simulator/PhoneSimulatorPanel';
 import { SimulatedPhoneToken } from '@/features/phone/simulator/simulatedPhone';
+
+// The panel is no part of the app's first screen: its code comes in a chunk of its own.
+const PhoneSimulatorPanel = lazy(() =>
+  import('@/features/phone/simulator/PhoneSimulatorPanel').then((m) => ({ default: m.PhoneSimulatorPanel })),
+);
 
 /** On web the app stands phone-sized beside the panel of the simulated phone it runs on. */
 export function WebShell({ children }: { children: ReactNode }) {
@@ -24,6 +28,12 @@ function BesidePhone({ children }: { children: ReactNode }) {
   const theme = useVelmorTheme();
   const phone = useService(SimulatedPhoneToken);
   const { width, height } = useWindowDimensions();
+  // The panel is drawn after the app's first screen, so that screen waits neither for its code nor its layout.
+  const [panelShown, setPanelShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPanelShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const stacked = width < SIDE_BY_SIDE;
 
   // One tree for both layouts, so a resize never remounts the app.
@@ -46,7 +56,11 @@ function BesidePhone({ children }: { children: ReactNode }) {
           contentContainerStyle={{ padding: theme.space.sm }}
           testID="phone-panel"
         >
-          <PhoneSimulatorPanel phone={phone} />
+          {panelShown ? (
+            <Suspense fallback={null}>
+              <PhoneSimulatorPanel phone={phone} />
+            </Suspense>
+          ) : null}
         </ScrollView>
       </ScrollView>
     </View>

@@ -1,27 +1,50 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { OperatorLoginPage } from '@/features/auth/presentation/OperatorLoginPage';
 import { OnboardingPage } from '@/features/onboarding/presentation/OnboardingPage';
-import { ScanPairPage } from '@/features/onboarding/presentation/ScanPairPage';
-import { NewOperationPage } from '@/features/wallet/presentation/newOperation/NewOperationPage';
-import { OperationPage } from '@/features/wallet/presentation/operation/OperationPage';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './navigation';
+
+type RouteProps<K extends RouteName> = NativeStackScreenProps<RootStackParamList, K>;
 
 export interface ScreenEntry<K extends RouteName> {
   /** Reads its route's props, or needs none. */
-  component: ComponentType<NativeStackScreenProps<RootStackParamList, K>> | ComponentType<object>;
+  component: ComponentType<RouteProps<K>> | ComponentType<object>;
   presentation?: 'card' | 'modal' | 'fullScreenModal';
 }
 
 /**
  * Every screen of the stack, keyed by its route: a route without a screen does not typecheck.
  * A new screen adds its route in `navigation.ts` and its line here.
+ *
+ * A new phone's first screen is the onboarding, so it comes with the app's first bundle; every
+ * other screen is loaded when it is first opened (the home is preloaded at start on a phone that
+ * is set up), which keeps the first bundle small on web.
  */
 export const screens: { readonly [K in RouteName]: ScreenEntry<K> } = {
-  home: { component: NewOperationPage },
-  operation: { component: OperationPage },
+  home: {
+    component: lazyScreen(() => import('./homeScreens').then((m) => m.NewOperationPage)),
+  },
+  operation: {
+    component: lazyScreen<RouteProps<'operation'>>(() =>
+      import('./homeScreens').then((m) => m.OperationPage),
+    ),
+  },
   onboarding: { component: OnboardingPage },
-  scanPair: { component: ScanPairPage },
-  operatorLogin: { component: OperatorLoginPage },
+  scanPair: {
+    component: lazyScreen<RouteProps<'scanPair'>>(() =>
+      import('@/features/onboarding/presentation/ScanPairPage').then((m) => m.ScanPairPage),
+    ),
+  },
+  operatorLogin: {
+    component: lazyScreen<RouteProps<'operatorLogin'>>(() =>
+      import('./homeScreens').then((m) => m.OperatorLoginPage),
+    ),
+  },
 };
+
+/** Fetches a screen's code ahead of its first use; resolves at once for a screen already loaded. */
+export async function preloadScreen(name: RouteName): Promise<void> {
+  const component = screens[name].component;
+  if ('preload' in component && typeof component.preload === 'function') await component.preload();
+}

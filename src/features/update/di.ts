@@ -2,15 +2,20 @@ import type { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
 import { ClockToken } from '@/core/time/clock';
 import { PhoneChannelToken } from '@/features/phone/data/datasources/phoneChannel';
-import { createUpdateService } from './data/updateServiceFactory';
+import { LazyUpdateService } from './data/lazyUpdateService';
 import { UpdateServiceToken } from './domain/updateService';
 import { RequiredUpdateCubit, RequiredUpdateCubitToken } from './presentation/requiredUpdateCubit';
 import { UpdatePanelCubit, UpdatePanelCubitToken } from './presentation/updatePanelCubit';
 
 /** The update service, the required-update check and the update card's state holder. */
 export function register(registry: Locator): void {
-  registry.registerLazySingleton(UpdateServiceToken, () =>
-    createUpdateService(registry.get(HttpClientToken), registry.get(PhoneChannelToken)),
+  registry.registerLazySingleton(
+    UpdateServiceToken,
+    () =>
+      new LazyUpdateService(async () => {
+        const { createUpdateService } = await import('./data/updateServiceFactory');
+        return createUpdateService(registry.get(HttpClientToken), registry.get(PhoneChannelToken));
+      }),
   );
   registry.registerLazySingleton(
     RequiredUpdateCubitToken,

@@ -9,7 +9,7 @@ import { AppButton, useVelmorTheme } from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
 import { AddressField } from './AddressField';
 import { canGoOn, ConnectStepCubitToken, shownReach } from './connectStepCubit';
-import { openScanPair } from './ScanPairPage';
+import { openScanPair } from './openScanPair';
 import { Said, StepBody } from './stepParts';
 import { ConnectTexts } from './texts';
 

@@ -9,7 +9,7 @@ import { Space, TypeScale } from '@/core/theme/theme';
 import { AppButton, AppTextField } from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
 import { PairStepCubitToken, type PairStepCubit } from './pairStepCubit';
-import { openScanPair } from './ScanPairPage';
+import { openScanPair } from './openScanPair';
 import { Said, StepBody } from './stepParts';
 import { PairTexts } from './texts';
 

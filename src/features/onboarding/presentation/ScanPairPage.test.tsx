@@ -8,7 +8,8 @@ import { Text } from 'react-native-paper';
 import { renderWithProviders } from '@test/render';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/app/navigation';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { FOREIGN_WARNING_MS, openScanPair, ScanDetector, ScanPairPage } from './ScanPairPage';
+import { openScanPair } from './openScanPair';
+import { FOREIGN_WARNING_MS, ScanDetector, ScanPairPage } from './ScanPairPage';
 import { ScanTexts } from './texts';
 
 interface Permission {

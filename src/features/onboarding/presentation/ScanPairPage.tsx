@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { navigateForResult, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
+import { useRouteAnswer, type RootStackParamList } from '@/app/navigation';
 import { PairPayload } from '@/core/pairing/pairPayload';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
@@ -86,11 +86,6 @@ export class ScanDetector {
     this.timer?.cancel?.();
     this.timer = null;
   }
-}
-
-/** Opens the scan page: the scanned payload, or null when the operator goes back without one. */
-export function openScanPair(): Promise<PairPayload | null> {
-  return navigateForResult<PairPayload>('scanPair');
 }
 
 /** The full-screen camera page that reads the till's pairing QR code. */

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 import { FOREIGN_ANSWER, HttpMessages } from '@/core/network/httpClient';
 import { isLanHost, parseAddress } from '@/core/network/serverAddress';

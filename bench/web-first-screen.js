@@ -1,0 +1,178 @@
+// The web build's first screen against a hello-world app on the same UI stack, both built and timed in one run.
+//
+//   node bench/web-first-screen.js [runs]        (9 runs by default; BENCH_SKIP_BUILD=1 reuses bench/out)
+//   BENCH_TRACE=1 node bench/web-first-screen.js  also writes a Chromium performance trace of one app load
+//
+// Each run opens a fresh browser context (empty cache) and takes the time from navigation start until the
+// first screen's text is in the page. The JS weight is the gzip size of every script the page had fetched
+// by then, so code loaded later with import() does not count.
+const { execFileSync, execSync } = require('child_process');
+const fs = require('fs');
+const net = require('net');
+const path = require('path');
+const zlib = require('zlib');
+const { chromium } = require('playwright-core');
+
+const { serveStatic } = require('../scripts/serveStatic');
+
+const root = path.resolve(__dirname, '..');
+const out = path.join(__dirname, 'out');
+
+const targets = [
+  // The onboarding's first step, as a new phone shows it.
+  { name: 'app', dir: root, text: 'اتصل بجهاز المحل' },
+  { name: 'hello', dir: path.join(__dirname, 'hello'), text: 'أهلاً بالعالم' },
+];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The same export the app ships with, from the project's own node_modules. */
+function exportWeb(target) {
+  const dist = path.join(out, target.name);
+  if (process.env.BENCH_SKIP_BUILD && fs.existsSync(dist)) return dist;
+  fs.rmSync(dist, { recursive: true, force: true });
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli', { paths: [root] }), 'export', '--platform', 'web', '--output-dir', dist],
+    {
+      cwd: target.dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  return dist;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Resolves, in the page, with performance.now() at the first DOM change that shows the text. */
+function watchForText(text) {
+  window.__firstText = new Promise((resolve) => {
+    const seen = () => document.body && document.body.textContent.includes(text);
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      resolve(performance.now());
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function openOnce(browser, target, { trace } = {}) {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 1100 }, locale: 'ar-EG' });
+  await context.addInitScript(watchForText, target.text);
+  const page = await context.newPage();
+  const scripts = new Set();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+  });
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: true });
+  await page.goto(target.url, { waitUntil: 'commit' });
+  const ms = await page.evaluate(() => window.__firstText);
+  const fetched = [...scripts];
+  // What the page goes on to fetch after the first screen; for the report only.
+  await page.waitForLoadState('networkidle');
+  if (trace) await browser.stopTracing();
+  const later = [...scripts].filter((file) => !fetched.includes(file));
+  await context.close();
+  return { ms, fetched, later };
+}
+
+const gzipBytes = (dist, files) =>
+  files.reduce(
+    (sum, file) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length,
+    0,
+  );
+
+async function main() {
+  const runs = Number(process.argv[2] ?? 9);
+  fs.mkdirSync(out, { recursive: true });
+  for (const target of targets) {
+    console.log(`exporting ${target.name}…`);
+    target.dist = exportWeb(target);
+    target.server = await serveStatic(target.dist, await freePort());
+    target.url = `http://127.0.0.1:${target.server.address().port}/`;
+    target.times = [];
+  }
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    // One load of each to warm the disk cache and the browser, not counted.
+    for (const target of targets) await openOnce(browser, target);
+    // Interleaved, so a busy moment of the machine falls on both.
+    for (let i = 0; i < runs; i++) {
+      for (const target of targets) {
+        const { ms, fetched, later } = await openOnce(browser, target);
+        target.times.push(ms);
+        target.fetched = fetched;
+        target.later = later;
+      }
+    }
+    if (process.env.BENCH_TRACE) {
+      const trace = path.join(out, 'app-trace.json');
+      await openOnce(browser, targets[0], { trace });
+      console.log(
+        `trace: ${path.relative(root, trace)} (open in chrome://tracing or the DevTools performance tab)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    for (const target of targets) target.server.close();
+  }
+  const [app, hello] = targets;
+  for (const target of targets) {
+    target.median = median(target.times);
+    target.gzip = gzipBytes(target.dist, target.fetched);
+    console.log(
+      `${target.name.padEnd(5)} first text: median ${target.median.toFixed(0)} ms of ${runs} ` +
+        `(${target.times.map((t) => t.toFixed(0)).join(' ')}); first-screen JS ${(target.gzip / 1024).toFixed(1)} KiB gzip ` +
+        `in ${target.fetched.length} file(s)` +
+        (target.later.length
+          ? `, ${(gzipBytes(target.dist, target.later) / 1024).toFixed(1)} KiB gzip fetched later`
+          : ''),
+    );
+    console.log(
+      `      before the first text: ${target.fetched.map((file) => path.basename(file)).join(', ')}`,
+    );
+  }
+  console.log(`first-screen time ratio app/hello: ${(app.median / hello.median).toFixed(2)}`);
+  console.log(`first-screen gzip JS ratio app/hello: ${(app.gzip / hello.gzip).toFixed(2)}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,14 @@
+// Metro's settings: Expo's defaults, with each module's requires inlined where they are used.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// A module's imports run when their first use runs, not when the module loads, so start-up only
+// evaluates what the first screen touches (React Native's own default for its apps).
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+module.exports = config;
