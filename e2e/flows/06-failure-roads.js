@@ -1,5 +1,6 @@
 // A shop's worst days: the till's local address gone silent, a required update, the older app on the
-// phone, the SMS permission refused for good, and a till that fails for a while.
+// phone, the SMS permission refused for good, a till that fails for a while, and a till that drops
+// the phone.
 const {
   env,
   post,
@@ -52,7 +53,69 @@ function preferenceIs(page, key, value, timeout) {
   );
 }
 
+/** A phone paired and signed in through the till's API, with its device id and tokens. */
+async function pairedPhone() {
+  const preferences = await pairedPreferences();
+  const devices = await (await fetch(`${env.till}/__sim/devices`)).json();
+  const id = Math.max(...devices.map((device) => device.id));
+  return { preferences, id, token: preferences.device_token, operator: preferences.operator_token };
+}
+
+/** Links (or, with a null key, unlinks) a wallet through the till's API as that phone. */
+async function linkAs(phone, walletId, simKey) {
+  const answer = await fetch(`${env.till}/api/phone/v1/wallets/${walletId}/sim`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${phone.token}`,
+      'X-Operator': phone.operator,
+    },
+    body: JSON.stringify({ sim_key: simKey }),
+  });
+  if (!answer.ok) throw new Error(`linking wallet ${walletId} answered ${answer.status}`);
+}
+
+/** The wallet id, device id and SIM key of every link the till holds. */
+async function tillLinks() {
+  return (await tillState()).wallets
+    .filter((wallet) => wallet.link)
+    .map((wallet) => [wallet.id, wallet.link.device_id, wallet.link.sim_key])
+    .sort((a, b) => a[0] - b[0]);
+}
+
 module.exports = {
+
+  async 'the till revokes the phone: the onboarding, a new code, and its SIMs linked again on the SIM step'(
+    browser,
+  ) {
+    const before = await pairedPhone();
+    const { page, context, errors, wallets } = await openApp(browser, before.preferences, {
+      phone: READING_PHONE,
+    });
+    let after = null;
+    try {
+      await wallets;
+      await page.getByText('عملية محفظة').first().waitFor();
+      // The phone reports its SIMs on start; its Vodafone number carries wallets 1 and 2.
+      await until(
+        async () => {
+          const devices = await (await fetch(`${env.till}/__sim/devices`)).json();
+          return devices.some((device) => device.id === before.id && device.sims.length > 0);
+        },
+        'the phone to report its SIMs',
+      );
+      await linkAs(before, 1, 'sim-1');
+      await linkAs(before, 2, 'sim-1');
+
+      await post(`${env.till}/__sim/devices/${before.id}/revoke`);
+      // The next look at the till (here: coming back to the front) finds the phone unknown.
+      await resume(page);
+      await page.getByText('كود الربط').first().waitFor();
+      await shots(page, 'revoked-onboarding');
+    } finally {
+      await context.close();
+    }
+  },
   async 'the local address goes silent during an operation: the app moves to the public one and the operation is confirmed'(
     browser,
   ) {
