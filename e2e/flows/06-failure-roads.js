@@ -1,5 +1,6 @@
 // A shop's worst days: the till's local address gone silent, a required update, the older app on the
-// phone, the SMS permission refused for good, and a till that fails for a while.
+// phone, the SMS permission refused for good, a till that fails for a while, and a till that drops
+// the phone.
 const {
   env,
   post,
@@ -52,7 +53,152 @@ function preferenceIs(page, key, value, timeout) {
   );
 }
 
+/** A phone paired and signed in through the till's API, with its device id and tokens. */
+async function pairedPhone() {
+  const preferences = await pairedPreferences();
+  const devices = await (await fetch(`${env.till}/__sim/devices`)).json();
+  const id = Math.max(...devices.map((device) => device.id));
+  return { preferences, id, token: preferences.device_token, operator: preferences.operator_token };
+}
+
+/** Links (or, with a null key, unlinks) a wallet through the till's API as that phone. */
+async function linkAs(phone, walletId, simKey) {
+  const answer = await fetch(`${env.till}/api/phone/v1/wallets/${walletId}/sim`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${phone.token}`,
+      'X-Operator': phone.operator,
+    },
+    body: JSON.stringify({ sim_key: simKey }),
+  });
+  if (!answer.ok) throw new Error(`linking wallet ${walletId} answered ${answer.status}`);
+}
+
+/** The wallet id, device id and SIM key of every link the till holds. */
+async function tillLinks() {
+  return (await tillState()).wallets
+    .filter((wallet) => wallet.link)
+    .map((wallet) => [wallet.id, wallet.link.device_id, wallet.link.sim_key])
+    .sort((a, b) => a[0] - b[0]);
+}
+
 module.exports = {
+  async 'the till revokes the phone: the onboarding, a new code, and its SIMs linked again on the SIM step'(
+    browser,
+  ) {
+    const before = await pairedPhone();
+    const { page, context, errors, wallets } = await openApp(browser, before.preferences, {
+      phone: READING_PHONE,
+    });
+    let after = null;
+    try {
+      await wallets;
+      await page.getByText('عملية محفظة').first().waitFor();
+      // The phone reports its SIMs on start; its Vodafone number carries wallets 1 and 2.
+      await until(async () => {
+        const devices = await (await fetch(`${env.till}/__sim/devices`)).json();
+        return devices.some((device) => device.id === before.id && device.sims.length > 0);
+      }, 'the phone to report its SIMs');
+      await linkAs(before, 1, 'sim-1');
+      await linkAs(before, 2, 'sim-1');
+
+      await post(`${env.till}/__sim/devices/${before.id}/revoke`);
+      // The next look at the till (here: coming back to the front) finds the phone unknown.
+      await resume(page);
+      await page.getByText('كود الربط').first().waitFor();
+      await shots(page, 'revoked-onboarding');
+      if (!(await tillLinks()).some(([, device]) => device === before.id))
+        throw new Error('the revoked phone kept no links to be made again');
+
+      const { code } = await post(`${env.till}/__sim/pairing-code`);
+      await page.getByTestId('pair-code').fill(code);
+      await page.getByText('اربط', { exact: true }).click();
+      await page.getByText('اتأكد من آخر نسخة').first().waitFor();
+      await page
+        .getByText(/^في نسخة أحدث: |^التطبيق محدّث\.$/)
+        .first()
+        .waitFor();
+      const devices = await (await fetch(`${env.till}/__sim/devices`)).json();
+      after = Math.max(...devices.map((device) => device.id));
+      if (after === before.id) throw new Error('the till paired no new phone');
+      await page.getByText('التالي', { exact: true }).click();
+      // The till ended the operator's session with the old pairing.
+      await page.getByText('دخول', { exact: true }).waitFor();
+      await page.locator('input').nth(0).fill('mona');
+      await page.locator('input').nth(1).fill('mona-2468');
+      await page.getByText('دخول', { exact: true }).click();
+
+      // The SIM step's card reports the SIMs as the new phone and links its number's wallets again.
+      const card = page.getByTestId('sms-setup-card');
+      await card.getByText(/^شغالة — /).waitFor({ timeout: 15_000 });
+      await page.getByTestId('chip-sim-1-1').waitFor();
+      await page.getByTestId('chip-sim-1-2').waitFor();
+      await until(
+        async () =>
+          JSON.stringify(await tillLinks()) ===
+          JSON.stringify([
+            [1, after, 'sim-1'],
+            [2, after, 'sim-1'],
+          ]),
+        'the till to link wallets 1 and 2 to the new phone',
+      );
+      await shots(page, 'revoked-sim-step-linked');
+
+      // The forwarder runs on here (the app was set up before): the card says why it is held.
+      await faults({ fail_next: 100_000, status: 500 });
+      const sms = { amount: 410, counterparty: '01066660001', reference: '710000301', balance: 11000 };
+      await sendWalletSms(page, sms);
+      await card.getByTestId('sms-pending').waitFor();
+      await until(
+        async () =>
+          (await tillRequests()).some((r) => r.path === '/api/phone/v1/sms/inbox' && r.fault === 'fail'),
+        'a forwarding run to meet the failing till',
+      );
+      await card
+        .getByText('الإرسال واقف: مش قادرين نوصل للكمبيوتر. الرسايل مستنية وهتتبعت أول ما يرد.')
+        .waitFor({ timeout: 15_000 });
+      await shots(page, 'revoked-sim-step-held');
+      await clearFaults();
+      await resume(page);
+      await until(
+        async () => (await inboxOf()).some((e) => e.body.includes(sms.counterparty)),
+        'the SMS held on the SIM step to reach the till',
+        30_000,
+      );
+      await card.getByTestId('forwarding-held').waitFor({ state: 'detached' });
+      await card.getByTestId('forwarding-last').waitFor();
+
+      await page.getByText('ابدأ', { exact: true }).click();
+      await page.getByText('عملية محفظة').first().waitFor();
+      await page.getByTestId('wallet-chip-1').waitFor();
+      await page.getByTestId('wallet-chip-2').waitFor();
+      // The operator signed in on the way shows as signed in at once, not at the next status period.
+      await page.getByRole('button', { name: /منى/ }).and(page.getByTestId('operator-status')).waitFor();
+      await shots(page, 'revoked-home-again');
+      if (
+        JSON.stringify(await tillLinks()) !==
+        JSON.stringify([
+          [1, after, 'sim-1'],
+          [2, after, 'sim-1'],
+        ])
+      )
+        throw new Error(`the till links ${JSON.stringify(await tillLinks())}`);
+      noPageErrors(errors);
+    } finally {
+      await clearFaults();
+      // Later flows find the shop's wallets unlinked, as seeded.
+      const kept = await page.evaluate(() => ({
+        token: JSON.parse(localStorage.getItem('talora:device_token') ?? 'null'),
+        operator: JSON.parse(localStorage.getItem('talora:operator_token') ?? 'null'),
+      }));
+      await context.close();
+      if (after !== null && kept.token && kept.operator) {
+        for (const [walletId, device] of await tillLinks())
+          if (device === after) await linkAs(kept, walletId, null);
+      }
+    }
+  },
   async 'the local address goes silent during an operation: the app moves to the public one and the operation is confirmed'(
     browser,
   ) {

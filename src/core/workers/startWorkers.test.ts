@@ -1,10 +1,15 @@
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { ManualClock } from '@test/manualClock';
+import { until } from '@test/smsSetupBed';
+import { startTill } from '@tools/till-sim/server';
+import { pairPhone, TillClient } from '@tools/till-sim/testkit';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { RequiredUpdateCubitToken } from '@/features/update/presentation/requiredUpdateCubit';
 import { configureDependencies } from '../di/configureDependencies';
 import { Locator } from '../di/locator';
 import { MemoryPreferences } from '../storage/preferences';
+import { SettingsStoreToken } from '../storage/settingsStore';
 import { resetWorkersForTests, startWorkers } from './startWorkers';
 
 describe('startWorkers', () => {
@@ -37,5 +42,48 @@ describe('startWorkers', () => {
     await jest.runOnlyPendingTimersAsync();
     expect(phone.snapshot.keepAlive).toBe(true);
     status.close();
+  });
+
+  it('asks the till at once when the phone is set up again, so the new sign-in shows before the next period', async () => {
+    const till = await startTill({ port: 0, host: '127.0.0.1' });
+    const registry = new Locator();
+    try {
+      const first = await pairPhone(till);
+      await configureDependencies(
+        {
+          preferences: MemoryPreferences.seeded({
+            server_url: till.url,
+            local_url: till.url,
+            device_token: first.token,
+            operator_token: first.operator ?? '',
+            sim_slot: 0,
+          }),
+          phoneChannel: new SimulatedPhone(),
+          // Never moved: no periodic check runs in this test.
+          clock: new ManualClock(),
+        },
+        registry,
+      );
+      const status = registry.get(TillStatusCubitToken);
+      const store = registry.get(SettingsStoreToken);
+      startWorkers(registry);
+      await until(status, (state) => state.online === true);
+
+      await new TillClient(till.url).post(`/__sim/devices/${first.deviceId}/revoke`);
+      await status.check();
+      expect(status.state).toMatchObject({ unpaired: true, signedIn: false });
+
+      // The onboarding pairs the phone anew, signs the operator in and ends.
+      const again = await pairPhone(till);
+      await store.setDeviceToken(again.token);
+      await store.setOperator(again.operator, 'منى');
+      expect(status.state.signedIn).toBe(false);
+      startWorkers(registry);
+      await until(status, (state) => state.signedIn && state.name === 'منى' && state.online === true);
+      await registry.get(SmsForwarderToken).run();
+    } finally {
+      await registry.get(TillStatusCubitToken).close();
+      await till.close();
+    }
   });
 });

@@ -9,11 +9,23 @@ import { AddressBookToken } from '../network/addressBook';
 let started = false;
 
 /**
- * Starts the background work once per process. Nothing is awaited: start-up
- * never waits for the till, and each worker handles its own failures.
+ * Starts the background work once per process; a later call asks the till at once. Nothing is
+ * awaited: start-up never waits for the till, and each worker handles its own failures.
  */
 export function startWorkers(registry: Locator = locator): void {
-  if (started) return;
+  if (started) {
+    // Set up again in this process (paired anew after the till dropped the phone): the workers
+    // run on, but the operator and the held SMS are news now, not at their next period.
+    void registry
+      .get(TillStatusCubitToken)
+      .check()
+      .catch(() => undefined);
+    void registry
+      .get(SmsForwarderToken)
+      .run()
+      .catch(() => undefined);
+    return;
+  }
   started = true;
   const settings = registry.get(SettingsRepositoryToken).load();
   void registry.get(BackgroundServiceToken).apply(settings.keepAlive);

@@ -63,6 +63,24 @@ describe('the forwarder health', () => {
     expect(forwarder.health.lastForwardAt).not.toBeNull();
   });
 
+  it('tells its listeners after each pass that changed it, and after no other', async () => {
+    const { forwarder } = await withOneSms();
+    const told: boolean[] = [];
+    forwarder.healthChanges.subscribe((health) => told.push(health.held));
+    till.plan('inbox', { status: 500 });
+    await forwarder.run();
+    expect(told).toEqual([true]);
+    // A second failure that holds the same SMS is news too: it has its own time.
+    till.plan('inbox', { status: 500 });
+    await forwarder.run();
+    expect(told).toEqual([true, true]);
+    await forwarder.run();
+    expect(told).toEqual([true, true, false]);
+    // Nothing left to forward: nothing changed.
+    await forwarder.run();
+    expect(told).toEqual([true, true, false]);
+  });
+
   it('counts an SMS the till refused for good (400) as taken', async () => {
     const { forwarder } = await withOneSms();
     till.plan('inbox', { status: 400 });

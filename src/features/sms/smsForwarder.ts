@@ -81,6 +81,8 @@ export class SmsForwarder {
   readonly results = new Broadcast<ForwardResult>();
   /** How many SMS wait to be forwarded. */
   readonly pending: Observable<number>;
+  /** The health after a pass that changed it: a failure that holds the queue changes no count. */
+  readonly healthChanges = new Broadcast<ForwardHealth>();
 
   private busy = false;
   private rerun = false;
@@ -225,6 +227,7 @@ export class SmsForwarder {
   /** Forwards the stored queue, oldest first; resolves to how many SMS it finished with. */
   private async _forwardQueue(): Promise<number> {
     if (this.notBefore !== null && this.clock.now() < this.notBefore) return 0;
+    const before = this.health;
     const progress = new ForwardProgress(this.store, this.clock, [...this.store.smsQueue]);
     let fault = false;
     try {
@@ -254,8 +257,24 @@ export class SmsForwarder {
     } finally {
       // What was answered is written down however the pass ends; a fault goes on to the caller.
       await (fault ? progress.settle().catch(() => undefined) : progress.settle());
+      this._tellHealth(before);
     }
     return progress.finishedCount;
+  }
+
+  private _tellHealth(before: ForwardHealth): void {
+    const now = this.health;
+    const same =
+      now.lastForwardAt === before.lastForwardAt &&
+      now.lastFailure === before.lastFailure &&
+      now.resumeAt === before.resumeAt &&
+      now.held === before.held;
+    if (same) return;
+    try {
+      this.healthChanges.emit(now);
+    } catch {
+      // A listener's fault must not end the pass as a failure.
+    }
   }
 
   private publish(result: ForwardResult): void {

@@ -183,14 +183,9 @@ describe('SmsSetupCard', () => {
     world.till.faults.failStatus = 429;
     await act(() => forwarder.run());
     expect(within(screen.getByTestId('sms-pending')).getByText(SetupTexts.pending(1))).toBeOnTheScreen();
-    expect(screen.queryByTestId('forwarding-held')).toBeNull();
-
-    // The health line follows when the card refreshes.
-    await press(SetupTexts.refresh);
-    await waitFor(() =>
-      expect(screen.getByTestId('forwarding-held')).toHaveTextContent(
-        /الإرسال واقف شوية: الكمبيوتر طلب نهدّي الرسايل/,
-      ),
+    // The held pass changed no count; the health line follows it all the same.
+    expect(screen.getByTestId('forwarding-held')).toHaveTextContent(
+      /الإرسال واقف شوية: الكمبيوتر طلب نهدّي الرسايل/,
     );
 
     world.till.faults.failNext = 1;

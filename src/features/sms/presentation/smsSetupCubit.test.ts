@@ -343,7 +343,7 @@ describe('asking the carrier for the number', () => {
 });
 
 describe('the waiting SMS and the forwarding health', () => {
-  it('follows the pending count and says when the till last took an SMS', async () => {
+  it('follows the pending count, says at once why forwarding is held and when the till last took an SMS', async () => {
     const bed = await setupBed(till, { phone: { senders: ['VF-Cash'] } });
     const cubit = bed.card();
     cubits.push(cubit);
@@ -353,8 +353,7 @@ describe('the waiting SMS and the forwarding health', () => {
     till.plan('inbox', { drop: true });
     await bed.forwarder.run();
     expect(cubit.state.pending).toBe(1);
-    // The health is read again whenever the card refreshes.
-    await cubit.load();
+    // The failed pass changed no count, yet the card tells why the SMS waits.
     expect(cubit.state.forwarding).toMatchObject({ last: null, heldKind: 'unreachable' });
 
     await bed.forwarder.run();

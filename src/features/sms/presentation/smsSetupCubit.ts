@@ -54,6 +54,7 @@ export type SetupForwarder = Pick<
   | 'findOwnNumber'
   | 'pending'
   | 'health'
+  | 'healthChanges'
 >;
 
 /** What the card's screen gives its state holder: the lifecycle, the login page, the question. */
@@ -119,6 +120,7 @@ export class SmsSetupCubit extends Cubit<SmsSetupState> {
         if (this.state.deniedForever) void this._afterPermissions();
       }),
       forwarder.pending.subscribe(() => this.update({})),
+      forwarder.healthChanges.subscribe(() => this.update({})),
     );
     void this.load();
   }
