@@ -16,11 +16,12 @@ import { Progress } from './stepParts';
 
 export const SLIDE_MS = 250;
 
-// A new phone first sees the connect step; the others are fetched once it is drawn.
-const PairStep = lazyScreen(() => import('./laterSteps').then((m) => m.PairStep));
-const UpdateStep = lazyScreen(() => import('./laterSteps').then((m) => m.UpdateStep));
-const LoginStep = lazyScreen(() => import('./laterSteps').then((m) => m.LoginStep));
-const SimStep = lazyScreen(() => import('./laterSteps').then((m) => m.SimStep));
+// A new phone first sees the connect step; the others come with the home's chunk, fetched once
+// the first is drawn.
+const PairStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.PairStep));
+const UpdateStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.UpdateStep));
+const LoginStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.LoginStep));
+const SimStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.SimStep));
 
 function preloadLaterSteps(): void {
   for (const step of [PairStep, UpdateStep, LoginStep, SimStep]) void step.preload();
