@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { lazyScreen } from '@/app/lazyScreen';
 import { resetTo } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
@@ -10,14 +11,21 @@ import { AppDivider } from '@/core/ui/kit';
 import { Screen } from '@/core/ui/Screen';
 import { OnboardingStepTexts, stepIndex, type OnboardingStep } from '../domain/onboardingStep';
 import { ConnectStep } from './ConnectStep';
-import { LoginStep } from './LoginStep';
 import { OnboardingCubitToken } from './onboardingCubit';
-import { PairStep } from './PairStep';
-import { SimStep } from './SimStep';
 import { Progress } from './stepParts';
-import { UpdateStep } from './UpdateStep';
 
 export const SLIDE_MS = 250;
+
+// A new phone first sees the connect step; the others come with the home's chunk, fetched once
+// the first is drawn.
+const PairStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.PairStep));
+const UpdateStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.UpdateStep));
+const LoginStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.LoginStep));
+const SimStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.SimStep));
+
+function preloadLaterSteps(): void {
+  for (const step of [PairStep, UpdateStep, LoginStep, SimStep]) void step.preload();
+}
 
 export interface OnboardingPageProps {
   /** Runs once the SIM step has saved its choices and started the workers; by default home replaces the stack. */
@@ -36,6 +44,9 @@ export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPage
   const { width } = useWindowDimensions();
   const [slide] = useState(() => new Animated.Value(0));
   const shown = useRef(index);
+
+  // Right after the first frame, so that a tap on the next button never waits for code.
+  useEffect(preloadLaterSteps, []);
 
   // The system back goes to the previous step; on the first it leaves. Only while the onboarding
   // is in front: with the camera page over it, the back key closes the camera.

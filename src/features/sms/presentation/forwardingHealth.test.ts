@@ -21,6 +21,11 @@ describe('forwardingLines', () => {
   it.each([
     ['today', at(5, 9, 5), 'آخر رسالة وصلت للكمبيوتر الساعة 09:05.'],
     ['another day', at(3, 18, 40), 'آخر رسالة وصلت للكمبيوتر يوم 3/1 الساعة 18:40.'],
+    [
+      'last year, just after midnight',
+      new Date(2025, 11, 25, 0, 7).getTime(),
+      'آخر رسالة وصلت للكمبيوتر يوم 25/12 الساعة 00:07.',
+    ],
   ])('in the normal state says when the last SMS reached the till %s', (_label, lastForwardAt, text) => {
     expect(forwardingLines(health({ lastForwardAt }), NOW)).toEqual({
       last: text,

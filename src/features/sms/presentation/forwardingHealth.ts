@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 
 import type { ForwardHealth, HoldKind } from '../smsForwarder';
@@ -11,7 +10,21 @@ export interface ForwardingLines {
   readonly heldKind: HoldKind | null;
 }
 
-const time = (at: number) => format(new Date(at), 'HH:mm');
+// Two fixed patterns written out: date-fns' format brings its whole formatter and locale into the
+// first web bundle, where this card's state holder is wired.
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The local time as HH:mm. */
+const time = (at: number) => {
+  const date = new Date(at);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+};
+
+/** The local day as d/M. */
+const day = (at: number) => {
+  const date = new Date(at);
+  return `${date.getDate()}/${date.getMonth() + 1}`;
+};
 
 /**
  * Forwarding is held by the last failure until an SMS goes through again; a pause the till
@@ -23,7 +36,7 @@ export function forwardingLines(health: ForwardHealth, now: number): ForwardingL
   if (lastForwardAt !== null) {
     last = isSameDay(lastForwardAt, now)
       ? HealthTexts.lastToday(time(lastForwardAt))
-      : HealthTexts.lastOn(format(new Date(lastForwardAt), 'd/M'), time(lastForwardAt));
+      : HealthTexts.lastOn(day(lastForwardAt), time(lastForwardAt));
   }
   if (!held || lastFailure === null) return { last, held: null, heldKind: null };
   switch (lastFailure.kind) {
