@@ -238,9 +238,11 @@ export class SmsForwarder {
           if (answer.value.simsChanged) inBackground(this.syncSims());
         } else {
           const decision = forwardDecision(answer.failure);
-          if (decision === 'pause') this.notBefore = this.clock.now() + TOO_MANY_PAUSE_MS;
+          // One reading of the clock, so the resume time is exactly the pause after the failure.
+          const at = this.clock.now();
+          if (decision === 'pause') this.notBefore = at + TOO_MANY_PAUSE_MS;
           if (decision !== 'finished') {
-            this.lastFailure = { kind: holdKind(answer.failure), at: this.clock.now() };
+            this.lastFailure = { kind: holdKind(answer.failure), at };
             this.held = true;
             break;
           }
