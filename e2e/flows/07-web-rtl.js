@@ -239,7 +239,8 @@ module.exports = {
     const { page, context, errors, wallets } = await openApp(browser, await pairedPreferences(), { phone });
     await wallets;
     const app = page.getByTestId('app-column');
-    for (const name of ['شريحة 1: قوية', 'شريحة 2: متوسطة'])
+    // A fresh phone shows no signals until its phone permission is granted.
+    for (const name of ['شريحة 1: كويسة', 'شريحة 2: متوسطة'])
       await app.getByRole('img', { name, exact: true }).waitFor({ timeout: 10_000 });
     noPageErrors(errors);
     await context.close();
@@ -248,21 +249,41 @@ module.exports = {
   async 'right to left: segmented buttons are rounded on their outer ends, square between them'(browser) {
     const { page, context, errors } = await home(browser, 1200);
     const app = page.getByTestId('app-column');
-    const corners = async (name) => {
-      const button = app.getByRole('button', { name, exact: true }).first();
-      return {
-        box: await box(button),
-        ...(await button.evaluate((el) => {
-          const s = getComputedStyle(el);
-          return { left: parseFloat(s.borderTopLeftRadius), right: parseFloat(s.borderTopRightRadius) };
-        })),
-      };
+    const deposit = app.getByRole('button', { name: 'إيداع', exact: true }).first();
+    const withdraw = app.getByRole('button', { name: 'سحب', exact: true }).first();
+    if (!((await box(deposit)).x > (await box(withdraw)).x))
+      throw new Error('the first segment is not at the right');
+    // The chosen segment is filled: near a rounded corner the page shows through, near a square one
+    // the fill runs to the edge. Each segment is read while chosen.
+    const corners = async (segment) => {
+      await segment.click();
+      await page.waitForTimeout(300);
+      const b = await box(segment);
+      const png = (await page.screenshot({ clip: b })).toString('base64');
+      return page.evaluate(
+        async ({ data, width }) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${data}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const ctx = canvas.getContext('2d', { willReadFrequently: true });
+          ctx.drawImage(image, 0, 0);
+          const at = (x, y) => ctx.getImageData(Math.round(x), y, 1, 1).data;
+          const fill = at(width / 2, 4);
+          const filled = (x) => [0, 1, 2].reduce((sum, i) => sum + Math.abs(at(x, 3)[i] - fill[i]), 0) < 30;
+          return { left: filled(3) ? 'square' : 'rounded', right: filled(width - 4) ? 'square' : 'rounded' };
+        },
+        { data: png, width: b.width },
+      );
     };
-    const first = await corners('إيداع');
-    const last = await corners('سحب');
-    if (!(first.box.x > last.box.x)) throw new Error('the first segment is not at the right');
-    if (!(first.right > 0 && first.left === 0 && last.left > 0 && last.right === 0))
-      throw new Error(`the segments are rounded inside: ${JSON.stringify({ first, last })}`);
+    const first = await corners(deposit);
+    const last = await corners(withdraw);
+    await deposit.click();
+    const want = { first: { left: 'square', right: 'rounded' }, last: { left: 'rounded', right: 'square' } };
+    if (JSON.stringify({ first, last }) !== JSON.stringify(want))
+      throw new Error(`the segments' corners: ${JSON.stringify({ first, last })}`);
     noPageErrors(errors);
     await context.close();
   },
