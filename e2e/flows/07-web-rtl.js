@@ -1,5 +1,5 @@
 // The web build right to left: where the pieces stand and what they are called aloud.
-const { pairedPreferences, openApp, shot, noPageErrors } = require('../lib');
+const { pairedPreferences, openApp, pickWallet, shot, noPageErrors } = require('../lib');
 
 const box = (locator) =>
   locator.boundingBox().then((b) => {
@@ -40,6 +40,41 @@ async function home(browser, width) {
   // The picker draws the list on the next frames.
   await opened.page.waitForTimeout(1000);
   return opened;
+}
+
+/**
+ * Which way a drawn chevron points, read from its pixels: the tip is the column of ink farthest
+ * out, alone in the middle rows, while the open side has ink at the top and the bottom.
+ */
+async function chevronPoints(page, icon) {
+  const png = (await icon.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(image, 0, 0);
+    const { data: px, width, height } = ctx.getImageData(0, 0, image.width, image.height);
+    const at = (x, y) => px.slice((y * width + x) * 4, (y * width + x) * 4 + 3);
+    const ground = at(0, 0);
+    const ink = (x, y) => at(x, y).reduce((sum, v, i) => sum + Math.abs(v - ground[i]), 0) > 120;
+    const rows = (x) => [...Array(height).keys()].filter((y) => ink(x, y));
+    const columns = [...Array(width).keys()].filter((x) => rows(x).length > 0);
+    if (!columns.length) return 'nowhere';
+    // The spread of the inked rows at each outer column: small at the tip, large at the open side.
+    const spread = (x) => {
+      const r = rows(x);
+      return r[r.length - 1] - r[0];
+    };
+    const first = columns[0];
+    const last = columns[columns.length - 1];
+    const left = Math.max(spread(first), spread(first + 1));
+    const right = Math.max(spread(last), spread(last - 1));
+    return left < right ? 'left' : right < left ? 'right' : 'both';
+  }, png);
 }
 
 module.exports = {
@@ -164,6 +199,92 @@ module.exports = {
     const over = Math.max(track.x - knob.x, knob.x + knob.width - (track.x + track.width));
     if (over > knob.width / 2)
       throw new Error(`the knob stands ${over} px outside its track: ${JSON.stringify({ knob, track })}`);
+    await context.close();
+  },
+
+  async 'right to left: the running operation banner leads on with a chevron pointing left, at its end'(
+    browser,
+  ) {
+    const { page, context, errors } = await home(browser, 1200);
+    const app = page.getByTestId('app-column');
+    await pickWallet(page, 'فودافون المحل');
+    await app.getByRole('textbox', { name: 'رقم المستفيد', exact: true }).fill('01055556666');
+    await app.getByRole('textbox', { name: 'المبلغ', exact: true }).fill('120');
+    await app.getByRole('button', { name: 'احسب الرسوم', exact: true }).click();
+    await page.getByText('بدء العملية').click();
+    await page.getByText('١. ابعت الكود').waitFor();
+    await app.getByRole('button', { name: 'رجوع', exact: true }).click();
+    const banner = page.getByTestId('active-operation-banner');
+    await banner.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'rtl-operation-banner');
+    // The chevron is the icon glyph nearest the banner's end (its left in right to left).
+    const glyph = banner
+      .locator('div')
+      .filter({ hasText: /^[\u{F0000}-\u{FFFFD}]$/u })
+      .filter({ hasNot: page.locator('div div') });
+    const xs = await glyph.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
+    const chevron = glyph.nth(xs.indexOf(Math.min(...xs)));
+    const placed = await box(chevron);
+    const whole = await box(banner);
+    if (placed.x - whole.x > whole.width / 4) throw new Error("the chevron is not at the banner's end");
+    const points = await chevronPoints(page, chevron);
+    if (points !== 'left') throw new Error(`the banner's chevron points ${points}`);
+    noPageErrors(errors);
+    await context.close();
+  },
+
+  async 'right to left: the SIM signal icons are images named in Arabic after their tooltips'(browser) {
+    const phone = { permissions: { receive: false, read: false, phone: true, numbers: true } };
+    const { page, context, errors, wallets } = await openApp(browser, await pairedPreferences(), { phone });
+    await wallets;
+    const app = page.getByTestId('app-column');
+    // A fresh phone shows no signals until its phone permission is granted.
+    for (const name of ['شريحة 1: كويسة', 'شريحة 2: متوسطة'])
+      await app.getByRole('img', { name, exact: true }).waitFor({ timeout: 10_000 });
+    noPageErrors(errors);
+    await context.close();
+  },
+
+  async 'right to left: segmented buttons are rounded on their outer ends, square between them'(browser) {
+    const { page, context, errors } = await home(browser, 1200);
+    const app = page.getByTestId('app-column');
+    const deposit = app.getByRole('button', { name: 'إيداع', exact: true }).first();
+    const withdraw = app.getByRole('button', { name: 'سحب', exact: true }).first();
+    if (!((await box(deposit)).x > (await box(withdraw)).x))
+      throw new Error('the first segment is not at the right');
+    // The chosen segment is filled: near a rounded corner the page shows through, near a square one
+    // the fill runs to the edge. Each segment is read while chosen.
+    const corners = async (segment) => {
+      await segment.click();
+      await page.waitForTimeout(300);
+      const b = await box(segment);
+      const png = (await page.screenshot({ clip: b })).toString('base64');
+      return page.evaluate(
+        async ({ data, width }) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${data}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const ctx = canvas.getContext('2d', { willReadFrequently: true });
+          ctx.drawImage(image, 0, 0);
+          const at = (x, y) => ctx.getImageData(Math.round(x), y, 1, 1).data;
+          const fill = at(width / 2, 4);
+          const filled = (x) => [0, 1, 2].reduce((sum, i) => sum + Math.abs(at(x, 3)[i] - fill[i]), 0) < 30;
+          return { left: filled(3) ? 'square' : 'rounded', right: filled(width - 4) ? 'square' : 'rounded' };
+        },
+        { data: png, width: b.width },
+      );
+    };
+    const first = await corners(deposit);
+    const last = await corners(withdraw);
+    await deposit.click();
+    const want = { first: { left: 'square', right: 'rounded' }, last: { left: 'rounded', right: 'square' } };
+    if (JSON.stringify({ first, last }) !== JSON.stringify(want))
+      throw new Error(`the segments' corners: ${JSON.stringify({ first, last })}`);
+    noPageErrors(errors);
     await context.close();
   },
 };

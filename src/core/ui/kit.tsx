@@ -10,6 +10,7 @@ import {
   IconButton,
   List,
   Menu,
+  SegmentedButtons,
   Text,
   TextInput,
   Tooltip,
@@ -189,6 +190,48 @@ export function TooltipIconButton({
       <IconButton accessibilityLabel={tooltip} {...rest} />
     </Tooltip>
   );
+}
+
+type SegmentedProps = ComponentProps<typeof SegmentedButtons>;
+
+/**
+ * Segmented buttons rounded on their outer ends. The browser lays the segments out right to
+ * left, but the toolkit rounds the physical left of the first one and the right of the last (the
+ * phone swaps them by itself), so on web the corners are swapped here.
+ */
+export function AppSegmentedButtons({ buttons, ...rest }: SegmentedProps) {
+  const theme = useVelmorTheme();
+  const count = buttons.length;
+  const props = {
+    ...rest,
+    buttons: buttons.map((button, i) => ({
+      ...button,
+      style: [webSegmentCorners(i, count, theme.roundness), button.style],
+    })),
+  } as SegmentedProps;
+  return <SegmentedButtons {...props} />;
+}
+
+function webSegmentCorners(index: number, count: number, roundness: number): ViewStyle | undefined {
+  if (Platform.OS !== 'web' || count < 2) return undefined;
+  const round = 5 * roundness;
+  if (index === 0) {
+    return {
+      borderTopRightRadius: round,
+      borderBottomRightRadius: round,
+      borderTopLeftRadius: 0,
+      borderBottomLeftRadius: 0,
+    };
+  }
+  if (index === count - 1) {
+    return {
+      borderTopLeftRadius: round,
+      borderBottomLeftRadius: round,
+      borderTopRightRadius: 0,
+      borderBottomRightRadius: 0,
+    };
+  }
+  return undefined;
 }
 
 type ListItemProps = ComponentProps<typeof List.Item>;

@@ -41,7 +41,13 @@ function SimIcon({ signal }: { signal: SimSignal }) {
   const tooltip = simTooltip(signal);
   return (
     <Tooltip title={tooltip}>
-      <View style={styles.sim} accessible accessibilityLabel={tooltip} testID={`sim-signal-${signal.slot}`}>
+      <View
+        style={styles.sim}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={tooltip}
+        testID={`sim-signal-${signal.slot}`}
+      >
         <Icon source={icon} size={22} color={color} />
         <Text style={[styles.slot, { color: theme.colors.onSurface }]}>{String(signal.slot + 1)}</Text>
       </View>

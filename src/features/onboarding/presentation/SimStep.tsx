@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { AppState, StyleSheet } from 'react-native';
-import { SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
-import { AppButton, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppSegmentedButtons, ListRow, useVelmorTheme } from '@/core/ui/kit';
 import { AttentionCard, Gap } from '@/core/ui/Screen';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { SmsSetupCard } from '@/features/sms/presentation/SmsSetupCard';
@@ -41,7 +41,7 @@ export function SimStep({ onFinish }: { onFinish: () => void }) {
     <StepBody intro={state.known ? SimTexts.introKnown : SimTexts.intro}>
       {!(state.known && state.linked) && (
         <>
-          <SegmentedButtons
+          <AppSegmentedButtons
             value={state.slot === null ? '' : String(state.slot)}
             onValueChange={(value) => {
               const slot = Number(value);

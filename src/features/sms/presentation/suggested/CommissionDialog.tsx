@@ -6,7 +6,6 @@ import {
   Dialog,
   HelperText,
   Icon,
-  SegmentedButtons,
   Text,
   TextInput,
   TouchableRipple,
@@ -14,7 +13,13 @@ import {
 
 import { latinDigits, parseDecimal } from '@/core/text/digits';
 import { money } from '@/core/theme/money';
-import { AppButton, AppTextField, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import {
+  AppButton,
+  AppSegmentedButtons,
+  AppTextField,
+  TooltipIconButton,
+  useVelmorTheme,
+} from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
@@ -119,7 +124,7 @@ function CommissionDialog({
       <Dialog.Content testID="commission-dialog">
         {deposit && (
           <>
-            <SegmentedButtons
+            <AppSegmentedButtons
               value={cashback ? 'cashback' : 'commission'}
               onValueChange={(value) => {
                 setCashback(value === 'cashback');

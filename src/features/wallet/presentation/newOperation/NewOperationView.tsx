@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
-import { HelperText, SegmentedButtons } from 'react-native-paper';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { Gap, Screen } from '@/core/ui/Screen';
-import { AppButton, AppTextField, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppSegmentedButtons, AppTextField, TooltipIconButton } from '@/core/ui/kit';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { TillStatusIcons } from '@/features/status/TillStatusIcons';
 import type { TillStatusCubit } from '@/features/status/tillStatusCubit';
@@ -52,7 +52,6 @@ export function NewOperationView({
   links: HomeLinks;
   clock?: Clock;
 }) {
-  const theme = useVelmorTheme();
   const snackbar = useSnackbar();
   const state = useCubitState(cubit);
   const tillStatus = useCubitState(status);
@@ -180,15 +179,14 @@ export function NewOperationView({
         <NewSimCard cards={tillStatus.newCards} onIdentify={openNewCard && onIdentify} />
         {SuggestedSection && <SuggestedSection onFewer={() => void afterFewerSuggestions()} />}
 
-        <SegmentedButtons
+        <AppSegmentedButtons
           value={state.direction}
           onValueChange={(value) => cubit.setDirection(value as OperationDirection)}
-          buttons={OperationDirection.values.map((direction, i) => ({
+          buttons={OperationDirection.values.map((direction) => ({
             value: direction,
             label: OperationDirection.labels[direction],
             disabled: busy,
             testID: `direction-${direction}`,
-            style: webSegmentCorners(i, OperationDirection.values.length, theme.roundness),
           }))}
         />
         <Gap size="lg" />
@@ -318,32 +316,6 @@ export function NewOperationView({
       </View>
     </Screen>
   );
-}
-
-/**
- * The browser lays the segments out right to left, but the toolkit rounds the physical left of
- * the first one and the right of the last (the phone swaps them by itself): round the outer ends.
- */
-function webSegmentCorners(index: number, count: number, roundness: number): ViewStyle | undefined {
-  if (Platform.OS !== 'web' || count < 2) return undefined;
-  const round = 5 * roundness;
-  if (index === 0) {
-    return {
-      borderTopRightRadius: round,
-      borderBottomRightRadius: round,
-      borderTopLeftRadius: 0,
-      borderBottomLeftRadius: 0,
-    };
-  }
-  if (index === count - 1) {
-    return {
-      borderTopLeftRadius: round,
-      borderBottomLeftRadius: round,
-      borderTopRightRadius: 0,
-      borderBottomRightRadius: 0,
-    };
-  }
-  return undefined;
 }
 
 const styles = StyleSheet.create({
