@@ -210,6 +210,7 @@ describe('SettingsPage', () => {
     expect(screen.getByText(OperatorTileTexts.signedOutTitle)).toBeOnTheScreen();
     expect(screen.getByText(OperatorTileTexts.signIn)).toBeOnTheScreen();
     expect(store.isSignedIn).toBe(false);
+    expect(screen.getByTestId('operator-tile-action')).toBeEnabled();
   });
 
   describe('the scan button', () => {
