@@ -23,15 +23,16 @@ async function codeFromTillScreen(browser) {
   const context = await browser.newContext({ locale: 'ar-EG' });
   const till = await context.newPage();
   await till.goto(`${env.till}/`);
-  const before = (await till.locator('.code').textContent().catch(() => '')) ?? '';
+  const before =
+    (await till
+      .locator('.code')
+      .textContent()
+      .catch(() => '')) ?? '';
   await till.locator('#new-code').click();
-  await till.waitForFunction(
-    (old) => {
-      const shown = document.querySelector('.code');
-      return shown !== null && shown.textContent.trim() !== '' && shown.textContent.trim() !== old;
-    },
-    before.trim(),
-  );
+  await till.waitForFunction((old) => {
+    const shown = document.querySelector('.code');
+    return shown !== null && shown.textContent.trim() !== '' && shown.textContent.trim() !== old;
+  }, before.trim());
   const code = (await till.locator('.code').textContent()).trim();
   await context.close();
   return code;
@@ -106,7 +107,9 @@ module.exports = {
     await context.close();
   },
 
-  async 'history: the operations made earlier with their status chips; a suggestion booked from its sheet'(browser) {
+  async 'history: the operations made earlier with their status chips; a suggestion booked from its sheet'(
+    browser,
+  ) {
     const { page, context, errors } = await openHome(browser);
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('talora:device_token')));
     const operator = await page.evaluate(() => JSON.parse(localStorage.getItem('talora:operator_token')));
@@ -116,7 +119,11 @@ module.exports = {
     // A pending deposit made on this phone, and a suggestion the till built from money received.
     const created = await fetch(`${env.till}${API}/operations`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Operator': operator },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'X-Operator': operator,
+      },
       body: JSON.stringify({
         direction: 'deposit',
         wallet_id: 1,
@@ -140,7 +147,13 @@ module.exports = {
       device_id: device.id,
       sim_key: 'sim-1',
       sim_slot: 0,
-      compose: { operator: 'vodafone', kind: 'received', amount: 300, counterparty: '01077778888', balance: 15300 },
+      compose: {
+        operator: 'vodafone',
+        kind: 'received',
+        amount: 300,
+        counterparty: '01077778888',
+        balance: 15300,
+      },
     });
     if (sms.action !== 'suggested') throw new Error(`the till answered ${sms.action} to the SMS`);
 
@@ -162,7 +175,8 @@ module.exports = {
 
     const state = await json('/__sim/state');
     const booked = state.operations.find((op) => op.id === sms.operation.id);
-    if (!booked || booked.status !== 'confirmed') throw new Error(`the suggestion is ${booked && booked.status}`);
+    if (!booked || booked.status !== 'confirmed')
+      throw new Error(`the suggestion is ${booked && booked.status}`);
     noPageErrors(errors);
     await context.close();
   },
