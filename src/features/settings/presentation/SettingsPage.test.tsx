@@ -17,7 +17,7 @@ import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
 import { closeAllOverlays } from '@/core/ui/overlays';
 import { OperatorLoginPage } from '@/features/auth/presentation/OperatorLoginPage';
-import { OperatorTileTexts } from '@/features/auth/presentation/OperatorTile';
+import { OperatorTileTexts } from '@/features/auth/presentation/texts';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { CreatePendingOperationToken, GetQuoteToken } from '@/features/wallet/domain/usecases/usecases';
 import { SettingsPage } from './SettingsPage';

@@ -12,11 +12,9 @@ import {
   Text,
 } from 'react-native-paper';
 
-import { navigateForResult } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
 import { useService } from '@/core/di/useService';
 import { isLanAddress } from '@/core/network/serverAddress';
-import type { PairPayload } from '@/core/pairing/pairPayload';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
@@ -25,6 +23,8 @@ import { openDialog, type Close } from '@/core/ui/overlays';
 import { AttentionCard, Gap, Screen } from '@/core/ui/Screen';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { OperatorTile } from '@/features/auth/presentation/OperatorTile';
+import { AddressField } from '@/features/onboarding/presentation/AddressField';
+import { openScanPair } from '@/features/onboarding/presentation/ScanPairPage';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { AppSettings } from '@/features/settings/domain/entities/appSettings';
 import { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
@@ -62,8 +62,6 @@ function useSimRecords(store: SettingsStore): { known: boolean; linked: boolean 
   return { known: store.simSlots.size > 0, linked: store.walletSlots.size > 0 };
 }
 
-const ltr = { writingDirection: 'ltr', textAlign: 'left' } as const;
-
 export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?: () => void }) {
   const theme = useVelmorTheme();
   const snackbar = useSnackbar();
@@ -93,7 +91,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
   const checking = state.check === ConnectionCheck.checking;
 
   const scan = async () => {
-    const payload = await navigateForResult<PairPayload>('scanPair');
+    const payload = await openScanPair();
     if (payload === null || !shown.current) return;
     if (isLanAddress(payload.url)) setLocal(payload.url);
     else setPublic(payload.url);
@@ -125,31 +123,9 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
   return (
     <Screen title={T.title} onBack={onBack} testID="settings-screen">
       <View>
-        <AppTextField
-          label={T.local}
-          accessibilityLabel={T.local}
-          placeholder={T.localHint}
-          value={local}
-          onChangeText={setLocal}
-          keyboardType="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          contentStyle={ltr}
-          testID="settings-local"
-        />
+        <AddressField kind="local" value={local} onChange={setLocal} testID="settings-local" />
         <Gap size="sm" />
-        <AppTextField
-          label={T.public}
-          accessibilityLabel={T.public}
-          placeholder={T.publicHint}
-          value={publicUrl}
-          onChangeText={setPublic}
-          keyboardType="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          contentStyle={ltr}
-          testID="settings-public"
-        />
+        <AddressField kind="public" value={publicUrl} onChange={setPublic} testID="settings-public" />
         <Gap size="sm" />
         <AppButton mode="outlined" icon="qrcode-scan" onPress={() => void scan()} testID="settings-scan">
           {T.scan}

@@ -1,6 +1,6 @@
 // The settings state holder over the real wiring, against the till simulator or a recording till.
 import { closedAddress } from '@test/sockets';
-import { RecordingTill } from '@test/recordingTill';
+import { ScriptedTill } from '@test/scriptedTill';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { API, pairPhone, TillClient } from '@tools/till-sim/testkit';
 import { configureDependencies } from '@/core/di/configureDependencies';
@@ -217,10 +217,10 @@ describe('SettingsCubit with the till simulator', () => {
 });
 
 describe('SettingsCubit against a recording till', () => {
-  let till: RecordingTill;
+  let till: ScriptedTill;
 
   beforeEach(async () => {
-    till = await RecordingTill.start();
+    till = await ScriptedTill.start();
     till.answer('GET', `${API}/device`, { body: { shop_name: 'محل التجربة' } });
   });
 

@@ -1,10 +1,6 @@
 /** Every text of the settings screen. */
 export const SettingsTexts = {
   title: 'الإعدادات',
-  local: 'عنوان المحل على الواي فاي',
-  localHint: '192.168.1.10:3000',
-  public: 'العنوان العام (من برّه المحل) - اختياري',
-  publicHint: 'https://shop.example.com',
   scan: 'امسح الكود من شاشة الكمبيوتر',
   pendingTitle: (code: string) => `هيتربط بكود ${code} لما تحفظ`,
   paired: 'مربوط',

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Button, Text } from 'react-native-paper';
 
 import { makeOperation, operationJson } from '@test/factories';
-import { RecordingTill } from '@test/recordingTill';
+import { ScriptedTill } from '@test/scriptedTill';
 import { renderWithProviders } from '@test/render';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { API, createBody, pairPhone, TillClient, type Phone } from '@tools/till-sim/testkit';
@@ -212,10 +212,10 @@ describe('HistoryPage with the till simulator', () => {
 });
 
 describe('HistoryPage against a recording till', () => {
-  let till: RecordingTill;
+  let till: ScriptedTill;
 
   beforeEach(async () => {
-    till = await RecordingTill.start();
+    till = await ScriptedTill.start();
     await wire(till.url, 'device-token', null);
   });
 
