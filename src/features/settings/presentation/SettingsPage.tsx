@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -12,6 +12,7 @@ import {
   Text,
 } from 'react-native-paper';
 
+import { pushRouteAndWait } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
 import { useService } from '@/core/di/useService';
 import { isLanAddress } from '@/core/network/serverAddress';
@@ -27,6 +28,7 @@ import { AddressField } from '@/features/onboarding/presentation/AddressField';
 import { openScanPair } from '@/features/onboarding/presentation/ScanPairPage';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { AppSettings } from '@/features/settings/domain/entities/appSettings';
+import { useSimRecords } from '@/features/sms/presentation/useSimRecords';
 import { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
 import { SettingsCubit, SettingsCubitToken } from './settingsCubit';
 import { ConnectionCheck, type SettingsState } from './settingsState';
@@ -51,15 +53,15 @@ export function SettingsPage() {
   );
 }
 
-/** Follows the store's change counter: the SIM records changed. */
-function useSimRecords(store: SettingsStore): { known: boolean; linked: boolean } {
-  const subscribe = useCallback((onChange: () => void) => store.changes.subscribe(onChange), [store]);
-  useSyncExternalStore(
-    subscribe,
-    () => store.changes.value,
-    () => store.changes.value,
-  );
-  return { known: store.simSlots.size > 0, linked: store.walletSlots.size > 0 };
+/** Opens the settings screen; resolves once the operator has left it. */
+SettingsPage.open = (): Promise<void> => pushRouteAndWait('settings');
+
+/** The stored SIM records' two maps are both filled: the phone's SIMs are known and a wallet is linked. */
+function useSimsKnownAndLinked(store: SettingsStore): boolean {
+  // Read again whenever the SIM records change.
+  const sims = useSimRecords();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => store.simSlots.size > 0 && store.walletSlots.size > 0, [store, sims]);
 }
 
 export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?: () => void }) {
@@ -67,7 +69,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
   const snackbar = useSnackbar();
   const store = useService(SettingsStoreToken);
   const state = useCubitState(cubit);
-  const sims = useSimRecords(store);
+  const simsSet = useSimsKnownAndLinked(store);
 
   // The screen's own choices, saved only by the save button.
   const [local, setLocal] = useState(() => cubit.state.settings.localUrl);
@@ -142,7 +144,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
         <Gap size="md" />
         <UpdatePanel />
         <Gap size="xl" />
-        {!(sims.known && sims.linked) && (
+        {!simsSet && (
           <View testID="settings-sim-section">
             <Text style={[theme.type.bodyStrong, { color: theme.colors.onSurface }]}>{T.simTitle}</Text>
             <Gap size="xs" />

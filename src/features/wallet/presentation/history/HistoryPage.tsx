@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { RootStackParamList } from '@/app/navigation';
+import { pushRoute, type RootStackParamList } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
@@ -44,6 +44,10 @@ export function HistoryPage({ route }: NativeStackScreenProps<RootStackParamList
     />
   );
 }
+
+/** Opens the history of every wallet, or of the one given. */
+HistoryPage.open = (walletId: number | null = null, walletName = ''): void =>
+  pushRoute('history', walletId === null ? {} : { walletId, walletName });
 
 /**
  * What the snack bar shows for a new state: a loaded state's error, else its notice, when
