@@ -5,7 +5,7 @@ import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { API, pairPhone, TillClient } from '@tools/till-sim/testkit';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { Locator } from '@/core/di/locator';
-import { PLAIN_HTTP_PROBLEM } from '@/core/network/serverAddress';
+import { AddressMessages, PLAIN_HTTP_PROBLEM } from '@/core/network/serverAddress';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
 import { PlatformError, type PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
@@ -183,13 +183,31 @@ describe('SettingsCubit with the till simulator', () => {
   });
 
   it.each([
-    ['a public name over http in the public field', { publicUrl: 'http://shop.example.com' }],
-    ['a public name over http in the local field', { localUrl: 'http://shop.example.com' }],
-  ])('refuses %s before anything is stored or sent', async (_, changes) => {
+    [
+      'a public name over http in the public field',
+      { publicUrl: 'http://shop.example.com' },
+      PLAIN_HTTP_PROBLEM,
+    ],
+    [
+      'a public name over http in the local field',
+      { localUrl: 'http://shop.example.com' },
+      PLAIN_HTTP_PROBLEM,
+    ],
+    [
+      'a local text that is no address',
+      { localUrl: 'المحل 192.168.1.10' },
+      AddressMessages.local(AddressMessages.characters),
+    ],
+    [
+      'a public address with a user part',
+      { publicUrl: 'https://me@shop.example.com' },
+      AddressMessages.public(AddressMessages.userInfo),
+    ],
+  ])('refuses %s before anything is stored or sent', async (_, changes, message) => {
     const { cubit, store } = await paired();
     till.requests.clear();
     await cubit.saveAndTest(entered(cubit, { ...changes, keepAlive: false }));
-    expect(cubit.state).toMatchObject({ check: 'failed', message: PLAIN_HTTP_PROBLEM, saved: false });
+    expect(cubit.state).toMatchObject({ check: 'failed', message, saved: false });
     expect(store.localUrl).toBe(till.url);
     expect(store.publicUrl).toBe('');
     expect(store.keepAlive).toBe(true);

@@ -4,7 +4,7 @@ import { token } from '@/core/di/locator';
 import { UnexpectedFailure } from '@/core/error/failures';
 import { err, type Result } from '@/core/error/result';
 import type { AddressBook } from '@/core/network/addressBook';
-import { normaliseUrl, plainHttpProblem } from '@/core/network/serverAddress';
+import { addressesProblem, normaliseUrl } from '@/core/network/serverAddress';
 import { looksLikeCode } from '@/core/pairing/pairPayload';
 import { Cubit } from '@/core/state/cubit';
 import type { SettingsStore } from '@/core/storage/settingsStore';
@@ -87,7 +87,7 @@ export class SettingsCubit extends Cubit<SettingsState> {
   private async run(next: AppSettings): Promise<void> {
     const { settings, addressBook, background, pairing, whoAmI } = this.deps;
     const old = settings.load();
-    const problem = plainHttpProblem(next.publicUrl) ?? plainHttpProblem(next.localUrl);
+    const problem = addressesProblem(next.localUrl, next.publicUrl);
     if (problem !== null) {
       this.change({ check: ConnectionCheck.failed, message: problem });
       return;
