@@ -157,6 +157,17 @@ module.exports = {
     });
     if (sms.action !== 'suggested') throw new Error(`the till answered ${sms.action} to the SMS`);
 
+    // The wallet's name on the suggestion's card on the home screen opens that wallet's history.
+    const suggestion = page.getByTestId(`suggested-${sms.operation.id}`);
+    await suggestion.waitFor({ timeout: 20_000 });
+    await suggestion.getByRole('button').filter({ hasText: 'فودافون المحل' }).first().click();
+    await page.getByText('العمليات · فودافون المحل').waitFor();
+    await page.getByText('سحب · 300 ج.م').waitFor();
+    await shot(page, 'history-wallet');
+    await page.getByLabel('Back').first().click();
+    await page.getByText('عملية محفظة').first().waitFor();
+
+    // The home's history button: every wallet.
     await page.getByRole('button', { name: 'العمليات' }).click();
     await page.getByText('العمليات', { exact: true }).first().waitFor();
     await page.getByText('إيداع · 200 ج.م').waitFor();
