@@ -19,6 +19,7 @@ import { closeAllOverlays } from '@/core/ui/overlays';
 import { OperatorLoginPage } from '@/features/auth/presentation/OperatorLoginPage';
 import { OperatorTileTexts } from '@/features/auth/presentation/texts';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { SetupTexts } from '@/features/sms/presentation/texts';
 import { CreatePendingOperationToken, GetQuoteToken } from '@/features/wallet/domain/usecases/usecases';
 import { SettingsPage } from './SettingsPage';
 import { SettingsTexts as T } from './texts';
@@ -248,6 +249,15 @@ describe('SettingsPage', () => {
       save();
       await screen.findByText(T.connectedTo(shopName()));
       expect(store.simSlot).toBe(1);
+    });
+
+    it('disappears once the SMS setup card links a wallet to its SIM', async () => {
+      phone.reset({ permissions: { receive: true, read: true, phone: true, numbers: true } });
+      await show();
+      expect(await screen.findByText(SetupTexts.title)).toBeOnTheScreen();
+      // The Vodafone SIM carries the number of the shop's Vodafone wallet: linked by itself.
+      await waitFor(() => expect(screen.queryByTestId('settings-sim-section')).toBeNull());
+      expect(store.walletSlots.size).toBeGreaterThan(0);
     });
 
     it('saves the fallback slot when none is chosen', async () => {

@@ -28,6 +28,7 @@ import { AddressField } from '@/features/onboarding/presentation/AddressField';
 import { openScanPair } from '@/features/onboarding/presentation/ScanPairPage';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { AppSettings } from '@/features/settings/domain/entities/appSettings';
+import { SmsSetupCard } from '@/features/sms/presentation/SmsSetupCard';
 import { useSimRecords } from '@/features/sms/presentation/useSimRecords';
 import { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
 import { SettingsCubit, SettingsCubitToken } from './settingsCubit';
@@ -164,6 +165,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
             <Gap size="md" />
           </View>
         )}
+        <SmsSetupCard />
         <Gap size="xl" />
         <View style={[styles.row, { gap: theme.space.md, paddingHorizontal: theme.space.lg }]}>
           <View style={styles.grow}>
