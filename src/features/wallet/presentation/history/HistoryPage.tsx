@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { pushRoute, type RootStackParamList } from '@/app/navigation';
@@ -162,23 +162,30 @@ function OperationList({
   const operations =
     walletId === null ? state.operations : state.operations.filter((each) => each.walletId === walletId);
   return (
-    <FlatList
-      data={operations}
-      keyExtractor={(operation) => String(operation.id)}
+    // At most the latest 50: a plain scrolling column, no virtualised list.
+    <ScrollView
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      ItemSeparatorComponent={AppDivider}
-      ListEmptyComponent={
+      contentContainerStyle={operations.length > 0 && { backgroundColor: theme.colors.surface }}
+      testID="history-list"
+    >
+      {operations.length === 0 ? (
         <View>
           <Gap size="xl" />
           <Text style={[theme.type.body, styles.centred, { color: theme.muted }]}>{T.empty}</Text>
         </View>
-      }
-      contentContainerStyle={{ backgroundColor: theme.colors.surface }}
-      renderItem={({ item }) => (
-        <OperationRow operation={item} busy={state.busy.has(item.id)} onTap={() => onTap(item)} />
+      ) : (
+        operations.map((operation, index) => (
+          <View key={operation.id}>
+            {index > 0 && <AppDivider />}
+            <OperationRow
+              operation={operation}
+              busy={state.busy.has(operation.id)}
+              onTap={() => onTap(operation)}
+            />
+          </View>
+        ))
       )}
-      testID="history-list"
-    />
+    </ScrollView>
   );
 }
 
