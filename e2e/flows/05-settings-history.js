@@ -164,7 +164,7 @@ module.exports = {
     await page.getByText('العمليات · فودافون المحل').waitFor();
     await page.getByText('سحب · 300 ج.م').waitFor();
     await shot(page, 'history-wallet');
-    await page.getByLabel('Back').first().click();
+    await page.getByLabel('رجوع', { exact: true }).first().click();
     await page.getByText('عملية محفظة').first().waitFor();
 
     // The home's history button: every wallet.

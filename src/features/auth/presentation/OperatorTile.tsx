@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { List } from 'react-native-paper';
 
 import { useService } from '@/core/di/useService';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
-import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppCard, ListRow } from '@/core/ui/kit';
 import { SignOutToken } from '../domain/usecases/usecases';
 import { openOperatorLogin } from './OperatorLoginPage';
 import { OperatorTileTexts } from './texts';
@@ -15,7 +15,6 @@ import { OperatorTileTexts } from './texts';
  * reached). It needs nothing from the screen that shows it: the store is the truth.
  */
 export function OperatorTile() {
-  const theme = useVelmorTheme();
   const store = useService(SettingsStoreToken);
   const signOut = useService(SignOutToken);
   // The store is the truth; this only asks for a fresh read of it.
@@ -51,36 +50,31 @@ export function OperatorTile() {
     }
   };
 
-  // A plain row, not a list item: a list item without a tap of its own reads as disabled,
-  // and so would the button inside it.
   return (
     <AppCard testID="operator-tile">
-      <View style={[styles.row, { padding: theme.space.md, gap: theme.space.md }]}>
-        <Icon source={signedIn ? 'badge-account' : 'account-outline'} size={24} color={theme.muted} />
-        <View style={styles.texts}>
-          <Text style={[theme.type.bodyStrong, { color: theme.colors.onSurface }]}>
-            {signedIn ? name || OperatorTileTexts.signedInTitle : OperatorTileTexts.signedOutTitle}
-          </Text>
-          <Text style={[theme.type.small, { color: theme.muted }]}>
-            {signedIn ? OperatorTileTexts.signedInSubtitle : OperatorTileTexts.signedOutSubtitle}
-          </Text>
-        </View>
-        <AppButton
-          mode={signedIn ? 'outlined' : 'contained'}
-          disabled={busy}
-          onPress={() => void act()}
-          testID="operator-tile-action"
-          style={styles.button}
-        >
-          {signedIn ? OperatorTileTexts.signOut : OperatorTileTexts.signIn}
-        </AppButton>
-      </View>
+      <ListRow
+        left={(props) => <List.Icon {...props} icon={signedIn ? 'badge-account' : 'account-outline'} />}
+        title={signedIn ? name || OperatorTileTexts.signedInTitle : OperatorTileTexts.signedOutTitle}
+        description={signedIn ? OperatorTileTexts.signedInSubtitle : OperatorTileTexts.signedOutSubtitle}
+        right={() => (
+          <View style={styles.action}>
+            <AppButton
+              mode={signedIn ? 'outlined' : 'contained'}
+              disabled={busy}
+              onPress={() => void act()}
+              testID="operator-tile-action"
+              style={styles.button}
+            >
+              {signedIn ? OperatorTileTexts.signOut : OperatorTileTexts.signIn}
+            </AppButton>
+          </View>
+        )}
+      />
     </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1 },
+  action: { justifyContent: 'center' },
   button: { alignSelf: 'center' },
 });

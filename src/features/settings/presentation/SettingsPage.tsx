@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -167,20 +167,19 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
         )}
         <SmsSetupCard />
         <Gap size="xl" />
-        <View style={[styles.row, { gap: theme.space.md, paddingHorizontal: theme.space.lg }]}>
-          <View style={styles.grow}>
-            <Text style={[theme.type.bodyStrong, { color: theme.colors.onSurface }]}>{T.keepAlive}</Text>
-            <Text style={[theme.type.small, { color: theme.muted }]}>{T.keepAliveHint}</Text>
-          </View>
-          <View style={styles.switchBox}>
+        <ListRow
+          title={T.keepAlive}
+          description={T.keepAliveHint}
+          descriptionNumberOfLines={3}
+          right={() => (
             <Switch
               value={keepAlive}
               onValueChange={setKeepAlive}
               accessibilityLabel={T.keepAlive}
               testID="settings-keep-alive"
             />
-          </View>
-        </View>
+          )}
+        />
         {keepAlive && state.batteryExempt === false && (
           <>
             <Gap size="sm" />
@@ -317,10 +316,6 @@ function CodeDialog({ close }: { close: Close<string> }) {
 
 const styles = StyleSheet.create({
   cardActions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  // The browser's switch mixes physical and logical offsets: in a right-to-left page its
-  // thumb leaves the track and covers the text beside it.
-  switchBox: Platform.OS === 'web' ? { direction: 'ltr' } : {},
   result: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   code: { fontSize: 22, letterSpacing: 4, writingDirection: 'ltr', textAlign: 'left' },
