@@ -76,7 +76,11 @@ module.exports = {
     await page.getByText('حفظ واختبار الاتصال').click();
     await page.getByText(`متصل بـ ${SHOP}`).waitFor();
     await page.getByText('منى', { exact: true }).waitFor();
+    // The app's column scrolls by itself: its top, then its end.
+    await local.scrollIntoViewIfNeeded();
     await shot(page, 'settings');
+    await page.getByText(`متصل بـ ${SHOP}`).scrollIntoViewIfNeeded();
+    await shot(page, 'settings-end');
 
     // A new pairing with the code the till's own screen shows.
     const code = await codeFromTillScreen(browser);
