@@ -25,7 +25,7 @@ import { AttentionCard, Gap, Screen } from '@/core/ui/Screen';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { OperatorTile } from '@/features/auth/presentation/OperatorTile';
 import { AddressField } from '@/features/onboarding/presentation/AddressField';
-import { openScanPair } from '@/features/onboarding/presentation/ScanPairPage';
+import { openScanPair } from '@/features/onboarding/presentation/openScanPair';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { AppSettings } from '@/features/settings/domain/entities/appSettings';
 import { SmsSetupCard } from '@/features/sms/presentation/SmsSetupCard';
