@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { HistoryTexts } from './texts';
