@@ -1,16 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  Icon,
-  List,
-  SegmentedButtons,
-  Switch,
-  Text,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Icon, List, Switch, Text } from 'react-native-paper';
 
 import { pushRouteAndWait } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
@@ -19,7 +10,14 @@ import { isLanAddress } from '@/core/network/serverAddress';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
-import { AppButton, AppCard, AppTextField, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import {
+  AppButton,
+  AppCard,
+  AppSegmentedButtons,
+  AppTextField,
+  ListRow,
+  useVelmorTheme,
+} from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
 import { AttentionCard, Gap, Screen } from '@/core/ui/Screen';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -151,7 +149,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
             <Gap size="xs" />
             <Text style={[theme.type.small, { color: theme.muted }]}>{T.simHint}</Text>
             <Gap size="sm" />
-            <SegmentedButtons
+            <AppSegmentedButtons
               value={slot === null ? '' : String(slot)}
               onValueChange={(value) => {
                 const chosen = Number(value);
