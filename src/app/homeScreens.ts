@@ -8,3 +8,5 @@ export { SimStep } from '@/features/onboarding/presentation/SimStep';
 export { UpdateStep } from '@/features/onboarding/presentation/UpdateStep';
 export { NewOperationPage } from '@/features/wallet/presentation/newOperation/NewOperationPage';
 export { OperationPage } from '@/features/wallet/presentation/operation/OperationPage';
+export { SettingsPage } from '@/features/settings/presentation/SettingsPage';
+export { HistoryPage } from '@/features/wallet/presentation/history/HistoryPage';

@@ -11,6 +11,9 @@ import type { OperationSnapshot } from '@/features/wallet/presentation/operation
 export type RootStackParamList = {
   home: undefined;
   operation: { operation: OperationSnapshot };
+  /** Every wallet's operations, or one wallet's. */
+  history: { walletId?: number | null; walletName?: string } | undefined;
+  settings: undefined;
   onboarding: undefined;
   operatorLogin: { resultKey?: string } | undefined;
   scanPair: { resultKey?: string } | undefined;

@@ -30,6 +30,12 @@ export const screens: { readonly [K in RouteName]: ScreenEntry<K> } = {
       import('./homeScreens').then((m) => m.OperationPage),
     ),
   },
+  history: {
+    component: lazyScreen<RouteProps<'history'>>(() => import('./homeScreens').then((m) => m.HistoryPage)),
+  },
+  settings: {
+    component: lazyScreen(() => import('./homeScreens').then((m) => m.SettingsPage)),
+  },
   onboarding: { component: OnboardingPage },
   scanPair: {
     component: lazyScreen<RouteProps<'scanPair'>>(() =>

@@ -237,7 +237,7 @@ function webSegmentCorners(index: number, count: number, roundness: number): Vie
 type ListItemProps = ComponentProps<typeof List.Item>;
 
 /** A list row: muted icons, a 15-point semi-bold title and a 13-point muted subtitle. */
-export function ListRow({ titleStyle, descriptionStyle, ...rest }: ListItemProps) {
+export function ListRow({ titleStyle, descriptionStyle, style, ...rest }: ListItemProps) {
   const theme = useVelmorTheme();
   // A row without a press would be drawn as a disabled button, and everything in it (its own
   // buttons too) announced as disabled: such a row is plain content instead.
@@ -247,12 +247,17 @@ export function ListRow({ titleStyle, descriptionStyle, ...rest }: ListItemProps
       {...(pressable ? {} : { onPressIn: noop, accessibilityRole: 'none' as const, focusable: false })}
       titleStyle={[{ fontSize: 15, fontWeight: '600', color: theme.colors.onSurface }, titleStyle]}
       descriptionStyle={[{ fontSize: 13, color: theme.muted }, descriptionStyle]}
+      style={[rowEnd, style]}
       {...rest}
     />
   );
 }
 
 const noop = () => undefined;
+
+// The row's end padding stands on the physical right, which the phone mirrors and the browser
+// does not: there the row's end, its left, takes the same padding.
+const rowEnd = Platform.OS === 'web' ? { paddingLeft: 24 } : undefined;
 
 export interface DropdownOption<T> {
   value: T;

@@ -12,6 +12,7 @@ import { WalletRepositoryImpl } from './data/repositories/walletRepositoryImpl';
 import { ActiveOperationRepositoryToken } from './domain/repositories/activeOperationRepository';
 import { WalletRepositoryToken } from './domain/repositories/walletRepository';
 import * as wallet from './domain/usecases/usecases';
+import { HistoryCubit, HistoryCubitToken } from './presentation/history/historyCubit';
 import { NewOperationCubit, NewOperationCubitToken } from './presentation/newOperation/newOperationCubit';
 import {
   OperationCubit,
@@ -20,7 +21,7 @@ import {
   type OperationDependencies,
 } from './presentation/operation/operationCubit';
 
-/** The till API, the wallet repositories and use cases, and the operation screens' state holders. */
+/** The till API, the wallet repositories and use cases, and the operation and history screens' state holders. */
 export function register(registry: Locator): void {
   registry.registerLazySingleton(WalletApiToken, () => new WalletApi(registry.get(HttpClientToken)));
   registry.registerLazySingleton(
@@ -80,6 +81,15 @@ export function register(registry: Locator): void {
         registry.get(wallet.GetOperationToken),
         registry.get(ActiveOperationRepositoryToken),
       ),
+  );
+  registry.registerFactory(
+    HistoryCubitToken,
+    () =>
+      new HistoryCubit({
+        getOperations: registry.get(wallet.GetOperationsToken),
+        bookSuggested: registry.get(wallet.BookSuggestedToken),
+        dismissSuggested: registry.get(wallet.DismissSuggestedToken),
+      }),
   );
   registry.registerFactoryParam(
     OperationCubitToken,

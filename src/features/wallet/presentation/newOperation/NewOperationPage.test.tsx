@@ -12,7 +12,7 @@ import { renderWithProviders } from '@test/render';
 import { FakeForwarder, FakePhone, SuggestionsTill } from '@test/suggestedFakes';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone } from '@tools/till-sim/testkit';
-import { navigationRef, pushRouteAndWait, type RootStackParamList, type RouteName } from '@/app/navigation';
+import { navigationRef, pushRouteAndWait, type RootStackParamList } from '@/app/navigation';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { NetworkFailure, ServerFailure } from '@/core/error/failures';
@@ -139,12 +139,12 @@ class SignalsPhone implements Partial<PhoneRepository> {
   simSignals = async () => this.signals;
 }
 
-// The settings screen stands in for the one the home will lead to once it exists.
-const Stack = createNativeStackNavigator<RootStackParamList & { settings: undefined }>();
+// Stand-ins take the settings and history routes, so the home is seen on its own.
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The settings link as the app wires a screen's link: open it, resolve once back. */
 const withSettings: HomeLinks = {
-  openSettings: () => pushRouteAndWait('settings' as unknown as RouteName),
+  openSettings: () => pushRouteAndWait('settings'),
 };
 
 function OperationScreen({ route }: { route: { params: { operation: unknown } } }) {
@@ -154,6 +154,10 @@ function OperationScreen({ route }: { route: { params: { operation: unknown } } 
 
 function SettingsScreen() {
   return <Text>settings screen</Text>;
+}
+
+function HistoryScreen({ route }: { route: { params?: { walletId?: number | null } } }) {
+  return <Text>{`history screen ${route.params?.walletId ?? 'all'}`}</Text>;
 }
 
 interface World {
@@ -223,6 +227,7 @@ async function renderPage(
       )}
       <Stack.Screen name="operation" component={OperationScreen as never} />
       <Stack.Screen name="settings" component={SettingsScreen} />
+      <Stack.Screen name="history" component={HistoryScreen} />
     </Stack.Navigator>
   );
   renderWithProviders(strict ? <StrictMode>{stack}</StrictMode> : stack, { theme: VelmorTheme.light() });
@@ -716,13 +721,20 @@ describe('NewOperationPage', () => {
       },
     );
 
-    it('shows no link button and no app bar buttons for screens the app does not have', async () => {
+    it('in the app, the history button, the settings button and "اربطها" lead to their screens', async () => {
       await renderPage(world, { asInApp: true });
+      fireEvent.press(screen.getByLabelText('العمليات'));
+      expect(await screen.findByText('history screen all')).toBeTruthy();
+      await act(async () => navigationRef.goBack());
+      fireEvent.press(screen.getByLabelText('الإعدادات'));
+      expect(await screen.findByText('settings screen')).toBeTruthy();
+      await act(async () => navigationRef.goBack());
       await act(() => world.store.addLostWallets([7]));
-      expect(screen.getByText('شريحة اتشالت أو اتغيرت')).toBeTruthy();
-      expect(screen.queryByText('اربطها')).toBeNull();
-      expect(screen.queryByLabelText('الإعدادات')).toBeNull();
-      expect(screen.queryByLabelText('العمليات')).toBeNull();
+      await press('اربطها');
+      expect(await screen.findByText('settings screen')).toBeTruthy();
+      await act(async () => navigationRef.goBack());
+      // Back from the settings twice: the wallets were loaded again each time.
+      expect(world.till.calls.getWallets).toBe(3);
     });
 
     it('reloads the wallets after the settings screen, even when nothing changed there', async () => {

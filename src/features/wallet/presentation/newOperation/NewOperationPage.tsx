@@ -1,11 +1,13 @@
 import { locator } from '@/core/di/locator';
 import { useService } from '@/core/di/useService';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
+import { SettingsPage } from '@/features/settings/presentation/SettingsPage';
 import { NewCardSheet } from '@/features/sms/presentation/NewCardSheet';
 import { SuggestedOperations } from '@/features/sms/presentation/suggested/SuggestedSection';
 import { useSimRecords } from '@/features/sms/presentation/useSimRecords';
 import { TillStatusProvider } from '@/features/status/TillStatusProvider';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
+import { HistoryPage } from '../history/HistoryPage';
 import type { HomeLinks } from './homeLinks';
 import { NewOperationCubitToken, type NewOperationCubit } from './newOperationCubit';
 import { NewOperationView } from './NewOperationView';
@@ -18,7 +20,17 @@ export type { HomeLinks } from './homeLinks';
  * The screens the home leads to besides the operation screen. A new screen plugs in here with
  * its import above and one line below (and its route in `app/navigation.ts` and `app/screens.ts`).
  */
-const homeLinks: HomeLinks = { SuggestedSection: SuggestedOperations, openNewCard: NewCardSheet.open };
+const homeLinks: HomeLinks = {
+  openHistory: () => HistoryPage.open(),
+  openSettings: () => SettingsPage.open(),
+  SuggestedSection: Suggestions,
+  openNewCard: NewCardSheet.open,
+};
+
+/** The suggested operations; a wallet's name on a card opens that wallet's history. */
+function Suggestions({ onFewer }: { onFewer: () => void }) {
+  return <SuggestedOperations onFewer={onFewer} onOpenWallet={HistoryPage.open} />;
+}
 
 const start = (cubit: NewOperationCubit) => {
   void cubit.loadWallets();
