@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { OperatorLoginPage } from '@/features/auth/presentation/OperatorLoginPage';
+import { PhoneHealthPage } from '@/features/health/presentation/PhoneHealthPage';
 import { OnboardingPage } from '@/features/onboarding/presentation/OnboardingPage';
 import { ScanPairPage } from '@/features/onboarding/presentation/ScanPairPage';
 import { NewOperationPage } from '@/features/wallet/presentation/newOperation/NewOperationPage';
@@ -24,4 +25,5 @@ export const screens: { readonly [K in RouteName]: ScreenEntry<K> } = {
   onboarding: { component: OnboardingPage },
   scanPair: { component: ScanPairPage },
   operatorLogin: { component: OperatorLoginPage },
+  phoneHealth: { component: PhoneHealthPage },
 };
