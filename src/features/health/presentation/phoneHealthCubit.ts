@@ -192,8 +192,9 @@ export class PhoneHealthCubit extends Cubit<PhoneHealthState> {
     return this.fix('retryForwarding', () => this.deps.forwarder.run());
   }
 
+  /** The reading that follows every fix asks the till again. */
   retryTill(): Promise<void> {
-    return this.fix('retryTill', () => this.deps.tillStatus.check());
+    return this.fix('retryTill', () => Promise.resolve());
   }
 
   /** One fix at a time; the lines are read again after it. */
@@ -212,25 +213,28 @@ export class PhoneHealthCubit extends Cubit<PhoneHealthState> {
 
   private async readAll(): Promise<void> {
     const { forwarder, background, updates, tillStatus, requiredUpdate } = this.deps;
-    const status = await forwarder.status();
-    const batteryExempt = reading(await background.isExemptFromBatteryOptimization());
-    const maker = reading(await background.backgroundKiller());
-    const version = await updates.currentVersion().catch(() => '');
+    // The till's reach and the requirement are the shared holders': asking them again keeps
+    // their answers fresh here too (a check asked for while one runs is dropped, and its
+    // answer reaches this view through the subscription).
+    const [status, battery, killer, version] = await Promise.all([
+      forwarder.status(),
+      background.isExemptFromBatteryOptimization(),
+      background.backgroundKiller(),
+      updates.currentVersion().catch(() => ''),
+      tillStatus.check(),
+      requiredUpdate.check(),
+    ]);
     if (this.isClosed) return;
     const allowed = status.receive === true && status.read === true;
     this.update({
       loading: false,
       status,
-      batteryExempt,
-      maker,
+      batteryExempt: reading(battery),
+      maker: reading(killer),
       version,
       // Allowed in the phone's settings after a final refusal: the refusal no longer holds.
       ...(allowed ? { deniedForever: false } : {}),
     });
-    // The till's reach and the requirement are the shared holders'; asking them again keeps
-    // their answers fresh here too (a check asked for while one runs is dropped).
-    void tillStatus.check();
-    void requiredUpdate.check();
   }
 
   private async afterPermissions(): Promise<void> {
