@@ -49,11 +49,26 @@ describe('PhoneHealthCubit', () => {
   });
 
   it.each<[string, LineId, HealthLine['tone'], string | null, Partial<PhoneState>]>([
+    [
+      'no SMS permission',
+      'sms',
+      'bad',
+      'allowSms',
+      { permissions: { ...ALL_GRANTED, receive: false, read: false } },
+    ],
+    ['no SMS permission', 'reading', 'warn', null, { permissions: { ...ALL_GRANTED, read: false } }],
     ['reading switched off', 'reading', 'bad', 'enableReading', { readingEnabled: false }],
     ['battery optimisation on', 'battery', 'bad', 'openBattery', { batteryExempt: false }],
     ['a maker that closes apps', 'autostart', 'warn', 'openAutostart', { makerFamily: 'xiaomi' }],
     ['a maker not in the table', 'autostart', 'ok', null, { makerFamily: 'nokia' }],
     ['no SIM access', 'sims', 'bad', 'allowSms', { permissions: { ...ALL_GRANTED, phone: false } }],
+    [
+      'no numbers permission',
+      'numbers',
+      'warn',
+      'allowSms',
+      { permissions: { ...ALL_GRANTED, numbers: false } },
+    ],
   ])('%s: the %s line is %s, its fix %s', async (_, id, tone, fix, seed) => {
     await open(seed);
     expect(lineOf(id)).toMatchObject({ tone, fix });
