@@ -8,6 +8,7 @@ import { closeAllOverlays } from '@/core/ui/overlays';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
 import { UpdatePanelTexts } from '@/features/update/presentation/texts';
+import { PhoneHealthLink } from './PhoneHealthLink';
 import { PhoneHealthPage } from './PhoneHealthPage';
 import { HealthFixTexts, LineTexts, PhoneHealthTexts } from './texts';
 
@@ -89,5 +90,14 @@ describe('PhoneHealthPage', () => {
     fireEvent.press(fix);
     expect(await screen.findByTestId('update-panel')).toBeOnTheScreen();
     expect(await screen.findByText(UpdatePanelTexts.download)).toBeOnTheScreen();
+  });
+});
+
+describe('PhoneHealthLink', () => {
+  it('is one button named after the page that opens it', () => {
+    const onOpen = jest.fn();
+    renderWithProviders(<PhoneHealthLink onOpen={onOpen} />, { navigation: false });
+    fireEvent.press(screen.getByRole('button', { name: PhoneHealthTexts.title }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,7 @@ export const PhoneHealthTexts = {
     count === 1 ? 'في حاجة واحدة محتاجة تتصلّح.' : `في ${count} حاجات محتاجة تتصلّح.`,
   summary: 'الحالة',
   refresh: 'تحديث',
-  openFromSettings: 'صحة الموبايل',
+  linkHint: 'الأذونات والبطارية والاتصال بجهاز المحل في مكان واحد.',
 } as const;
 
 export const LineTitles = {
