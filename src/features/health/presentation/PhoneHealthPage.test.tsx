@@ -12,12 +12,13 @@ import { PhoneHealthLink } from './PhoneHealthLink';
 import { PhoneHealthPage } from './PhoneHealthPage';
 import { HealthFixTexts, LineTexts, PhoneHealthTexts } from './texts';
 
-let world: AppWorld;
+let world: AppWorld | undefined;
 
 afterEach(async () => {
   act(() => closeAllOverlays());
   cleanup();
   await world?.close();
+  world = undefined;
 });
 
 async function showPage(seed: Partial<PhoneState> = {}, { keepAlive = true } = {}) {
@@ -65,7 +66,7 @@ describe('PhoneHealthPage', () => {
     await showPage({ readingEnabled: false }, { keepAlive: false });
     fireEvent.press(screen.getByText(HealthFixTexts.enableReading));
     await waitFor(() => expect(lineText('reading')).toHaveTextContent(LineTexts.readingOn));
-    expect(world.phone.snapshot.readingEnabled).toBe(true);
+    expect(world!.phone.snapshot.readingEnabled).toBe(true);
     fireEvent.press(screen.getByText(HealthFixTexts.keepAliveOn));
     await waitFor(() =>
       expect(screen.getByTestId('health-summary')).toHaveTextContent(PhoneHealthTexts.allGood, {
@@ -82,8 +83,9 @@ describe('PhoneHealthPage', () => {
   });
 
   it('a required version offers the update card under the line', async () => {
-    world = await appWorld({ permissions: ALL_GRANTED, readingEnabled: true });
-    world.till.state.updates.minVersion = '2.0.0';
+    const shop = await appWorld({ permissions: ALL_GRANTED, readingEnabled: true });
+    world = shop;
+    shop.till.state.updates.minVersion = '2.0.0';
     renderWithProviders(<PhoneHealthPage />);
     const fix = await screen.findByTestId('health-fix-version', {}, { timeout: 5000 });
     expect(screen.queryByTestId('update-panel')).toBeNull();
