@@ -10,3 +10,4 @@ export { NewOperationPage } from '@/features/wallet/presentation/newOperation/Ne
 export { OperationPage } from '@/features/wallet/presentation/operation/OperationPage';
 export { SettingsPage } from '@/features/settings/presentation/SettingsPage';
 export { HistoryPage } from '@/features/wallet/presentation/history/HistoryPage';
+export { PhoneHealthPage } from '@/features/health/presentation/PhoneHealthPage';

@@ -17,6 +17,7 @@ export type RootStackParamList = {
   onboarding: undefined;
   operatorLogin: { resultKey?: string } | undefined;
   scanPair: { resultKey?: string } | undefined;
+  phoneHealth: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -47,6 +47,9 @@ export const screens: { readonly [K in RouteName]: ScreenEntry<K> } = {
       import('./homeScreens').then((m) => m.OperatorLoginPage),
     ),
   },
+  phoneHealth: {
+    component: lazyScreen(() => import('./homeScreens').then((m) => m.PhoneHealthPage)),
+  },
 };
 
 /** Fetches a screen's code ahead of its first use; resolves at once for a screen already loaded. */

@@ -1,4 +1,5 @@
 import { register as registerAuth } from '@/features/auth/di';
+import { register as registerHealth } from '@/features/health/di';
 import { register as registerOnboarding } from '@/features/onboarding/di';
 import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
 import { register as registerPhone } from '@/features/phone/di';
@@ -63,4 +64,5 @@ export async function configureDependencies(
   registerWallet(registry);
   registerSms(registry);
   registerStatus(registry);
+  registerHealth(registry);
 }

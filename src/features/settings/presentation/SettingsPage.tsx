@@ -24,6 +24,7 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { OperatorTile } from '@/features/auth/presentation/OperatorTile';
 import { AddressField } from '@/features/onboarding/presentation/AddressField';
 import { openScanPair } from '@/features/onboarding/presentation/openScanPair';
+import { PhoneHealthLink } from '@/features/health/presentation/PhoneHealthLink';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { AppSettings } from '@/features/settings/domain/entities/appSettings';
 import { SmsSetupCard } from '@/features/sms/presentation/SmsSetupCard';
@@ -202,6 +203,8 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
             <BackgroundKillerCard />
           </>
         )}
+        <Gap size="md" />
+        <PhoneHealthLink />
         <Gap size="xl" />
         <AppButton onPress={save} disabled={checking} testID="settings-save">
           {T.save}
