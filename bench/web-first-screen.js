@@ -6,13 +6,13 @@
 // Each run opens a fresh browser context (empty cache) and takes the time from navigation start until the
 // first screen's text is in the page. The JS weight is the gzip size of every script the page had fetched
 // by then, so code loaded later with import() does not count.
-const { execFileSync, execSync } = require('child_process');
+const { execFileSync } = require('child_process');
 const fs = require('fs');
-const net = require('net');
 const path = require('path');
 const zlib = require('zlib');
 const { chromium } = require('playwright-core');
 
+const { chromiumPath, freePort } = require('../scripts/browser');
 const { serveStatic } = require('../scripts/serveStatic');
 
 const root = path.resolve(__dirname, '..');
@@ -23,29 +23,6 @@ const targets = [
   { name: 'app', dir: root, text: 'اتصل بجهاز المحل' },
   { name: 'hello', dir: path.join(__dirname, 'hello'), text: 'أهلاً بالعالم' },
 ];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The same export the app ships with, from the project's own node_modules. */
 function exportWeb(target) {

@@ -1,11 +1,11 @@
 // Browser tests: the exported web build and the till simulator, driven in the system's Chromium.
-const { spawn, execSync } = require('child_process');
+const { spawn } = require('child_process');
 const fs = require('fs');
-const net = require('net');
 const path = require('path');
 const { chromium } = require('playwright-core');
 
 const { buildWeb } = require('../scripts/buildWeb');
+const { chromiumPath, freePort } = require('../scripts/browser');
 const { serveStatic } = require('../scripts/serveStatic');
 
 const root = path.resolve(__dirname, '..');
@@ -22,29 +22,6 @@ function loadTests() {
     Object.assign(all, require(path.join(dir, file)));
   const only = process.env.E2E_ONLY;
   return Object.fromEntries(Object.entries(all).filter(([name]) => !only || name.includes(only)));
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function main() {
