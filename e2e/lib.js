@@ -13,8 +13,9 @@ async function post(url, body, token) {
   return answer.json();
 }
 
-async function waitForTill() {
-  for (let i = 0; i < 100; i++) {
+async function waitForTill(child) {
+  for (let i = 0; i < 300; i++) {
+    if (child && child.exitCode !== null) throw new Error(`the till simulator stopped (${child.exitCode})`);
     try {
       await fetch(`${env.till}/api/phone/v1/device`);
       return;

@@ -5,7 +5,7 @@ const path = require('path');
 const { chromium } = require('playwright-core');
 
 const { buildWeb } = require('../scripts/buildWeb');
-const { chromiumPath, freePort } = require('../scripts/browser');
+const { chromiumPath, freePorts } = require('../scripts/browser');
 const { serveStatic } = require('../scripts/serveStatic');
 
 const root = path.resolve(__dirname, '..');
@@ -26,13 +26,8 @@ function loadTests() {
 
 async function main() {
   fs.mkdirSync(env.shots, { recursive: true });
-  // Free ports, so runs side by side do not collide; the till's update server takes the next one.
-  let TILL_PORT = await freePort();
-  while (TILL_PORT >= 65535) TILL_PORT = await freePort();
-  const APP_PORT = await freePort();
-  // A second listener on the same till stands for its public address.
-  let PUBLIC_PORT = await freePort();
-  while ([TILL_PORT, TILL_PORT + 1, APP_PORT].includes(PUBLIC_PORT)) PUBLIC_PORT = await freePort();
+  // Free ports, so runs side by side do not collide; the till's update server takes the port after its own.
+  const [TILL_PORT, APP_PORT, PUBLIC_PORT] = await freePorts(3, 1);
   env.till = `http://127.0.0.1:${TILL_PORT}`;
   env.tillPublic = `http://127.0.0.1:${PUBLIC_PORT}`;
   env.app = `http://127.0.0.1:${APP_PORT}/`;
@@ -40,7 +35,8 @@ async function main() {
   const dist = process.env.E2E_SKIP_BUILD ? path.join(root, 'dist') : buildWeb();
   const tillProcess = spawn(process.execPath, [require.resolve('tsx/cli'), 'tools/till-sim/main.ts'], {
     cwd: root,
-    stdio: 'ignore',
+    // The till's own complaints (a port taken, a bad setting) are shown; its start-up lines are not.
+    stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       TILL_PORT: String(TILL_PORT),
@@ -52,7 +48,7 @@ async function main() {
   let passed = 0;
   let failed = 0;
   try {
-    await waitForTill();
+    await waitForTill(tillProcess);
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [

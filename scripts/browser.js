@@ -25,4 +25,28 @@ function freePort() {
   });
 }
 
-module.exports = { chromiumPath, freePort };
+function isFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** `count` different free ports; `pairs` of them also have the next port free (a server listening on two). */
+async function freePorts(count, pairs = 0) {
+  const taken = new Set();
+  const ports = [];
+  while (ports.length < count) {
+    const port = await freePort();
+    const withNext = ports.length < pairs;
+    if (taken.has(port) || (withNext && (port >= 65535 || taken.has(port + 1) || !(await isFree(port + 1)))))
+      continue;
+    taken.add(port);
+    if (withNext) taken.add(port + 1);
+    ports.push(port);
+  }
+  return ports;
+}
+
+module.exports = { chromiumPath, freePort, freePorts };
