@@ -10,9 +10,8 @@ const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const zlib = require('zlib');
-const { chromium } = require('playwright-core');
 
-const { chromiumPath, freePort } = require('../scripts/browser');
+const { freePort, launchChromium } = require('../scripts/browser');
 const { serveStatic } = require('../scripts/serveStatic');
 
 const root = path.resolve(__dirname, '..');
@@ -96,16 +95,7 @@ async function main() {
     target.url = `http://127.0.0.1:${target.server.address().port}/`;
     target.times = [];
   }
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     // One load of each to warm the disk cache and the browser, not counted.
     for (const target of targets) await openOnce(browser, target);

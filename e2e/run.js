@@ -2,10 +2,9 @@
 const { spawn } = require('child_process');
 const fs = require('fs');
 const path = require('path');
-const { chromium } = require('playwright-core');
 
 const { buildWeb } = require('../scripts/buildWeb');
-const { chromiumPath, freePorts } = require('../scripts/browser');
+const { freePorts, launchChromium } = require('../scripts/browser');
 const { serveStatic } = require('../scripts/serveStatic');
 
 const root = path.resolve(__dirname, '..');
@@ -49,16 +48,7 @@ async function main() {
   let failed = 0;
   try {
     await waitForTill(tillProcess);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchChromium();
     try {
       for (const [name, run] of Object.entries(tests)) {
         try {

@@ -1,4 +1,4 @@
-// What the browser tests and the web bench share: the system's Chromium and a free local port.
+// What the browser tests and the web bench share: the system's Chromium and free local ports.
 const { execSync } = require('child_process');
 const net = require('net');
 
@@ -49,4 +49,19 @@ async function freePorts(count, pairs = 0) {
   return ports;
 }
 
-module.exports = { chromiumPath, freePort, freePorts };
+/** The system's Chromium, headless and without the background work that would disturb a measure. */
+function launchChromium() {
+  const { chromium } = require('playwright-core');
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+module.exports = { chromiumPath, freePort, freePorts, launchChromium };
