@@ -23,7 +23,20 @@ function dynamicImportAsRequire({ types: t }) {
   };
 }
 
+/**
+ * The app's own bundles (not the tests): a package's module is evaluated when the code that uses
+ * it first runs, not at start, and the toolkit's components are imported from their own files, so
+ * a bundle carries and evaluates only the components its screens draw.
+ */
+const appBundle = {
+  presets: [['babel-preset-expo', { lazyImports: true }]],
+  plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paperMappings') }]],
+};
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'], env: { test: { plugins: [dynamicImportAsRequire] } } };
+  return {
+    presets: ['babel-preset-expo'],
+    env: { test: { plugins: [dynamicImportAsRequire] }, development: appBundle, production: appBundle },
+  };
 };

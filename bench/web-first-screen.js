@@ -95,28 +95,38 @@ async function main() {
     target.url = `http://127.0.0.1:${target.server.address().port}/`;
     target.times = [];
   }
-  const browser = await launchChromium();
   try {
-    // One load of each to warm the disk cache and the browser, not counted.
-    for (const target of targets) await openOnce(browser, target);
-    // Interleaved, so a busy moment of the machine falls on both.
+    // Interleaved, so a busy moment of the machine falls on both; a fresh browser each round,
+    // since one browser slows down over many loads and would tilt the later runs.
     for (let i = 0; i < runs; i++) {
-      for (const target of targets) {
-        const { ms, fetched, later } = await openOnce(browser, target);
-        target.times.push(ms);
-        target.fetched = fetched;
-        target.later = later;
+      const browser = await launchChromium();
+      try {
+        // One load of each to warm the disk cache and the browser, not counted.
+        for (const target of targets) await openOnce(browser, target);
+        for (const target of targets) {
+          const { ms, fetched, later } = await openOnce(browser, target);
+          target.times.push(ms);
+          target.fetched = fetched;
+          target.later = later;
+        }
+      } finally {
+        await browser.close();
       }
     }
     if (process.env.BENCH_TRACE) {
+      const browser = await launchChromium();
       const trace = path.join(out, 'app-trace.json');
-      await openOnce(browser, targets[0], { trace });
+      try {
+        await openOnce(browser, targets[0]);
+        await openOnce(browser, targets[0], { trace });
+      } finally {
+        await browser.close();
+      }
       console.log(
         `trace: ${path.relative(root, trace)} (open in chrome://tracing or the DevTools performance tab)`,
       );
     }
   } finally {
-    await browser.close();
     for (const target of targets) target.server.close();
   }
   const [app, hello] = targets;

@@ -1,4 +1,5 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Platform } from 'react-native';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 type SoftColors = {
   blueBg: string;
@@ -172,11 +173,22 @@ const SHAPES: VelmorShapes = {
   borderWidth: 1,
 };
 
+/**
+ * In a browser the toolkit's stack starts with fonts that have no Arabic letters, so the browser
+ * searches a fallback for every text style before it can lay out the first screen; the system
+ * font covers Arabic on the desktops and phones the web build runs on.
+ */
+export const WEB_FONT_FAMILY = 'system-ui, "Segoe UI", Tahoma, "Noto Sans Arabic", sans-serif';
+
+const FONTS =
+  Platform.OS === 'web' ? configureFonts({ config: { fontFamily: WEB_FONT_FAMILY } }) : MD3LightTheme.fonts;
+
 function build(dark: boolean, palette: Palette, soft: VelmorSoft): VelmorThemeData {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
     ...base,
     dark,
+    fonts: FONTS,
     // paper derives field corners from this number
     roundness: SHAPES.fieldRadius,
     colors: {
