@@ -1,0 +1,62 @@
+import fs from 'fs';
+import http from 'http';
+import os from 'os';
+import path from 'path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { serveStatic } = require('./serveStatic') as {
+  serveStatic(root: string, port: number): Promise<http.Server>;
+};
+
+describe('the static server of the web build', () => {
+  let dir: string;
+  let server: http.Server;
+  let base: string;
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talora-static-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'run()');
+    server = await serveStatic(dir, 0);
+    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  });
+
+  afterEach(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  // Node's own client: the test environment stands in for the phone's fetch.
+  const get = (pathname: string) =>
+    new Promise<{ status?: number; type?: string; body: string }>((resolve, reject) => {
+      http
+        .get(base + pathname, (answer) => {
+          let body = '';
+          answer.setEncoding('utf8');
+          answer.on('data', (piece: string) => (body += piece));
+          answer.on('end', () =>
+            resolve({ status: answer.statusCode, type: answer.headers['content-type'], body }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['a file, with its type', '/app.js', 200, 'run()'],
+    ['the app page for an unknown path', '/settings/history', 200, '<html>app</html>'],
+    ['nothing outside the folder', '/..%2f..%2fetc%2fpasswd', 403, ''],
+    ['a bad escape, refused', '/%E0%A4%A', 400, ''],
+  ])('%s', async (_what, pathname, status, body) => {
+    const answer = await get(pathname);
+    expect([answer.status, answer.body]).toEqual([status, body]);
+    if (pathname === '/app.js') expect(answer.type).toMatch(/^text\/javascript/);
+  });
+
+  it('answers a missing build with a failed request and goes on serving', async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect((await get('/app.js')).status).toBe(404);
+    fs.mkdirSync(dir);
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html>again</html>');
+    expect((await get('/')).body).toBe('<html>again</html>');
+  });
+});
