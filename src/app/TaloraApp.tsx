@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useService } from '@/core/di/useService';
 import { AddressBookToken } from '@/core/network/addressBook';
 import { AppProviders, useAppTheme } from '@/core/ui/AppProviders';
-import { OverlayHost } from '@/core/ui/overlays';
+import { OverlayFrame, OverlayHost } from '@/core/ui/overlays';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import { TillStatusProvider } from '@/features/status/TillStatusProvider';
@@ -71,7 +71,7 @@ function Root() {
 }
 
 /**
- * The navigator with the sheets and dialogs its screens open laid over it: a gate that hides
+ * The navigator with the sheets, dialogs and snack bar its screens open laid over it: a gate that hides
  * the screens hides these with them, and one that replaces the screens takes these away too
  * (they close). Mounted anew each time a gate gives the screens back, so the first screen is
  * chosen then from the settings stored by that time.
@@ -81,8 +81,10 @@ function Screens() {
   const initialRoute = settings.load().isComplete ? 'home' : 'onboarding';
   return (
     <View style={styles.fill}>
-      <Navigation initialRoute={initialRoute} />
-      <OverlayHost />
+      <OverlayFrame>
+        <Navigation initialRoute={initialRoute} />
+        <OverlayHost />
+      </OverlayFrame>
     </View>
   );
 }

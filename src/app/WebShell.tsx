@@ -3,7 +3,6 @@ import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'rea
 
 import { useService } from '@/core/di/useService';
 import { useVelmorTheme } from '@/core/ui/kit';
-import { OverlayFrame } from '@/core/ui/overlays';
 import { SimulatedPhoneToken } from '@/features/phone/simulator/simulatedPhone';
 
 // The panel is no part of the app's first screen: its code comes in a chunk of its own.
@@ -48,7 +47,7 @@ function BesidePhone({ children }: { children: ReactNode }) {
           style={[styles.phone, { height, borderColor: theme.border }, stacked ? styles.full : styles.beside]}
           testID="app-column"
         >
-          <OverlayFrame>{children}</OverlayFrame>
+          {children}
         </View>
         <ScrollView
           style={stacked ? undefined : [styles.panel, { height }]}

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
 import { AppProviders } from './AppProviders';
-import { closeAllOverlays, openDialog, openSheet } from './overlays';
+import { closeAllOverlays, openDialog, openSheet, OverlayFrame } from './overlays';
 import { useSnackbar } from './snackbar';
 
 function SnackDemo() {
@@ -25,6 +25,40 @@ describe('snack bar host', () => {
     fireEvent.press(screen.getByText('second'));
     expect(screen.queryByText('أول رسالة')).toBeNull();
     expect(screen.getByText('تاني رسالة')).toBeTruthy();
+  });
+
+  it('drops the text said over framed screens when a gate takes the screens away', () => {
+    function Gated({ screens }: { screens: boolean }) {
+      return screens ? (
+        <OverlayFrame>
+          <SnackDemo />
+        </OverlayFrame>
+      ) : (
+        <Text>gate</Text>
+      );
+    }
+    const metrics = {
+      frame: { x: 0, y: 0, width: 390, height: 800 },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    };
+    const view = render(
+      <StrictMode>
+        <AppProviders overlays={false} initialMetrics={metrics}>
+          <Gated screens />
+        </AppProviders>
+      </StrictMode>,
+    );
+    fireEvent.press(screen.getByText('first'));
+    expect(screen.getByText('أول رسالة')).toBeTruthy();
+    view.rerender(
+      <StrictMode>
+        <AppProviders overlays={false} initialMetrics={metrics}>
+          <Gated screens={false} />
+        </AppProviders>
+      </StrictMode>,
+    );
+    expect(screen.getByText('gate')).toBeTruthy();
+    expect(screen.queryByText('أول رسالة')).toBeNull();
   });
 });
 

@@ -34,7 +34,7 @@ let nextId = 0;
 /** One snack bar for the whole app; a new text replaces the one shown. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  // A frame (the app's column on web) draws the bar itself; see OverlayFrame.
+  // A frame (the screens, inside the gates) draws the bar itself; see OverlayFrame.
   const [framed, setFramed] = useState(false);
 
   const show = useCallback((text: string, options?: SnackOptions) => {
@@ -46,7 +46,12 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     [],
   );
   const api = useMemo(() => ({ show, hide }), [show, hide]);
-  const outlet = useMemo(() => ({ shown, dismiss, setFramed }), [shown, dismiss]);
+  // A frame that goes takes its text with it: the screens it was said over are gone or replaced.
+  const frame = useCallback((on: boolean) => {
+    setFramed(on);
+    if (!on) setShown(null);
+  }, []);
+  const outlet = useMemo(() => ({ shown, dismiss, setFramed: frame }), [shown, dismiss, frame]);
 
   return (
     <SnackbarContext.Provider value={api}>
