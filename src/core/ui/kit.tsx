@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   Appbar,
@@ -109,6 +109,15 @@ export function AppButton({ mode = 'contained', style, labelStyle, contentStyle,
   );
 }
 
+/** What the dimmed backdrop of a sheet, a dialog or a menu is called aloud: tapping it closes them. */
+export const CLOSE_OVERLAY = 'إغلاق';
+
+/**
+ * A search field's magnifier: only drawn, so it is neither announced nor reached by Tab (a tap on
+ * it focuses the field, as a tap on the field does).
+ */
+export const searchIcon = <TextInput.Icon icon="magnify" aria-hidden focusable={false} />;
+
 type TextInputProps = ComponentProps<typeof TextInput>;
 
 /** An outlined field on the surface: border colour, 2 points of primary when focused, red in error. */
@@ -146,30 +155,33 @@ export function AppChip({
   testID?: string;
 }) {
   const theme = useVelmorTheme();
+  const pressed = usePressedOnWeb([!!selected]);
   return (
-    <Chip
-      mode="flat"
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={onPress}
-      disabled={disabled}
-      icon={icon}
-      testID={testID}
-      accessibilityState={{ selected: !!selected, disabled: !!disabled }}
-      style={{
-        borderRadius: theme.shapes.chipRadius,
-        backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surfaceVariant,
-      }}
-      textStyle={{
-        fontSize: 13,
-        fontWeight: '600',
-        marginVertical: 2,
-        marginHorizontal: 8,
-        color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface,
-      }}
-    >
-      {label}
-    </Chip>
+    <View ref={pressed}>
+      <Chip
+        mode="flat"
+        selected={selected}
+        showSelectedCheck={false}
+        onPress={onPress}
+        disabled={disabled}
+        icon={icon}
+        testID={testID}
+        accessibilityState={{ selected: !!selected, disabled: !!disabled }}
+        style={{
+          borderRadius: theme.shapes.chipRadius,
+          backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surfaceVariant,
+        }}
+        textStyle={{
+          fontSize: 13,
+          fontWeight: '600',
+          marginVertical: 2,
+          marginHorizontal: 8,
+          color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface,
+        }}
+      >
+        {label}
+      </Chip>
+    </View>
   );
 }
 
@@ -202,6 +214,9 @@ type SegmentedProps = ComponentProps<typeof SegmentedButtons>;
 export function AppSegmentedButtons({ buttons, ...rest }: SegmentedProps) {
   const theme = useVelmorTheme();
   const count = buttons.length;
+  const chosen = (value: string) =>
+    Array.isArray(rest.value) ? (rest.value as string[]).includes(value) : rest.value === value;
+  const pressed = usePressedOnWeb(buttons.map((button) => chosen(button.value)));
   const props = {
     ...rest,
     buttons: buttons.map((button, i) => ({
@@ -209,7 +224,32 @@ export function AppSegmentedButtons({ buttons, ...rest }: SegmentedProps) {
       style: [webSegmentCorners(i, count, theme.roundness), button.style],
     })),
   } as SegmentedProps;
-  return <SegmentedButtons {...props} />;
+  return (
+    <View ref={pressed}>
+      <SegmentedButtons {...props} />
+    </View>
+  );
+}
+
+/** The part of a drawn element on web that the browser's accessibility tree reads. */
+interface WebElement {
+  querySelectorAll(selector: string): ArrayLike<{ setAttribute(name: string, value: string): void }>;
+}
+
+/**
+ * The toolkit's chips and segments tell whether they are chosen to the phone's reader only: the
+ * web renderer reads no accessibility state. On web the buttons inside the returned view's
+ * element are marked pressed or not, in their order, after every drawing.
+ */
+function usePressedOnWeb(pressed: boolean[]) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const buttons = (ref.current as unknown as WebElement | null)?.querySelectorAll('[role="button"]');
+    if (!buttons) return;
+    for (let i = 0; i < buttons.length; i++) buttons[i].setAttribute('aria-pressed', String(!!pressed[i]));
+  });
+  return ref;
 }
 
 function webSegmentCorners(index: number, count: number, roundness: number): ViewStyle | undefined {
@@ -309,6 +349,7 @@ export function Dropdown<T>({
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel={CLOSE_OVERLAY}
       anchorPosition="bottom"
       style={webPlace}
       contentStyle={place ? { width: place.width } : undefined}

@@ -1,9 +1,10 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Modal, useTheme } from 'react-native-paper';
+import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VelmorThemeData } from '../theme/theme';
+import { CLOSE_OVERLAY } from './kit';
 import { SnackbarOutlet, useSnackbarFramed } from './snackbar';
 
 /** Closes the overlay; the value becomes the answer of the promise that opened it. */
@@ -87,9 +88,9 @@ export function OverlayHost() {
             {entry.render(entry.finish)}
           </Sheet>
         ) : (
-          <Dialog key={entry.id} visible onDismiss={() => entry.finish(undefined)}>
+          <DialogFrame key={entry.id} onDismiss={() => entry.finish(undefined)}>
             {entry.render(entry.finish)}
-          </Dialog>
+          </DialogFrame>
         ),
       )}
     </View>
@@ -97,9 +98,10 @@ export function OverlayHost() {
 }
 
 /**
- * Draws the snack bar over its own children (on web, the app's column beside the phone panel)
- * instead of over the whole window. Drop-down menus open in the provider's portal, placed by
- * window position.
+ * Draws the snack bar over its own children instead of over the whole window: the app root puts
+ * it around its screens, inside the gates, so the bar stays in the app's column on web and a gate
+ * that hides or replaces the screens hides or drops the bar with them. Drop-down menus open in
+ * the provider's portal, placed by window position.
  */
 export function OverlayFrame({ children }: { children: ReactNode }) {
   useSnackbarFramed(true);
@@ -111,14 +113,47 @@ export function OverlayFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The toolkit's dialog surface on its modal, whose backdrop is named in Arabic (the toolkit's
+ * own dialog names it "Close modal" and lets no caller change it).
+ */
+function DialogFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+  const theme = useTheme<VelmorThemeData>();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={CLOSE_OVERLAY}
+      contentContainerStyle={[
+        styles.dialog,
+        {
+          borderRadius: 7 * theme.roundness,
+          backgroundColor: theme.colors.elevation.level3,
+          marginHorizontal: Math.max(insets.left, insets.right, 26),
+        },
+      ]}
+    >
+      {children}
+    </Modal>
+  );
+}
+
 /** A modal sheet at the bottom with a drag handle, lifted by the keyboard. */
 export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
   const theme = useTheme<VelmorThemeData>();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.modal} style={styles.modalRoot}>
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={CLOSE_OVERLAY}
+      contentContainerStyle={styles.modal}
+      style={styles.modalRoot}
+    >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.lift}>
-        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="إغلاق" />
+        {/* Taps above the sheet close it; the modal's own backdrop under it is the one announced. */}
+        <Pressable style={styles.backdrop} onPress={onDismiss} aria-hidden focusable={false} />
         <View
           style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}
           testID="sheet"
@@ -132,6 +167,8 @@ export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss:
 }
 
 const styles = StyleSheet.create({
+  // The toolkit's own dialog spacing.
+  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
   modalRoot: { justifyContent: 'flex-end', margin: 0 },
   modal: { flex: 1, justifyContent: 'flex-end' },
   lift: { flex: 1, justifyContent: 'flex-end' },

@@ -132,7 +132,7 @@ describe('PhoneSimulatorPanel', () => {
   it('sets the maker family that limits background work', async () => {
     const { user, phone } = await showPanel();
     const panel = screen.getByTestId('phone-simulator');
-    await user.press(within(panel).getByText('xiaomi'));
+    await user.press(within(panel).getByText('شاومي'));
     expect(phone.snapshot.makerFamily).toBe('xiaomi');
   });
 });

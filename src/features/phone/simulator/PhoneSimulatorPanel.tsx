@@ -60,7 +60,16 @@ const CARRIERS: readonly { carrier: string; label: string }[] = [
   { carrier: '', label: 'مش معروفة' },
 ];
 
-const MAKERS: readonly (string | null)[] = [null, 'samsung', 'xiaomi', 'huawei', 'oppo', 'vivo', 'transsion'];
+// The makers' families as the phone reports them, named as a shop knows them.
+const MAKERS: readonly { family: string | null; label: string }[] = [
+  { family: null, label: 'عادي' },
+  { family: 'samsung', label: 'سامسونج' },
+  { family: 'xiaomi', label: 'شاومي' },
+  { family: 'huawei', label: 'هواوي' },
+  { family: 'oppo', label: 'أوبو' },
+  { family: 'vivo', label: 'فيفو' },
+  { family: 'transsion', label: 'تكنو وإنفينكس' },
+];
 const OLD_APP = 'com.dravik.wallet';
 
 const slotLabel = (slot: number) => `شريحة ${slot + 1}`;
@@ -498,12 +507,12 @@ function DeviceSection({ phone, snapshot }: { phone: SimulatedPhone; snapshot: P
       <Muted>{`التشغيل في الخلفية شغال: ${snapshot.keepAlive ? 'أيوه' : 'لأ'}`}</Muted>
       <Muted>الشركة المصنّعة:</Muted>
       <Row>
-        {MAKERS.map((maker) => (
+        {MAKERS.map(({ family, label }) => (
           <AppChip
-            key={maker ?? 'none'}
-            label={maker ?? 'عادي'}
-            selected={snapshot.makerFamily === maker}
-            onPress={() => phone.setMakerFamily(maker)}
+            key={family ?? 'none'}
+            label={label}
+            selected={snapshot.makerFamily === family}
+            onPress={() => phone.setMakerFamily(family)}
           />
         ))}
       </Row>

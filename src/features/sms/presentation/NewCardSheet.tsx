@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
-import { AppButton, AppCard, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppCard, AppTextField, searchIcon, useVelmorTheme } from '@/core/ui/kit';
 import { openSheet, type Close } from '@/core/ui/overlays';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { SmsForwarder } from '../smsForwarder';
@@ -75,7 +75,7 @@ function NewCardBody({ sim, close }: { sim: SimCard; close: Close<true> }) {
           value={state.query}
           onChangeText={(query) => cubit.setQuery(query)}
           placeholder={NewCardTexts.searchHint}
-          left={<TextInput.Icon icon="magnify" />}
+          left={searchIcon}
           testID="new-card-search"
         />
       )}

@@ -1,10 +1,18 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
-import { AppButton, AppCard, AppChip, AppDivider, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import {
+  AppButton,
+  AppCard,
+  AppChip,
+  AppDivider,
+  AppTextField,
+  searchIcon,
+  useVelmorTheme,
+} from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
 import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
@@ -145,7 +153,7 @@ function SimPart({ cubit, state }: { cubit: SmsSetupCubit; state: SmsSetupState 
           value={state.query}
           onChangeText={(query) => cubit.setQuery(query)}
           placeholder={SetupTexts.searchHint}
-          left={<TextInput.Icon icon="magnify" />}
+          left={searchIcon}
           testID="sms-setup-search"
         />
       )}

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { List, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { List, ProgressBar, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import type { Result } from '@/core/error/result';
 import { asciiDigits } from '@/core/text/digits';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import { Gap } from '@/core/ui/Screen';
-import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import { AppDivider, AppTextField, ListRow, searchIcon, useVelmorTheme } from '@/core/ui/kit';
 import { openSheet } from '@/core/ui/overlays';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { WalletRepositoryToken } from '@/features/wallet/domain/repositories/walletRepository';
@@ -98,7 +98,7 @@ export function CustomerSearchSheet({
         value={text}
         onChangeText={onChange}
         autoFocus
-        left={<TextInput.Icon icon="magnify" />}
+        left={searchIcon}
         testID="customer-search-field"
       />
       {loading && <ProgressBar indeterminate testID="customer-search-progress" />}

@@ -1,0 +1,176 @@
+// Every control of every screen and of the phone panel named aloud in Arabic with its state, and
+// the dialogs and the snack bar drawn over the app's column, not over the panel.
+const { pairedPreferences, openApp, pickWallet, shot, noPageErrors } = require('../lib');
+
+// What the browser's accessibility tree calls a control: its role, its name, its state.
+const CONTROL =
+  /^\s*- (button|textbox|switch|checkbox|radio|menuitem|link|combobox|tab|slider|spinbutton|searchbox|option)\b(?: "((?:[^"\\]|\\.)*)")?(.*)$/;
+// Names that are proper names written in Latin letters in Egypt too.
+const PROPER_NAMES = new Set(['WE']);
+
+/** The controls inside `scope` as the browser announces them. */
+async function controls(scope) {
+  return (await scope.ariaSnapshot())
+    .split('\n')
+    .map((line) => line.match(CONTROL))
+    .filter(Boolean)
+    .map(([line, role, name = '', rest]) => ({ line: line.trim(), role, name, state: rest }));
+}
+
+/** Fails on a control without a name or with a name that is neither Arabic nor a number. */
+async function allNamedInArabic(page, where, { panel = false } = {}) {
+  const scopes = [page.getByTestId('app-column'), ...(panel ? [page.getByTestId('phone-panel')] : [])];
+  const bad = [];
+  for (const scope of scopes)
+    for (const control of await controls(scope))
+      if (!/[\u0600-\u06FF0-9]/.test(control.name) && !PROPER_NAMES.has(control.name)) bad.push(control.line);
+  if (bad.length) throw new Error(`on ${where}, controls without an Arabic name: ${bad.join(' | ')}`);
+}
+
+const box = async (locator) => {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not on the page');
+  return b;
+};
+
+function inside(inner, outer, what) {
+  if (
+    inner.x < outer.x - 1 ||
+    inner.y < outer.y - 1 ||
+    inner.x + inner.width > outer.x + outer.width + 1 ||
+    inner.y + inner.height > outer.y + outer.height + 1
+  )
+    throw new Error(
+      `${what} stands outside the app column: ${JSON.stringify(inner)} in ${JSON.stringify(outer)}`,
+    );
+}
+
+async function home(browser, preferences) {
+  const opened = await openApp(browser, preferences ?? (await pairedPreferences()));
+  await opened.wallets;
+  await opened.page.getByText('عملية محفظة').first().waitFor();
+  // The wallet list and the panel come on the next frames.
+  await opened.page.getByTestId('phone-simulator').waitFor();
+  await opened.page.waitForTimeout(800);
+  return opened;
+}
+
+/** A quote on the home screen, then the operation screen. */
+async function startOperation(page) {
+  const app = page.getByTestId('app-column');
+  await pickWallet(page, 'فودافون المحل');
+  await app.getByRole('textbox', { name: 'رقم المستفيد', exact: true }).fill('01055556666');
+  await app.getByRole('textbox', { name: 'المبلغ', exact: true }).fill('120');
+  await app.getByRole('button', { name: 'احسب الرسوم', exact: true }).click();
+  await page.getByText('بدء العملية').waitFor();
+}
+
+module.exports = {
+  async 'accessible: every control of the screens, their sheets and dialogs and the phone panel has an Arabic name'(
+    browser,
+  ) {
+    const { page, context, errors } = await home(browser);
+    const app = page.getByTestId('app-column');
+    const back = () => app.getByRole('button', { name: 'رجوع', exact: true }).first().click();
+    await allNamedInArabic(page, 'the home screen and the phone panel', { panel: true });
+
+    await app.getByRole('button', { name: 'دوّر على عميل', exact: true }).click();
+    await page.getByTestId('sheet').waitFor();
+    await allNamedInArabic(page, 'the customer search sheet');
+    const column = await box(app);
+    // A tap on the dimmed part above the sheet closes it.
+    await page.mouse.click(column.x + column.width / 2, column.y + 40);
+    await page.getByTestId('sheet').waitFor({ state: 'detached' });
+
+    await startOperation(page);
+    await allNamedInArabic(page, 'the quote');
+    await page.getByText('بدء العملية').click();
+    await page.getByText('١. ابعت الكود').waitFor();
+    await allNamedInArabic(page, 'the operation screen');
+    await app.getByRole('button', { name: 'إلغاء العملية' }).first().click();
+    await page.getByText('تلغي العملية؟').waitFor();
+    await allNamedInArabic(page, 'the cancel dialog');
+    await app.getByRole('button', { name: 'رجوع', exact: true }).last().click();
+    await page.getByText('تلغي العملية؟').waitFor({ state: 'detached' });
+    await back();
+
+    await app.getByRole('button', { name: 'العمليات', exact: true }).click();
+    await page.getByTestId('history-screen').waitFor();
+    await allNamedInArabic(page, 'the history');
+    await back();
+    await app.getByRole('button', { name: 'الإعدادات', exact: true }).click();
+    await page.getByTestId('phone-health-link').waitFor();
+    await allNamedInArabic(page, 'the settings');
+    await page.getByTestId('phone-health-link').click();
+    await page.getByTestId('phone-health').waitFor();
+    await allNamedInArabic(page, 'the phone-health page');
+    noPageErrors(errors);
+    await context.close();
+
+    const fresh = await openApp(browser, null);
+    // A new phone asks the till for no wallets.
+    fresh.wallets.catch(() => undefined);
+    await fresh.page.getByText('اتصل بجهاز المحل').first().waitFor();
+    await allNamedInArabic(fresh.page, 'the onboarding');
+    noPageErrors(fresh.errors);
+    await fresh.context.close();
+  },
+
+  async 'accessible: chosen chips and segments are announced pressed, the others not'(browser) {
+    const { page, context, errors } = await home(browser);
+    const app = page.getByTestId('app-column');
+    const pressed = async (scope, names) => {
+      const found = (await controls(scope)).filter((c) => c.role === 'button' && names.includes(c.name));
+      return Object.fromEntries(found.map((c) => [c.name, /\[pressed\]/.test(c.state)]));
+    };
+    const direction = async () => pressed(app, ['إيداع', 'سحب']);
+    if (JSON.stringify(await direction()) !== JSON.stringify({ إيداع: true, سحب: false }))
+      throw new Error(`the direction is announced ${JSON.stringify(await direction())}`);
+    await app.getByRole('button', { name: 'سحب', exact: true }).click();
+    await page.waitForTimeout(300);
+    if (JSON.stringify(await direction()) !== JSON.stringify({ إيداع: false, سحب: true }))
+      throw new Error(`after a tap on «سحب» the direction is announced ${JSON.stringify(await direction())}`);
+
+    // The panel's maker chips: one chosen, and the choice follows a tap.
+    const panel = page.getByTestId('phone-panel');
+    const makers = ['عادي', 'سامسونج', 'شاومي'];
+    const before = await pressed(panel, makers);
+    if (!before['عادي'] || before['شاومي']) throw new Error(`the maker chips: ${JSON.stringify(before)}`);
+    await panel.getByRole('button', { name: 'شاومي', exact: true }).click();
+    await page.waitForTimeout(300);
+    const after = await pressed(panel, makers);
+    if (after['عادي'] || !after['شاومي'])
+      throw new Error(`after a tap the maker chips: ${JSON.stringify(after)}`);
+    noPageErrors(errors);
+    await context.close();
+  },
+
+  async 'right to left: a dialog and the snack bar stay over the app column, not the phone panel'(browser) {
+    const { page, context, errors } = await home(browser);
+    const app = page.getByTestId('app-column');
+    const column = await box(app);
+    await app.getByRole('button', { name: 'الإعدادات', exact: true }).click();
+    await app.getByRole('button', { name: 'اربط بكود جديد', exact: true }).click();
+    const field = page.getByTestId('settings-code');
+    await field.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'rtl-dialog');
+    // The dialog and the dimmed backdrop under it, both over the column only.
+    inside(
+      await box(field.locator('xpath=ancestor::*[@data-testid="modal-surface"][1]')),
+      column,
+      'the dialog',
+    );
+    inside(await box(page.getByTestId('modal-backdrop').last()), column, 'the dialog backdrop');
+    // A code of the wrong shape: the snack bar says so.
+    await field.fill('12');
+    await page.getByTestId('settings-code-ok').click();
+    const snack = page.getByText('الكود ستة حروف وأرقام من شاشة الكمبيوتر.');
+    await snack.waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'rtl-snackbar');
+    inside(await box(snack), column, 'the snack bar');
+    noPageErrors(errors);
+    await context.close();
+  },
+};
