@@ -7,6 +7,18 @@ const box = (locator) =>
     return b;
   });
 
+/** The box of `locator` once it has stopped moving (an opening animation ended), read every 100 ms. */
+async function settledBox(locator, timeout = 5000) {
+  const end = Date.now() + timeout;
+  let last = await box(locator);
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await box(locator);
+    if (JSON.stringify(now) === JSON.stringify(last) || Date.now() > end) return now;
+    last = now;
+  }
+}
+
 function inside(inner, outer, what) {
   const slack = 1;
   if (
@@ -126,10 +138,11 @@ module.exports = {
     await dropdown.click();
     const items = page.getByRole('menuitem');
     await items.first().waitFor();
-    await page.waitForTimeout(400);
+    // The menu grows out of its field: its items are read once it stands still.
+    await settledBox(items.last());
     await shot(page, 'rtl-wallet-menu');
     for (let i = 0; i < (await items.count()); i++) {
-      const item = await box(items.nth(i));
+      const item = await settledBox(items.nth(i));
       inside(item, column, 'a wallet item');
       if (item.y < field.y + field.height - 1) throw new Error('the menu covers its field');
       if (Math.abs(item.x - field.x) > 2 || Math.abs(item.width - field.width) > 2)

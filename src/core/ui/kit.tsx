@@ -116,7 +116,7 @@ export const CLOSE_OVERLAY = 'إغلاق';
  * A search field's magnifier: only drawn, so it is neither announced nor reached by Tab (a tap on
  * it focuses the field, as a tap on the field does).
  */
-export const searchIcon = <TextInput.Icon icon="magnify" aria-hidden focusable={false} />;
+export const searchIcon = () => <TextInput.Icon icon="magnify" aria-hidden focusable={false} />;
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 

@@ -75,7 +75,7 @@ function NewCardBody({ sim, close }: { sim: SimCard; close: Close<true> }) {
           value={state.query}
           onChangeText={(query) => cubit.setQuery(query)}
           placeholder={NewCardTexts.searchHint}
-          left={searchIcon}
+          left={searchIcon()}
           testID="new-card-search"
         />
       )}

@@ -153,7 +153,7 @@ function SimPart({ cubit, state }: { cubit: SmsSetupCubit; state: SmsSetupState 
           value={state.query}
           onChangeText={(query) => cubit.setQuery(query)}
           placeholder={SetupTexts.searchHint}
-          left={searchIcon}
+          left={searchIcon()}
           testID="sms-setup-search"
         />
       )}

@@ -98,7 +98,7 @@ export function CustomerSearchSheet({
         value={text}
         onChangeText={onChange}
         autoFocus
-        left={searchIcon}
+        left={searchIcon()}
         testID="customer-search-field"
       />
       {loading && <ProgressBar indeterminate testID="customer-search-progress" />}
