@@ -116,7 +116,9 @@ module.exports = {
     await fresh.context.close();
   },
 
-  async 'accessible: chosen chips and segments are announced pressed, the others not'(browser) {
+  async 'accessible: chosen chips and segments are announced pressed, the others not; the drop-down open or not'(
+    browser,
+  ) {
     const { page, context, errors } = await home(browser);
     const app = page.getByTestId('app-column');
     const pressed = async (scope, names) => {
@@ -130,6 +132,17 @@ module.exports = {
     await page.waitForTimeout(300);
     if (JSON.stringify(await direction()) !== JSON.stringify({ إيداع: false, سحب: true }))
       throw new Error(`after a tap on «سحب» the direction is announced ${JSON.stringify(await direction())}`);
+
+    // The wallet drop-down says whether its list is open.
+    const dropdown = async () =>
+      (await controls(app)).find((c) => c.role === 'button' && c.name.startsWith('المحفظة'));
+    if (/\[expanded\]/.test((await dropdown()).state))
+      throw new Error('the closed drop-down is announced open');
+    await app.getByRole('button', { name: 'المحفظة', exact: true }).click();
+    await page.getByRole('menuitem').first().waitFor();
+    if (!/\[expanded\]/.test((await dropdown()).state))
+      throw new Error(`the open drop-down is announced ${(await dropdown()).line}`);
+    await page.getByRole('menuitem').filter({ hasText: 'فودافون المحل' }).first().click();
 
     // The panel's maker chips: one chosen, and the choice follows a tap.
     const panel = page.getByTestId('phone-panel');

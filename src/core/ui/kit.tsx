@@ -362,6 +362,9 @@ export function Dropdown<T>({
             accessibilityRole="button"
             accessibilityLabel={chosen ? `${label}: ${chosen.label}` : label}
             accessibilityState={{ disabled: !!disabled, expanded: open }}
+            // The web renderer reads no accessibility state, only these.
+            aria-expanded={open}
+            aria-haspopup="menu"
             style={[
               styles.dropdown,
               {
