@@ -130,6 +130,37 @@ const clearFaults = () => post(`${env.till}/__sim/faults/clear`);
 const tillRequests = async () => (await fetch(`${env.till}/__sim/requests`)).json();
 const tillState = async () => (await fetch(`${env.till}/__sim/state`)).json();
 
+/** Where `locator` is drawn; throws when it is not on the page. */
+async function box(locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not on the page');
+  return b;
+}
+
+/** The box of `locator` once it has stopped moving (an opening animation ended), read every 100 ms. */
+async function settledBox(locator, timeout = 5000) {
+  const end = Date.now() + timeout;
+  let last = await box(locator);
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await box(locator);
+    if (JSON.stringify(now) === JSON.stringify(last) || Date.now() > end) return now;
+    last = now;
+  }
+}
+
+/** Throws when `inner` is not within `outer`, give or take a pixel. */
+function inside(inner, outer, what) {
+  const slack = 1;
+  if (
+    inner.x < outer.x - slack ||
+    inner.y < outer.y - slack ||
+    inner.x + inner.width > outer.x + outer.width + slack ||
+    inner.y + inner.height > outer.y + outer.height + slack
+  )
+    throw new Error(`${what} stands outside: ${JSON.stringify(inner)} in ${JSON.stringify(outer)}`);
+}
+
 /** Throws when the page reported an uncaught error. */
 function noPageErrors(errors) {
   if (errors.length) throw new Error(`the page failed: ${errors.join('; ')}`);
@@ -153,4 +184,7 @@ module.exports = {
   tillRequests,
   tillState,
   noPageErrors,
+  box,
+  settledBox,
+  inside,
 };

@@ -1,34 +1,14 @@
 // The web build right to left: where the pieces stand and what they are called aloud.
-const { pairedPreferences, openApp, pickWallet, shot, noPageErrors } = require('../lib');
-
-const box = (locator) =>
-  locator.boundingBox().then((b) => {
-    if (!b) throw new Error('not on the page');
-    return b;
-  });
-
-/** The box of `locator` once it has stopped moving (an opening animation ended), read every 100 ms. */
-async function settledBox(locator, timeout = 5000) {
-  const end = Date.now() + timeout;
-  let last = await box(locator);
-  for (;;) {
-    await new Promise((r) => setTimeout(r, 100));
-    const now = await box(locator);
-    if (JSON.stringify(now) === JSON.stringify(last) || Date.now() > end) return now;
-    last = now;
-  }
-}
-
-function inside(inner, outer, what) {
-  const slack = 1;
-  if (
-    inner.x < outer.x - slack ||
-    inner.y < outer.y - slack ||
-    inner.x + inner.width > outer.x + outer.width + slack ||
-    inner.y + inner.height > outer.y + outer.height + slack
-  )
-    throw new Error(`${what} stands outside: ${JSON.stringify(inner)} in ${JSON.stringify(outer)}`);
-}
+const {
+  pairedPreferences,
+  openApp,
+  pickWallet,
+  shot,
+  noPageErrors,
+  box,
+  settledBox,
+  inside,
+} = require('../lib');
 
 /** The floating label of an outlined field: inside the field, at its right, clear of the text. */
 async function labelAtRight(page, name) {

@@ -1,6 +1,6 @@
 // Every control of every screen and of the phone panel named aloud in Arabic with its state, and
 // the dialogs and the snack bar drawn over the app's column, not over the panel.
-const { pairedPreferences, openApp, pickWallet, shot, noPageErrors } = require('../lib');
+const { pairedPreferences, openApp, pickWallet, shot, noPageErrors, box, inside } = require('../lib');
 
 // What the browser's accessibility tree calls a control: its role, its name, its state.
 const CONTROL =
@@ -25,24 +25,6 @@ async function allNamedInArabic(page, where, { panel = false } = {}) {
     for (const control of await controls(scope))
       if (!/[\u0600-\u06FF0-9]/.test(control.name) && !PROPER_NAMES.has(control.name)) bad.push(control.line);
   if (bad.length) throw new Error(`on ${where}, controls without an Arabic name: ${bad.join(' | ')}`);
-}
-
-const box = async (locator) => {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('not on the page');
-  return b;
-};
-
-function inside(inner, outer, what) {
-  if (
-    inner.x < outer.x - 1 ||
-    inner.y < outer.y - 1 ||
-    inner.x + inner.width > outer.x + outer.width + 1 ||
-    inner.y + inner.height > outer.y + outer.height + 1
-  )
-    throw new Error(
-      `${what} stands outside the app column: ${JSON.stringify(inner)} in ${JSON.stringify(outer)}`,
-    );
 }
 
 async function home(browser, preferences) {
