@@ -103,7 +103,8 @@ async function main() {
       try {
         // One load of each to warm the disk cache and the browser, not counted.
         for (const target of targets) await openOnce(browser, target);
-        for (const target of targets) {
+        // Each round in the other order: a load right after another in the same browser runs a little slower.
+        for (const target of i % 2 ? [...targets].reverse() : targets) {
           const { ms, fetched, later } = await openOnce(browser, target);
           target.times.push(ms);
           target.fetched = fetched;
