@@ -1,6 +1,6 @@
 // The web build's first screen against a hello-world app on the same UI stack, both built and timed in one run.
 //
-//   node bench/web-first-screen.js [runs]        (9 runs by default; BENCH_SKIP_BUILD=1 reuses bench/out)
+//   node bench/web-first-screen.js [runs]        (15 runs by default; BENCH_SKIP_BUILD=1 reuses bench/out)
 //   BENCH_TRACE=1 node bench/web-first-screen.js  also writes a Chromium performance trace of one app load
 //
 // Each run opens a fresh browser context (empty cache) and takes the time from navigation start until the
@@ -86,7 +86,9 @@ const gzipBytes = (dist, files) =>
   );
 
 async function main() {
-  const runs = Number(process.argv[2] ?? 9);
+  // On a shared machine nine runs moved the ratio of one build between 0.99 and 1.35 from one
+  // invocation to the next, fifteen between 1.09 and 1.26.
+  const runs = Number(process.argv[2] ?? 15);
   fs.mkdirSync(out, { recursive: true });
   for (const target of targets) {
     console.log(`exporting ${target.name}…`);
