@@ -93,6 +93,33 @@ module.exports = {
     }
   },
 
+  async 'right to left: the icon of a field stands at its end, clear of its whole label'(browser) {
+    const { page, context, errors } = await home(browser, 1200);
+    const app = page.getByTestId('app-column');
+    const clear = async (fieldName, iconName) => {
+      const field = app.getByRole('textbox', { name: fieldName, exact: true });
+      const outline = await box(field.locator('xpath=../..'));
+      const icon = await box(app.getByRole('button', { name: iconName, exact: true }));
+      const label = await box(app.getByText(fieldName, { exact: true }).first());
+      if (icon.x + icon.width / 2 > outline.x + outline.width / 2)
+        throw new Error(`the icon «${iconName}» stands at the start of its field`);
+      if (label.x < icon.x + icon.width && icon.x < label.x + label.width)
+        throw new Error(`the icon «${iconName}» lies over the label «${fieldName}»`);
+    };
+    // The sign-in page from the settings: the password's eye.
+    await app.getByRole('button', { name: 'الإعدادات', exact: true }).click();
+    // Signed in, the tile signs out first; then it opens the sign-in page.
+    await page.getByTestId('operator-tile-action').click();
+    await page.getByText('لم تسجّل الدخول').waitFor();
+    await page.getByTestId('operator-tile-action').click();
+    await page.getByTestId('login-password').waitFor();
+    await page.waitForTimeout(400);
+    await clear('كلمة السر', 'إظهار كلمة السر');
+    await shot(page, 'rtl-password-field');
+    noPageErrors(errors);
+    await context.close();
+  },
+
   async 'right to left: the app keeps a phone-wide column on a narrow window, the panel under it'(browser) {
     for (const width of [1200, 650, 420]) {
       const { page, context } = await home(browser, width);

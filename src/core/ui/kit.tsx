@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { isValidElement, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   Appbar,
@@ -121,10 +121,16 @@ export const searchIcon = () => <TextInput.Icon icon="magnify" aria-hidden focus
 type TextInputProps = ComponentProps<typeof TextInput>;
 
 /** An outlined field on the surface: border colour, 2 points of primary when focused, red in error. */
-export function AppTextField({ style, ...rest }: TextInputProps) {
+export function AppTextField({ style, left, right, ...rest }: TextInputProps) {
   const theme = useVelmorTheme();
+  // The toolkit places a side icon by its physical side. The phone mirrors that right to left, the
+  // browser does not: there an icon meant for the end would stand at the start, over the label.
+  const endIconOnWeb =
+    Platform.OS === 'web' && left == null && isValidElement(right) && right.type === TextInput.Icon;
   return (
     <TextInput
+      left={endIconOnWeb ? right : left}
+      right={endIconOnWeb ? undefined : right}
       // The floating label is drawn apart from the field, so the field is named after it.
       accessibilityLabel={typeof rest.label === 'string' ? rest.label : undefined}
       mode="outlined"

@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
-import { AppDivider, AppTextField, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import { AppDivider, AppTextField, ListRow, searchIcon, useVelmorTheme } from '@/core/ui/kit';
 import { openSheet } from '@/core/ui/overlays';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { filterWallets } from '../newOperation/walletSearch';
@@ -34,7 +34,7 @@ export function WalletSearchSheet({
           value={query}
           onChangeText={setQuery}
           autoFocus
-          left={<TextInput.Icon icon="magnify" />}
+          left={searchIcon()}
         />
         <HelperText type="info" visible>
           {PickerTexts.matches(matches.length, wallets.length)}
