@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone, TillClient } from '@tools/till-sim/testkit';
+import { pairedPreferences } from '@test/paired';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { MemoryPreferences } from '@/core/storage/preferences';
@@ -46,14 +47,8 @@ async function wire(stored: Record<string, string | number>) {
 }
 
 async function pairedPhone({ simChosen = true }: { simChosen?: boolean } = {}) {
-  const paired = await pairPhone(till);
-  await wire({
-    server_url: till.url,
-    local_url: till.url,
-    device_token: paired.token,
-    operator_token: paired.operator ?? '',
-    ...(simChosen ? { sim_slot: 0 } : {}),
-  });
+  const { sim_slot, ...rest } = pairedPreferences(till, await pairPhone(till));
+  await wire(simChosen ? { ...rest, sim_slot } : rest);
 }
 
 /** The shop's requirement on the till, then the gate's check, as its timer would run it. */

@@ -2,6 +2,8 @@
 import { composeWalletSms } from '@tools/wallet-sms/formats';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone } from '@tools/till-sim/testkit';
+import { pairedPreferences } from '@test/paired';
+import { ALL_GRANTED } from '@test/smsSetupBed';
 import { configureDependencies } from '../core/di/configureDependencies';
 import { Locator } from '../core/di/locator';
 import { MemoryPreferences } from '../core/storage/preferences';
@@ -29,18 +31,12 @@ afterEach(async () => {
 async function app() {
   const paired = await pairPhone(till);
   const phone = new SimulatedPhone({
-    seed: { permissions: { receive: true, read: true, phone: true, numbers: true }, readingEnabled: true },
+    seed: { permissions: ALL_GRANTED, readingEnabled: true },
   });
   const registry = new Locator();
   await configureDependencies(
     {
-      preferences: MemoryPreferences.seeded({
-        server_url: till.url,
-        local_url: till.url,
-        device_token: paired.token,
-        operator_token: paired.operator ?? '',
-        sim_slot: 0,
-      }),
+      preferences: MemoryPreferences.seeded(pairedPreferences(till, paired)),
       phoneChannel: phone,
     },
     registry,

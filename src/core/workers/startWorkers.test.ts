@@ -1,6 +1,7 @@
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { ManualClock } from '@test/manualClock';
 import { until } from '@test/smsSetupBed';
+import { pairedPreferences } from '@test/paired';
 import { startTill } from '@tools/till-sim/server';
 import { pairPhone, TillClient } from '@tools/till-sim/testkit';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
@@ -51,13 +52,7 @@ describe('startWorkers', () => {
       const first = await pairPhone(till);
       await configureDependencies(
         {
-          preferences: MemoryPreferences.seeded({
-            server_url: till.url,
-            local_url: till.url,
-            device_token: first.token,
-            operator_token: first.operator ?? '',
-            sim_slot: 0,
-          }),
+          preferences: MemoryPreferences.seeded(pairedPreferences(till, first)),
           phoneChannel: new SimulatedPhone(),
           // Never moved: no periodic check runs in this test.
           clock: new ManualClock(),

@@ -7,6 +7,8 @@ import { Locator } from '@/core/di/locator';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { SmsForwarderToken, type SmsForwarder } from '@/features/sms/smsForwarder';
+import { pairedPreferences } from '@test/paired';
+import { ALL_GRANTED } from '@test/smsSetupBed';
 import { SuggestedCubitToken, type SuggestedCubit } from './suggestedCubit';
 import { wallets } from './suggestedState';
 
@@ -24,18 +26,12 @@ beforeEach(async () => {
   till = await startTill({ port: 0, host: '127.0.0.1' });
   paired = await pairPhone(till);
   phone = new SimulatedPhone({
-    seed: { permissions: { receive: true, read: true, phone: true, numbers: true }, readingEnabled: true },
+    seed: { permissions: ALL_GRANTED, readingEnabled: true },
   });
   const registry = new Locator();
   await configureDependencies(
     {
-      preferences: MemoryPreferences.seeded({
-        server_url: till.url,
-        local_url: till.url,
-        device_token: paired.token,
-        operator_token: paired.operator ?? '',
-        sim_slot: 0,
-      }),
+      preferences: MemoryPreferences.seeded(pairedPreferences(till, paired)),
       phoneChannel: phone,
     },
     registry,

@@ -10,6 +10,7 @@ import { fakeOf } from '@test/fakeOf';
 import { ManualClock } from '@test/manualClock';
 import { renderWithProviders } from '@test/render';
 import { FakeForwarder, FakePhone, SuggestionsTill } from '@test/suggestedFakes';
+import { shownSnacks } from '@test/recordedSnacks';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone } from '@tools/till-sim/testkit';
 import { navigationRef, pushRouteAndWait, type RootStackParamList } from '@/app/navigation';
@@ -48,23 +49,7 @@ import {
 import { NewOperationCubit, NewOperationCubitToken } from './newOperationCubit';
 import { NewOperationPage, WALLET_REFRESH_MS, type HomeLinks } from './NewOperationPage';
 
-const mockShown: string[] = [];
-jest.mock('@/core/ui/snackbar', () => {
-  const actual = jest.requireActual('@/core/ui/snackbar');
-  return {
-    ...actual,
-    useSnackbar: () => {
-      const api = actual.useSnackbar();
-      return {
-        ...api,
-        show: (text: string, options?: object) => {
-          mockShown.push(text);
-          api.show(text, options);
-        },
-      };
-    },
-  };
-});
+jest.mock('@/core/ui/snackbar', () => jest.requireActual('@test/recordedSnacks').recordingSnackbar());
 
 type Held = 'getWallets' | 'getQuote' | 'createPending';
 
@@ -266,7 +251,7 @@ describe('NewOperationPage', () => {
 
   beforeEach(() => {
     world = makeWorld();
-    mockShown.length = 0;
+    shownSnacks.length = 0;
   });
 
   afterEach(async () => {
@@ -432,7 +417,7 @@ describe('NewOperationPage', () => {
       await press('طبّق العرض');
       type('offer-fee', 'abc');
       await press('طبّق العرض');
-      expect(mockShown).toEqual(['اكتب العمولة رقم، زي 5 أو 7.5', 'اكتب العمولة رقم، زي 5 أو 7.5']);
+      expect(shownSnacks).toEqual(['اكتب العمولة رقم، زي 5 أو 7.5', 'اكتب العمولة رقم، زي 5 أو 7.5']);
     });
 
     it('keeps the quote when the direction or the wallet already chosen is tapped again', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeOperation, makeSimCard } from '@test/factories';
 import { renderWithProviders } from '@test/render';
+import { shownSnacks } from '@test/recordedSnacks';
 import { Cubit } from '@/core/state/cubit';
 import { closeAllOverlays } from '@/core/ui/overlays';
 import type { SimOption } from '@/features/sms/simMatch';
@@ -27,26 +28,10 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
-const mockShown: string[] = [];
-jest.mock('@/core/ui/snackbar', () => {
-  const actual = jest.requireActual('@/core/ui/snackbar');
-  return {
-    ...actual,
-    useSnackbar: () => {
-      const api = actual.useSnackbar();
-      return {
-        ...api,
-        show: (text: string, options?: object) => {
-          mockShown.push(text);
-          api.show(text, options);
-        },
-      };
-    },
-  };
-});
+jest.mock('@/core/ui/snackbar', () => jest.requireActual('@test/recordedSnacks').recordingSnackbar());
 
 beforeEach(() => {
-  mockShown.length = 0;
+  shownSnacks.length = 0;
 });
 
 /** A state holder whose states the test sets; every operation is recorded. */
@@ -146,7 +131,7 @@ describe('OperationView snack bars', () => {
     expect(screen.getByText('مفيش شبكة')).toBeTruthy();
     holder.set({ busy: true });
     holder.set({ busy: false, error: 'مفيش شبكة' });
-    expect(mockShown).toEqual(['مفيش شبكة', 'مفيش شبكة']);
+    expect(shownSnacks).toEqual(['مفيش شبكة', 'مفيش شبكة']);
   });
 
   it('shows the same error again when it is raised in the very next state', () => {
@@ -154,7 +139,7 @@ describe('OperationView snack bars', () => {
     show(holder);
     holder.set({ error: 'الموبايل مش شايف أي شريحة دلوقتي - اتأكد إن الشريحة متركبة وجرّب تاني.' });
     holder.set({ error: 'الموبايل مش شايف أي شريحة دلوقتي - اتأكد إن الشريحة متركبة وجرّب تاني.' });
-    expect(mockShown).toHaveLength(2);
+    expect(shownSnacks).toHaveLength(2);
   });
 
   it('does not show a kept error again', () => {
@@ -162,7 +147,7 @@ describe('OperationView snack bars', () => {
     show(holder);
     holder.set({ error: 'مقدرناش نقرا الرسالة' });
     holder.set({ busy: true, keepError: true });
-    expect(mockShown).toEqual(['مقدرناش نقرا الرسالة']);
+    expect(shownSnacks).toEqual(['مقدرناش نقرا الرسالة']);
   });
 
   it('shows each of two errors emitted in one tick, the last one staying', () => {
@@ -177,7 +162,7 @@ describe('OperationView snack bars', () => {
         copyWith(holder.state, { error: 'ب' }),
       );
     });
-    expect(mockShown).toEqual(['أ', 'ب']);
+    expect(shownSnacks).toEqual(['أ', 'ب']);
     expect(screen.queryByText('أ')).toBeNull();
     expect(screen.getByText('ب')).toBeTruthy();
   });
