@@ -79,6 +79,25 @@ async function pickWallet(page, name) {
   await page.getByRole('menuitem').filter({ hasText: name }).first().click();
 }
 
+/** A quote on the home screen for `number` and `amount` from the shop's Vodafone wallet. */
+async function quoteOnHome(page, number, amount) {
+  const app = page.getByTestId('app-column');
+  await pickWallet(page, 'فودافون المحل');
+  await app.getByRole('textbox', { name: 'رقم المستفيد', exact: true }).fill(number);
+  await app.getByRole('textbox', { name: 'المبلغ', exact: true }).fill(amount);
+  await app.getByRole('button', { name: 'احسب الرسوم', exact: true }).click();
+  await page.getByText('بدء العملية').waitFor();
+}
+
+/** On the operation screen after dialling: the wallet's SMS for the last code, allowed on the phone. */
+async function confirmWithConsentSms(page) {
+  await page.getByText(/^رسالة لآخر كود/).click();
+  await page.getByText('ابعت للموبايل').click();
+  // The consent prompt's button in the phone panel; the home below may offer its own "اسمح".
+  await page.getByTestId('phone-simulator').getByText('اسمح', { exact: true }).click();
+  await page.getByText('تم تسجيل العملية').waitFor();
+}
+
 async function liveDevices() {
   const devices = await (await fetch(`${env.till}/__sim/devices`)).json();
   return devices.filter((device) => !device.revoked).length;
@@ -173,6 +192,8 @@ module.exports = {
   pairedPreferences,
   openApp,
   pickWallet,
+  quoteOnHome,
+  confirmWithConsentSms,
   liveDevices,
   shot,
   shots,

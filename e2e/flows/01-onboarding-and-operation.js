@@ -4,7 +4,8 @@ const {
   post,
   pairedPreferences,
   openApp,
-  pickWallet,
+  quoteOnHome,
+  confirmWithConsentSms,
   liveDevices,
   shot,
   noPageErrors,
@@ -61,11 +62,7 @@ module.exports = {
     // The picker draws the list on the next frames.
     await page.waitForTimeout(1000);
     await shot(page, 'home');
-    await pickWallet(page, 'فودافون المحل');
-    const inputs = page.locator('input, textarea');
-    await inputs.nth(0).fill('01033334444');
-    await inputs.nth(2).fill('750');
-    await page.getByText('احسب الرسوم').click();
+    await quoteOnHome(page, '01033334444', '750');
     await page.getByText('يدفع العميل').waitFor();
     await shot(page, 'home-quote');
     await page.getByText('بدء العملية').click();
@@ -73,11 +70,7 @@ module.exports = {
     await page.getByText('افتح الاتصال على شريحة 1').click();
     await page.getByText(/^رسالة لآخر كود/).waitFor();
     await shot(page, 'operation-dialled');
-    await page.getByText(/^رسالة لآخر كود/).click();
-    await page.getByText('ابعت للموبايل').click();
-    // The consent prompt's button in the phone panel; the home below may offer its own "اسمح".
-    await page.getByTestId('phone-simulator').getByText('اسمح', { exact: true }).click();
-    await page.getByText('تم تسجيل العملية').waitFor();
+    await confirmWithConsentSms(page);
     await shot(page, 'operation-confirmed');
     const state = await (await fetch(`${env.till}/__sim/state`)).json();
     const confirmed = state.operations.filter(

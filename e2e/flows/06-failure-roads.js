@@ -6,7 +6,8 @@ const {
   post,
   pairedPreferences,
   openApp,
-  pickWallet,
+  quoteOnHome,
+  confirmWithConsentSms,
   shots,
   resume,
   until,
@@ -213,11 +214,7 @@ module.exports = {
       await page.getByText('عملية محفظة').first().waitFor();
       // The picker draws the list on the next frames.
       await page.waitForTimeout(1000);
-      await pickWallet(page, 'فودافون المحل');
-      const inputs = page.locator('input, textarea');
-      await inputs.nth(0).fill('01044445555');
-      await inputs.nth(2).fill('600');
-      await page.getByText('احسب الرسوم').click();
+      await quoteOnHome(page, '01044445555', '600');
       await page.getByText('يدفع العميل').waitFor();
       await page.getByText('بدء العملية').click();
       await page.getByText('١. ابعت الكود').waitFor();
@@ -230,10 +227,7 @@ module.exports = {
       await preferenceIs(page, 'server_url', env.tillPublic, 60_000);
       await shots(page, 'silent-local-moved');
 
-      await page.getByText(/^رسالة لآخر كود/).click();
-      await page.getByText('ابعت للموبايل').click();
-      await page.getByTestId('phone-simulator').getByText('اسمح', { exact: true }).click();
-      await page.getByText('تم تسجيل العملية').waitFor();
+      await confirmWithConsentSms(page);
       await shots(page, 'silent-local-confirmed');
 
       const confirmed = (await tillState()).operations.filter(

@@ -2,7 +2,7 @@
 const {
   pairedPreferences,
   openApp,
-  pickWallet,
+  quoteOnHome,
   shot,
   noPageErrors,
   box,
@@ -227,10 +227,7 @@ module.exports = {
   ) {
     const { page, context, errors } = await home(browser, 1200);
     const app = page.getByTestId('app-column');
-    await pickWallet(page, 'فودافون المحل');
-    await app.getByRole('textbox', { name: 'رقم المستفيد', exact: true }).fill('01055556666');
-    await app.getByRole('textbox', { name: 'المبلغ', exact: true }).fill('120');
-    await app.getByRole('button', { name: 'احسب الرسوم', exact: true }).click();
+    await quoteOnHome(page, '01055556666', '120');
     await page.getByText('بدء العملية').click();
     await page.getByText('١. ابعت الكود').waitFor();
     await app.getByRole('button', { name: 'رجوع', exact: true }).click();

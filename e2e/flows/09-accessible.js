@@ -1,6 +1,6 @@
 // Every control of every screen and of the phone panel named aloud in Arabic with its state, and
 // the dialogs and the snack bar drawn over the app's column, not over the panel.
-const { pairedPreferences, openApp, pickWallet, shot, noPageErrors, box, inside } = require('../lib');
+const { pairedPreferences, openApp, quoteOnHome, shot, noPageErrors, box, inside } = require('../lib');
 
 // What the browser's accessibility tree calls a control: its role, its name, its state.
 const CONTROL =
@@ -37,16 +37,6 @@ async function home(browser, preferences) {
   return opened;
 }
 
-/** A quote on the home screen, then the operation screen. */
-async function startOperation(page) {
-  const app = page.getByTestId('app-column');
-  await pickWallet(page, 'فودافون المحل');
-  await app.getByRole('textbox', { name: 'رقم المستفيد', exact: true }).fill('01055556666');
-  await app.getByRole('textbox', { name: 'المبلغ', exact: true }).fill('120');
-  await app.getByRole('button', { name: 'احسب الرسوم', exact: true }).click();
-  await page.getByText('بدء العملية').waitFor();
-}
-
 module.exports = {
   async 'accessible: every control of the screens, their sheets and dialogs and the phone panel has an Arabic name'(
     browser,
@@ -64,7 +54,7 @@ module.exports = {
     await page.mouse.click(column.x + column.width / 2, column.y + 40);
     await page.getByTestId('sheet').waitFor({ state: 'detached' });
 
-    await startOperation(page);
+    await quoteOnHome(page, '01055556666', '120');
     await allNamedInArabic(page, 'the quote');
     await page.getByText('بدء العملية').click();
     await page.getByText('١. ابعت الكود').waitFor();
