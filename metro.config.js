@@ -1,19 +1,4 @@
 // Metro's settings: Expo's defaults, with each module's requires inlined where they are used.
-const { getDefaultConfig } = require('expo/metro-config');
+const { metroConfig } = require('./scripts/metroConfig');
 
-const config = getDefaultConfig(__dirname);
-
-// A module's imports run when their first use runs, not when the module loads, so start-up only
-// evaluates what the first screen touches (React Native's own defaults for its apps). Babel turns
-// the imports into requires: Metro's own import support defines a default import eagerly, which
-// the inlining cannot defer.
-const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  return {
-    ...options,
-    transform: { ...options.transform, inlineRequires: true, experimentalImportSupport: false },
-  };
-};
-
-module.exports = config;
+module.exports = metroConfig(__dirname);
