@@ -211,6 +211,16 @@ async function main() {
       path.join(tree, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
     );
     problems.push(...manifestProblems(manifest));
+    // expo-system-ui reads this at start to follow the phone's light or dark setting.
+    const strings = fs.readFileSync(
+      path.join(tree, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+      'utf8',
+    );
+    if (!/name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(strings)) {
+      problems.push(
+        "resources: the app does not follow the phone's dark mode (expo-system-ui, userInterfaceStyle automatic)",
+      );
+    }
     const { version } = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
     problems.push(
       ...gradleProblems(fs.readFileSync(path.join(tree, 'android', 'app', 'build.gradle'), 'utf8'), version),
