@@ -7,11 +7,18 @@
 /** Tests and the test beds under test/ may reach anything. */
 const TESTS = ['\\.test\\.tsx?$', '^test/'];
 
-/** The service wiring: the only code that chooses implementations. */
-const WIRING = ['^src/core/di/', '^src/features/[^/]+/di\\.ts$'];
-
 /** The simulated phone and its panel. */
 const SIMULATOR = '^src/features/phone/simulator/';
+
+/** The web build's own wiring and root (`*.web.ts(x)`): Metro never resolves them for a phone. */
+const WEB_WIRING = [
+  '^src/core/di/[^/]+\\.web\\.tsx?$',
+  '^src/features/[^/]+/di\\.web\\.ts$',
+  '^src/app/[^/]+\\.web\\.tsx$',
+];
+
+/** The wallets' SMS texts the simulated phone composes from. */
+const WALLET_SMS_STAND_IN = '^tools/wallet-sms/';
 
 /** State holders and their states. */
 const STATE_HOLDERS = '^src/(app|features)/.*(Cubit|State)\\.ts$';
@@ -111,20 +118,12 @@ module.exports = {
       },
     },
     {
-      name: 'simulator-chosen-by-wiring',
-      comment: 'Only the wiring picks the simulated phone.',
+      name: 'simulator-only-in-web-wiring',
+      comment:
+        'The simulated phone is a stand-in for the browser: only the web wiring picks it, so a phone never carries it.',
       severity: 'error',
-      from: {
-        path: '^src/',
-        pathNot: [
-          ...TESTS,
-          ...WIRING,
-          SIMULATOR,
-          // The web root draws the simulator panel beside the app.
-          '^src/app/WebShell\\.tsx$',
-        ],
-      },
-      to: { path: SIMULATOR },
+      from: { path: '^src/', pathNot: [...TESTS, ...WEB_WIRING, SIMULATOR] },
+      to: { path: [SIMULATOR, WALLET_SMS_STAND_IN] },
     },
     {
       name: 'no-test-code-in-source',

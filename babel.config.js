@@ -24,19 +24,28 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 /**
- * The app's own bundles (not the tests): a package's module is evaluated when the code that uses
- * it first runs, not at start, and the toolkit's components are imported from their own files, so
- * a bundle carries and evaluates only the components its screens draw.
+ * The app's own bundles (not the tests) import the toolkit's components from their own files, so a
+ * bundle carries and evaluates only the components its screens draw. On web a package's module is
+ * also evaluated only when the code that uses it first runs (Babel's lazy imports). On a phone
+ * Metro's inlined requires already defer every module, so Babel's lazy wrappers (two functions per
+ * import of every module) would only add bytecode.
  */
-const appBundle = {
-  presets: [['babel-preset-expo', { lazyImports: true }]],
-  plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paperMappings') }]],
-};
+function appBundle(platform) {
+  return {
+    presets: [['babel-preset-expo', { lazyImports: platform === 'web' }]],
+    plugins: [['react-native-paper/babel', { mappings: require.resolve('./scripts/paperMappings') }]],
+  };
+}
 
 module.exports = function (api) {
+  const platform = api.caller((caller) => caller?.platform);
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    env: { test: { plugins: [dynamicImportAsRequire] }, development: appBundle, production: appBundle },
+    env: {
+      test: { plugins: [dynamicImportAsRequire] },
+      development: appBundle(platform),
+      production: appBundle(platform),
+    },
   };
 };

@@ -21,7 +21,7 @@ const probes: readonly Probe[] = [
   {
     file: `src/features/sms/${tmp}/SimCard.tsx`,
     imports: '@/features/phone/simulator/simulatedPhone',
-    rules: ['simulator-chosen-by-wiring'],
+    rules: ['simulator-only-in-web-wiring'],
   },
   {
     file: `src/features/sms/${tmp}/ApiCard.tsx`,
@@ -57,7 +57,7 @@ const probes: readonly Probe[] = [
   {
     file: `src/features/wallet/presentation/${tmp}/PhonePage.tsx`,
     imports: '@/features/phone/simulator/simulatedPhone',
-    rules: ['simulator-chosen-by-wiring'],
+    rules: ['simulator-only-in-web-wiring'],
   },
   {
     file: `src/core/ui/${tmp}/Kit.tsx`,
@@ -93,13 +93,28 @@ const probes: readonly Probe[] = [
     imports: '@/features/phone/data/datasources/phoneChannel',
     rules: ['domain-stays-pure'],
   },
-  // Only the wiring picks the simulated phone.
+  // Only the web wiring picks the simulated phone: the phone's own wiring and bundle never carry it.
   {
     file: `src/core/workers/${tmp}/startProbe.ts`,
     imports: '@/features/phone/simulator/simulatedPhone',
-    rules: ['simulator-chosen-by-wiring'],
+    rules: ['simulator-only-in-web-wiring'],
   },
-  { file: `src/features/${tmp}/di.ts`, imports: '@/features/phone/simulator/simulatedPhone', rules: [] },
+  {
+    file: `src/features/${tmp}/di.ts`,
+    imports: '@/features/phone/simulator/simulatedPhone',
+    rules: ['simulator-only-in-web-wiring'],
+  },
+  { file: `src/features/${tmp}/di.web.ts`, imports: '@/features/phone/simulator/simulatedPhone', rules: [] },
+  {
+    file: `src/features/${tmp}/Panel.web.tsx`,
+    imports: '@/features/phone/simulator/PhoneSimulatorPanel',
+    rules: ['simulator-only-in-web-wiring'],
+  },
+  {
+    file: `src/features/sms/${tmp}/senders.ts`,
+    imports: '@tools/wallet-sms/formats',
+    rules: ['simulator-only-in-web-wiring'],
+  },
   // Source never carries test code or the till's stand-in.
   { file: `src/core/${tmp}/clock.ts`, imports: '@test/manualClock', rules: ['no-test-code-in-source'] },
   { file: `src/core/${tmp}/server.ts`, imports: 'fastify', rules: ['no-till-stand-in-in-app'] },

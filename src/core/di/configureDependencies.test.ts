@@ -1,5 +1,6 @@
 import { makeOperation } from '@test/factories';
-import { SimulatedPhone, SimulatedPhoneToken } from '@/features/phone/simulator/simulatedPhone';
+import { PhoneChannelToken } from '@/features/phone/data/datasources/phoneChannel';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { NewOperationCubitToken } from '@/features/wallet/presentation/newOperation/newOperationCubit';
@@ -23,7 +24,7 @@ describe('configureDependencies', () => {
     expect(registry.get(SmsForwarderToken)).toBe(registry.get(SmsForwarderToken));
     const status = registry.get(TillStatusCubitToken);
     expect(registry.get(TillStatusCubitToken)).toBe(status);
-    expect(registry.get(SimulatedPhoneToken)).toBe(phone);
+    expect(registry.get(PhoneChannelToken)).toBe(phone);
     status.close();
   });
 

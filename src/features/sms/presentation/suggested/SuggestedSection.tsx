@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -191,7 +191,7 @@ function SuggestedCard({
             walletPart
           )}
           <Text style={[theme.type.small, styles.ltr, { color: theme.muted }]}>
-            {format(operation.createdAt, 'HH:mm')}
+            {lightFormat(operation.createdAt, 'HH:mm')}
           </Text>
         </View>
         {balance !== null && (

@@ -1,11 +1,11 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { HistoryTexts } from './texts';
 
 /** The date line of a row: the customer's number, when there is one, then the local time. */
 export function historySubtitle(operation: WalletOperation): string {
-  const date = format(operation.createdAt, 'd/M HH:mm');
+  const date = lightFormat(operation.createdAt, 'd/M HH:mm');
   const number = operation.customerNumber.trim();
   return number === '' ? date : `${number}  ·  ${date}`;
 }

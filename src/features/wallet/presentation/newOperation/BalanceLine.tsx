@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { isSameDay } from 'date-fns/isSameDay';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -11,7 +11,7 @@ import { NewOperationTexts } from '../texts';
 
 /** 09:05 for a time today; 3/3 09:05 for another day. */
 function balanceTime(at: Date, now: Date): string {
-  return isSameDay(at, now) ? format(at, 'HH:mm') : format(at, 'd/M HH:mm');
+  return isSameDay(at, now) ? lightFormat(at, 'HH:mm') : lightFormat(at, 'd/M HH:mm');
 }
 
 /** The chosen wallet's book balance and, when one was read, the balance of its last SMS. */
