@@ -52,14 +52,14 @@ function closingBrace(text, open) {
   return text.length;
 }
 
-/** The end of a value written after `key:`: the first comma, closing brace or line end outside brackets. */
+/** The end of a value written after `key:` or `name =`: the first comma, closing brace, semicolon or line end outside brackets. */
 function valueEnd(text, from) {
   let depth = 0;
   for (let i = from; i < text.length; i++) {
     const ch = text[i];
     if (ch === '(' || ch === '[') depth++;
     else if (ch === ')' || ch === ']') depth--;
-    else if (depth === 0 && (ch === ',' || ch === '}' || ch === '\n')) return i;
+    else if (depth === 0 && (ch === ',' || ch === '}' || ch === ';' || ch === '\n')) return i;
   }
   return text.length;
 }
@@ -79,7 +79,7 @@ function literals(expression) {
 
 /**
  * The icon names a source text gives: the string literals that can be the value of an
- * `icon`-like prop or key (`icon=`, `leftIcon=`, `icon:`), of `source=` on an `Icon`, and of
+ * `icon`-like prop, key or variable (`icon=`, `leftIcon=`, `icon:`, `const icon =`), of `source=` on an `Icon`, and of
  * `name=` on an element whose tag ends in "Icon" or "Icons", both sides of a condition included.
  */
 /** @param {string} text @returns {string[]} */
@@ -91,7 +91,10 @@ function iconNamesIn(text) {
     const tag = /<([\w.]+)[^<>]*$/.exec(text.slice(Math.max(0, start - 400), start))?.[1] ?? '';
     if (key === 'source' && !/Icon$/.test(tag)) continue;
     if (key === 'name' && !/Icons?$/.test(tag)) continue;
-    if (sign === '=') {
+    if (sign === '=' && key !== 'source' && key !== 'name' && !/^[{'"]/.test(text[start] ?? '')) {
+      // A variable named like an icon: `const icon = pending ? 'timer-sand' : 'link-variant';`.
+      names.push(...literals(text.slice(start, valueEnd(text, start))));
+    } else if (sign === '=') {
       const value =
         text[start] === '{'
           ? text.slice(start, closingBrace(text, start) + 1)

@@ -22,6 +22,12 @@ describe('iconNamesIn', () => {
       "<AppChip icon={w.op === 'instapay' ? 'bank' : 'wallet'} />",
       ['bank', 'wallet'],
     ],
+    [
+      'a variable named like an icon',
+      "const icon = pending ? 'timer-sand' : paired ? 'link-variant' : 'link-variant-off';",
+      ['timer-sand', 'link-variant', 'link-variant-off'],
+    ],
+    ['no operand of a comparison with such a variable', "if (icon === 'bank') return;", []],
     ['no route names', '<Stack.Screen name="home" component={Home} />', []],
     ['no image sources', "<Image source={{ uri: 'https://x/y.png' }} />", []],
     ['no style named icon', "const styles = { icon: { alignItems: 'center' } };", []],
