@@ -108,6 +108,38 @@ function iconNamesIn(text) {
   return names;
 }
 
+/** The end of the statement starting at `from`: its first semicolon outside brackets and strings. */
+function statementEnd(text, from) {
+  let depth = 0;
+  let quote = null;
+  for (let i = from; i < text.length; i++) {
+    const ch = text[i];
+    if (quote !== null) {
+      if (ch === '\\') i++;
+      else if (ch === quote) quote = null;
+    } else if (ch === "'" || ch === '"' || ch === '`') quote = ch;
+    else if ('([{'.includes(ch)) depth++;
+    else if (')]}'.includes(ch)) depth--;
+    else if (ch === ';' && depth <= 0) return i;
+  }
+  return text.length;
+}
+
+/**
+ * The names a constant named like an icon can give (`const ICONS: Record<Id, string> = { sms: '…' }`,
+ * `const toneIcon = (tone) => (tone === 'ok' ? 'check-circle' : 'alert-circle');`): the literals of
+ * its value that are names of the font (the words it compares with left aside).
+ * @param {string} text @param {Record<string, number>} glyphs @returns {string[]}
+ */
+function iconTableNamesIn(text, glyphs) {
+  const names = [];
+  for (const match of text.matchAll(/\b(?:const|let)\s+\w*icon\w*\b[^=;]*=(?!=)/gi)) {
+    const start = (match.index ?? 0) + match[0].length;
+    names.push(...literals(text.slice(start, statementEnd(text, start))).filter((name) => name in glyphs));
+  }
+  return names;
+}
+
 /** The app's source files, tests left out. */
 function sourceFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -122,9 +154,12 @@ function sourceFiles(dir) {
  * @returns {{ name: string, file: string }[]}
  */
 function appIcons(src = path.join(root, 'src')) {
-  return sourceFiles(src).flatMap((file) =>
-    iconNamesIn(fs.readFileSync(file, 'utf8')).map((name) => ({ name, file: path.relative(src, file) })),
-  );
+  const glyphs = glyphMap();
+  return sourceFiles(src).flatMap((file) => {
+    const text = fs.readFileSync(file, 'utf8');
+    const names = [...new Set([...iconNamesIn(text), ...iconTableNamesIn(text, glyphs)])];
+    return names.map((name) => ({ name, file: path.relative(src, file) }));
+  });
 }
 
 /**
@@ -194,6 +229,7 @@ module.exports = {
   glyphMap,
   iconNamesIn,
   iconSubsetNames,
+  iconTableNamesIn,
   writeIconFont,
 };
 

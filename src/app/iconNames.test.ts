@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { appIcons, iconNamesIn } from '../../scripts/iconFont';
+import { appIcons, iconNamesIn, iconTableNamesIn } from '../../scripts/iconFont';
 
 // An icon name the font does not have draws "?" on screen and only warns in development.
 
@@ -36,13 +36,41 @@ describe('iconNamesIn', () => {
   });
 });
 
+describe('iconTableNamesIn', () => {
+  const glyphs = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number>;
+  it.each([
+    [
+      'a typed table of icons',
+      "const ICONS: Readonly<Record<LineId, string>> = {\n  sms: 'message-lock-outline',\n  till: 'desktop-classic',\n};",
+      ['message-lock-outline', 'desktop-classic'],
+    ],
+    [
+      'a function answering an icon, not the words it compares with',
+      "const toneIcon = (tone: LineTone): string =>\n  tone === 'ok' ? 'check-circle' : tone === 'unknown' ? 'help-circle-outline' : 'alert-circle';",
+      ['check-circle', 'help-circle-outline', 'alert-circle'],
+    ],
+    ['no word that is not an icon', "const iconLabel = { sms: 'رسائل', mode: 'outlined' };", []],
+    ['no constant named otherwise', "const tones = { ok: 'check-circle' };", []],
+  ])('reads %s', (_what, text, expected) => {
+    expect(iconTableNamesIn(text, glyphs)).toEqual(expected);
+  });
+});
+
 describe('the icons the app draws', () => {
   const glyphs = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number>;
   const used = appIcons();
 
   it('are found in the screens', () => {
     const names = new Set(used.map((u) => u.name));
-    for (const name of ['sim-off', 'timer-sand', 'message-text-outline', 'check-circle', 'cloud-check']) {
+    for (const name of [
+      'sim-off',
+      'timer-sand',
+      'message-text-outline',
+      'check-circle',
+      'cloud-check',
+      'link-variant-off',
+      'battery-heart-variant',
+    ]) {
       expect([name, names.has(name)]).toEqual([name, true]);
     }
   });
