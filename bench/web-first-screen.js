@@ -1,17 +1,20 @@
-// The web build's first screen against a hello-world app on the same UI stack, both built and timed in one run.
+// The web build's first screen against a hello-world app built with the same settings, both built and
+// measured in one run.
 //
 //   node bench/web-first-screen.js [runs]        (15 runs by default; BENCH_SKIP_BUILD=1 reuses bench/out)
+//   BENCH_LIGHTHOUSE_RUNS=n                      Lighthouse runs per app (5 by default, 0 for none)
 //   BENCH_TRACE=1 node bench/web-first-screen.js  also writes a Chromium performance trace of one app load
 //
 // Each run opens a fresh browser context (empty cache) and takes the time from navigation start until the
-// first screen's text is in the page. The JS weight is the gzip size of every script the page had fetched
-// by then, so code loaded later with import() does not count.
+// first screen's text is in the page. The JS weight is the gzip size of every script the page had asked
+// for by then, so code loaded later with import() does not count; the bytes are every file it had asked
+// for by then, as served. Lighthouse (its mobile preset) runs on the same Chromium, never downloading one.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const zlib = require('zlib');
 
-const { freePort, launchChromium } = require('../scripts/browser');
+const { chromiumPath, freePort, launchChromium } = require('../scripts/browser');
 const { serveStatic } = require('../scripts/serveStatic');
 
 const root = path.resolve(__dirname, '..');
@@ -64,19 +67,70 @@ async function openOnce(browser, target, { trace } = {}) {
   await context.addInitScript(watchForText, target.text);
   const page = await context.newPage();
   const scripts = new Set();
+  const files = new Set();
   page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
+    const url = new URL(request.url());
+    if (url.origin !== new URL(target.url).origin) return;
+    files.add(url.pathname);
+    if (request.resourceType() === 'script') scripts.add(url.pathname);
   });
   if (trace) await browser.startTracing(page, { path: trace, screenshots: true });
   await page.goto(target.url, { waitUntil: 'commit' });
   const ms = await page.evaluate(() => window.__firstText);
   const fetched = [...scripts];
+  const before = [...files];
   // What the page goes on to fetch after the first screen; for the report only.
   await page.waitForLoadState('networkidle');
   if (trace) await browser.stopTracing();
   const later = [...scripts].filter((file) => !fetched.includes(file));
+  const laterFiles = [...files].filter((file) => !before.includes(file));
   await context.close();
-  return { ms, fetched, later };
+  return { ms, fetched, later, before, laterFiles };
+}
+
+/** A path the page asked for, as the static server answers it (the page itself for `/`). */
+const servedFile = (dist, file) => {
+  const onDisk = path.join(dist, decodeURIComponent(file));
+  return fs.existsSync(onDisk) && fs.statSync(onDisk).isFile() ? onDisk : path.join(dist, 'index.html');
+};
+
+const rawBytes = (dist, files) =>
+  files.reduce((sum, file) => sum + fs.statSync(servedFile(dist, file)).size, 0);
+
+/**
+ * Lighthouse's performance and accessibility scores (0-100) of one load, its mobile preset, on the
+ * system's Chromium started here with a fresh profile.
+ */
+async function lighthouseOnce(url) {
+  const { default: lighthouse } = await import('lighthouse');
+  // Lighthouse's own launcher, which only starts the browser it is given.
+  const { launch } = require(require.resolve('chrome-launcher', { paths: [require.resolve('lighthouse')] }));
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      // Chromium refuses to start as root with its sandbox on.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+    logLevel: 'silent',
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const { performance, accessibility } = result.lhr.categories;
+    return {
+      performance: Math.round(performance.score * 100),
+      accessibility: Math.round(accessibility.score * 100),
+    };
+  } finally {
+    await chrome.kill();
+  }
 }
 
 const gzipBytes = (dist, files) =>
@@ -96,6 +150,7 @@ async function main() {
     target.server = await serveStatic(target.dist, await freePort());
     target.url = `http://127.0.0.1:${target.server.address().port}/`;
     target.times = [];
+    target.lighthouse = [];
   }
   try {
     // Interleaved, so a busy moment of the machine falls on both; a fresh browser each round,
@@ -107,13 +162,21 @@ async function main() {
         for (const target of targets) await openOnce(browser, target);
         // Each round in the other order: a load right after another in the same browser runs a little slower.
         for (const target of i % 2 ? [...targets].reverse() : targets) {
-          const { ms, fetched, later } = await openOnce(browser, target);
+          const { ms, fetched, later, before, laterFiles } = await openOnce(browser, target);
           target.times.push(ms);
           target.fetched = fetched;
           target.later = later;
+          target.before = before;
+          target.laterFiles = laterFiles;
         }
       } finally {
         await browser.close();
+      }
+    }
+    const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+    for (let i = 0; i < lighthouseRuns; i++) {
+      for (const target of i % 2 ? [...targets].reverse() : targets) {
+        target.lighthouse.push(await lighthouseOnce(target.url));
       }
     }
     if (process.env.BENCH_TRACE) {
@@ -133,23 +196,56 @@ async function main() {
     for (const target of targets) target.server.close();
   }
   const [app, hello] = targets;
+  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
   for (const target of targets) {
     target.median = median(target.times);
     target.gzip = gzipBytes(target.dist, target.fetched);
+    target.bytes = rawBytes(target.dist, target.before);
     console.log(
       `${target.name.padEnd(5)} first text: median ${target.median.toFixed(0)} ms of ${runs} ` +
-        `(${target.times.map((t) => t.toFixed(0)).join(' ')}); first-screen JS ${(target.gzip / 1024).toFixed(1)} KiB gzip ` +
+        `(${target.times.map((t) => t.toFixed(0)).join(' ')}); first-screen JS ${kib(target.gzip)} gzip ` +
         `in ${target.fetched.length} file(s)` +
-        (target.later.length
-          ? `, ${(gzipBytes(target.dist, target.later) / 1024).toFixed(1)} KiB gzip fetched later`
-          : ''),
+        (target.later.length ? `, ${kib(gzipBytes(target.dist, target.later))} gzip fetched later` : ''),
     );
     console.log(
-      `      before the first text: ${target.fetched.map((file) => path.basename(file)).join(', ')}`,
+      `      before the first text: ${kib(target.bytes)} in ${target.before.length} file(s): ` +
+        target.before.map((file) => path.basename(file) || '/').join(', '),
     );
+    if (target.laterFiles.length)
+      console.log(
+        `      later, until the network is idle: ${kib(rawBytes(target.dist, target.laterFiles))}: ` +
+          target.laterFiles.map((file) => path.basename(file)).join(', '),
+      );
+    if (target.lighthouse.length) {
+      target.performance = median(target.lighthouse.map((r) => r.performance));
+      target.accessibility = median(target.lighthouse.map((r) => r.accessibility));
+      console.log(
+        `      Lighthouse (mobile) median of ${target.lighthouse.length}: performance ${target.performance}, ` +
+          `accessibility ${target.accessibility} ` +
+          `(${target.lighthouse.map((r) => `${r.performance}/${r.accessibility}`).join(' ')})`,
+      );
+    }
   }
-  console.log(`first-screen time ratio app/hello: ${(app.median / hello.median).toFixed(2)}`);
-  console.log(`first-screen gzip JS ratio app/hello: ${(app.gzip / hello.gzip).toFixed(2)}`);
+  const goal = (label, value, limit, met) =>
+    console.log(
+      `${label.padEnd(44)} ${value.padStart(6)}  goal ${limit.padEnd(13)} ${met ? 'met' : 'NOT met'}`,
+    );
+  const ratio = (a, b) => a / b;
+  const timeRatio = ratio(app.median, hello.median);
+  const gzipRatio = ratio(app.gzip, hello.gzip);
+  const bytesRatio = ratio(app.bytes, hello.bytes);
+  goal('first-text time ratio app/hello', timeRatio.toFixed(2), '<= 1.20', timeRatio <= 1.2);
+  goal('first-screen gzip JS ratio app/hello', gzipRatio.toFixed(2), '<= 1.25', gzipRatio <= 1.25);
+  goal('bytes before the first text ratio app/hello', bytesRatio.toFixed(2), '<= 1.50', bytesRatio <= 1.5);
+  if (app.lighthouse.length) {
+    goal(
+      'Lighthouse performance app (hello)',
+      `${app.performance}`,
+      `>= ${hello.performance}`,
+      app.performance >= hello.performance,
+    );
+    console.log(`Lighthouse accessibility app: ${app.accessibility} (hello ${hello.accessibility})`);
+  }
 }
 
 main().catch((error) => {

@@ -103,7 +103,35 @@ async function liveDevices() {
   return devices.filter((device) => !device.revoked).length;
 }
 
-const shot = (page, name) => page.screenshot({ path: path.join(env.shots, `${name}.png`), fullPage: true });
+/**
+ * Every icon on the page drawn from the icon font: the font is in, and no icon shows the "?" its set
+ * draws for a name the build's cut of the font lacks.
+ */
+async function iconsDrawn(page, name) {
+  const missing = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const icons = [...document.querySelectorAll('*')].filter(
+      (el) => el.childElementCount === 0 && getComputedStyle(el).fontFamily.includes('material-community'),
+    );
+    const loaded = [...document.fonts].some(
+      (f) => f.family.includes('material-community') && f.status === 'loaded',
+    );
+    return {
+      unknown: icons.filter((el) => el.textContent === '?').length,
+      unloaded: icons.length > 0 && !loaded,
+    };
+  });
+  if (missing.unknown || missing.unloaded)
+    throw new Error(
+      `${name}: ${missing.unknown} icon(s) without a glyph in the icon font` +
+        (missing.unloaded ? ', and the icon font not loaded' : ''),
+    );
+}
+
+async function shot(page, name) {
+  await iconsDrawn(page, name);
+  await page.screenshot({ path: path.join(env.shots, `${name}.png`), fullPage: true });
+}
 
 /** The same state in the light and the dark theme: name-light.png and name-dark.png. */
 async function shots(page, name) {

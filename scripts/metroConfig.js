@@ -1,7 +1,13 @@
 // Metro's settings for the app and for the benches' hello-world app, so both are bundled alike.
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-function metroConfig(projectRoot) {
+const { ICON_MODULE, writeIconFont } = require('./iconFont');
+
+// Inside the app's node_modules, so the written module finds the icon package the way the one it replaces does.
+const ICONS_OUT = path.resolve(__dirname, '..', 'node_modules', '.cache', 'talora-icons');
+
+async function metroConfig(projectRoot) {
   const config = getDefaultConfig(projectRoot);
 
   // A module's imports run when their first use runs, not when the module loads, so start-up only
@@ -15,6 +21,18 @@ function metroConfig(projectRoot) {
       ...options,
       transform: { ...options.transform, inlineRequires: true, experimentalImportSupport: false },
     };
+  };
+
+  // On web the toolkit's icons come from a font cut down to the glyphs the app draws (the phone keeps
+  // the whole font, installed with the app).
+  const iconModule = await writeIconFont(ICONS_OUT);
+  config.resolver.assetExts = [...new Set([...config.resolver.assetExts, 'woff2'])];
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform === 'web' && resolved.type === 'sourceFile' && resolved.filePath === ICON_MODULE)
+      return { type: 'sourceFile', filePath: iconModule };
+    return resolved;
   };
   return config;
 }

@@ -16,13 +16,21 @@ module.exports = {
     browser,
   ) {
     const { page, context, errors } = await openApp(browser, null);
+    // The later steps' code (the home's chunk) is asked for only once the connect step is done.
+    const laterSteps = [];
+    page.on('request', (request) => {
+      if (/\/homeScreens-[^/]*\.js$/.test(request.url())) laterSteps.push(request.url());
+    });
     await page.getByText('اتصل بجهاز المحل').first().waitFor();
     await shot(page, 'onboarding-connect');
     await page.locator('input').first().fill(env.till);
     await page.getByText('اتصل', { exact: true }).click();
     await page.getByText('جهاز المحل بيرد.').first().waitFor();
+    if (laterSteps.length)
+      throw new Error(`the later steps were fetched during the connect step: ${laterSteps}`);
     await page.getByText('التالي', { exact: true }).click();
     await page.getByText('اربط', { exact: true }).waitFor();
+    if (laterSteps.length !== 1) throw new Error(`the later steps were fetched ${laterSteps.length} times`);
     const { code } = await post(`${env.till}/__sim/pairing-code`);
     await page.locator('input').first().fill(code);
     // The step slides in for 250 ms.

@@ -1,87 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { readdirSync, readFileSync } from 'fs';
-import { join, relative } from 'path';
+
+import { appIcons, iconNamesIn, iconTableNamesIn } from '../../scripts/iconFont';
 
 // An icon name the font does not have draws "?" on screen and only warns in development.
-
-const SRC = join(__dirname, '..');
-const ICON_NAME = /^[a-z0-9]+(-[a-z0-9]+)*$/;
-
-/** The end of a `{ ... }` expression starting at `open`, braces inside strings left aside. */
-function closingBrace(text: string, open: number): number {
-  let depth = 0;
-  let quote: string | null = null;
-  for (let i = open; i < text.length; i++) {
-    const ch = text[i];
-    if (quote !== null) {
-      if (ch === '\\') i++;
-      else if (ch === quote) quote = null;
-    } else if (ch === "'" || ch === '"' || ch === '`') quote = ch;
-    else if (ch === '{') depth++;
-    else if (ch === '}' && --depth === 0) return i;
-  }
-  return text.length;
-}
-
-/** The end of a value written after `key:`: the first comma, closing brace or line end outside brackets. */
-function valueEnd(text: string, from: number): number {
-  let depth = 0;
-  for (let i = from; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '(' || ch === '[') depth++;
-    else if (ch === ')' || ch === ']') depth--;
-    else if (depth === 0 && (ch === ',' || ch === '}' || ch === '\n')) return i;
-  }
-  return text.length;
-}
-
-/** The string literals an expression can take as its value: not the ones it compares with. */
-function literals(expression: string): string[] {
-  const found: string[] = [];
-  for (const m of expression.matchAll(/(['"])([^'"\\\n]*)\1/g)) {
-    const at = m.index ?? 0;
-    const before = expression.slice(0, at).trimEnd();
-    const after = expression.slice(at + m[0].length).trimStart();
-    if (/[=!]==?$/.test(before) || /^[=!]==?/.test(after)) continue;
-    if (ICON_NAME.test(m[2])) found.push(m[2]);
-  }
-  return found;
-}
-
-/**
- * The icon names a source text gives: the string literals that can be the value of an
- * `icon`-like prop or key (`icon=`, `leftIcon=`, `icon:`), of `source=` on an `Icon`, and of
- * `name=` on an element whose tag ends in "Icon" or "Icons", both sides of a condition included.
- */
-function iconNamesIn(text: string): string[] {
-  const names: string[] = [];
-  for (const match of text.matchAll(/\b(\w*[iI]con\w*|source|name)\s*(=|:)\s*/g)) {
-    const [whole, key, sign] = match;
-    const start = (match.index ?? 0) + whole.length;
-    const tag = /<([\w.]+)[^<>]*$/.exec(text.slice(Math.max(0, start - 400), start))?.[1] ?? '';
-    if (key === 'source' && !/Icon$/.test(tag)) continue;
-    if (key === 'name' && !/Icons?$/.test(tag)) continue;
-    if (sign === '=') {
-      const value =
-        text[start] === '{'
-          ? text.slice(start, closingBrace(text, start) + 1)
-          : (/^(['"])[^'"\n]*\1/.exec(text.slice(start))?.[0] ?? '');
-      names.push(...literals(value));
-    } else if (text[start] !== '{') {
-      // A key whose value is a block is a style named like an icon, not an icon.
-      names.push(...literals(text.slice(start, valueEnd(text, start))));
-    }
-  }
-  return names;
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
 
 describe('iconNamesIn', () => {
   it.each([
@@ -101,6 +22,12 @@ describe('iconNamesIn', () => {
       "<AppChip icon={w.op === 'instapay' ? 'bank' : 'wallet'} />",
       ['bank', 'wallet'],
     ],
+    [
+      'a variable named like an icon',
+      "const icon = pending ? 'timer-sand' : paired ? 'link-variant' : 'link-variant-off';",
+      ['timer-sand', 'link-variant', 'link-variant-off'],
+    ],
+    ['no operand of a comparison with such a variable', "if (icon === 'bank') return;", []],
     ['no route names', '<Stack.Screen name="home" component={Home} />', []],
     ['no image sources', "<Image source={{ uri: 'https://x/y.png' }} />", []],
     ['no style named icon', "const styles = { icon: { alignItems: 'center' } };", []],
@@ -109,15 +36,41 @@ describe('iconNamesIn', () => {
   });
 });
 
+describe('iconTableNamesIn', () => {
+  const glyphs = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number>;
+  it.each([
+    [
+      'a typed table of icons',
+      "const ICONS: Readonly<Record<LineId, string>> = {\n  sms: 'message-lock-outline',\n  till: 'desktop-classic',\n};",
+      ['message-lock-outline', 'desktop-classic'],
+    ],
+    [
+      'a function answering an icon, not the words it compares with',
+      "const toneIcon = (tone: LineTone): string =>\n  tone === 'ok' ? 'check-circle' : tone === 'unknown' ? 'help-circle-outline' : 'alert-circle';",
+      ['check-circle', 'help-circle-outline', 'alert-circle'],
+    ],
+    ['no word that is not an icon', "const iconLabel = { sms: 'رسائل', mode: 'outlined' };", []],
+    ['no constant named otherwise', "const tones = { ok: 'check-circle' };", []],
+  ])('reads %s', (_what, text, expected) => {
+    expect(iconTableNamesIn(text, glyphs)).toEqual(expected);
+  });
+});
+
 describe('the icons the app draws', () => {
   const glyphs = MaterialCommunityIcons.getRawGlyphMap() as Record<string, number>;
-  const used = sourceFiles(SRC).flatMap((file) =>
-    iconNamesIn(readFileSync(file, 'utf8')).map((name) => ({ name, file: relative(SRC, file) })),
-  );
+  const used = appIcons();
 
   it('are found in the screens', () => {
     const names = new Set(used.map((u) => u.name));
-    for (const name of ['sim-off', 'timer-sand', 'message-text-outline', 'check-circle', 'cloud-check']) {
+    for (const name of [
+      'sim-off',
+      'timer-sand',
+      'message-text-outline',
+      'check-circle',
+      'cloud-check',
+      'link-variant-off',
+      'battery-heart-variant',
+    ]) {
       expect([name, names.has(name)]).toEqual([name, true]);
     }
   });

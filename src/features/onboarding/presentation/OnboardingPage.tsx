@@ -16,8 +16,8 @@ import { Progress } from './stepParts';
 
 export const SLIDE_MS = 250;
 
-// A new phone first sees the connect step; the others come with the home's chunk, fetched once
-// the first is drawn.
+// A new phone first sees the connect step; the others come with the home's chunk, fetched once the
+// connect step is done, so nothing but the first step's code competes with it while the phone starts.
 const PairStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.PairStep));
 const UpdateStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.UpdateStep));
 const LoginStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.LoginStep));
@@ -45,8 +45,9 @@ export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPage
   const [slide] = useState(() => new Animated.Value(0));
   const shown = useRef(index);
 
-  // Right after the first frame, so that a tap on the next button never waits for code.
-  useEffect(preloadLaterSteps, []);
+  useEffect(() => {
+    if (index > 0) preloadLaterSteps();
+  }, [index]);
 
   // The system back goes to the previous step; on the first it leaves. Only while the onboarding
   // is in front: with the camera page over it, the back key closes the camera.
