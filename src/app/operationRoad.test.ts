@@ -8,7 +8,7 @@ import { configureDependencies } from '../core/di/configureDependencies';
 import { Locator } from '../core/di/locator';
 import { MemoryPreferences } from '../core/storage/preferences';
 import { SimulatedPhone } from '../features/phone/simulator/simulatedPhone';
-import { SmsForwarderToken } from '../features/sms/smsForwarder';
+import { SmsForwarderToken } from '../features/sms/smsForwarderToken';
 import type { WalletOperation } from '../features/wallet/domain/entities/walletOperation';
 import { NewOperationCubitToken } from '../features/wallet/presentation/newOperation/newOperationCubit';
 import {

@@ -4,7 +4,7 @@ import { until } from '@test/smsSetupBed';
 import { pairedPreferences } from '@test/paired';
 import { startTill } from '@tools/till-sim/server';
 import { pairPhone, TillClient } from '@tools/till-sim/testkit';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { RequiredUpdateCubitToken } from '@/features/update/presentation/requiredUpdateCubit';
 import { configureDependencies } from '../di/configureDependencies';

@@ -15,7 +15,7 @@ import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { BackgroundServiceToken } from '../phone/domain/usecases/usecases';
 import type { SimulatedSim } from '../phone/simulator/phoneState';
 import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import { SmsForwarderToken } from '../sms/smsForwarder';
+import { SmsForwarderToken } from '../sms/smsForwarderToken';
 import { PAIR_FAILED, PairingRepositoryToken } from './domain/pairingRepository';
 import { canGoOn, ConnectStepCubit, shownReach } from './presentation/connectStepCubit';
 import type { OnboardingStep } from './domain/onboardingStep';

@@ -1,4 +1,3 @@
-import { token } from '@/core/di/locator';
 import { ServerFailure, type Failure } from '@/core/error/failures';
 import { Broadcast, Observable, type Unsubscribe } from '@/core/state/observable';
 import { SettingsStore } from '@/core/storage/settingsStore';
@@ -422,5 +421,3 @@ export class SmsForwarder {
     return last;
   }
 }
-
-export const SmsForwarderToken = token<SmsForwarder>('SmsForwarder');

@@ -4,7 +4,8 @@ import { List } from 'react-native-paper';
 
 import { useService } from '@/core/di/useService';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
-import { AppButton, AppCard, ListRow } from '@/core/ui/kit';
+import { AppButton, AppCard } from '@/core/ui/kit';
+import { ListRow } from '@/core/ui/kitMore';
 import { SignOutToken } from '../domain/usecases/usecases';
 import { openOperatorLogin } from './OperatorLoginPage';
 import { OperatorTileTexts } from './texts';

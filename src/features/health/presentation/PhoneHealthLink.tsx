@@ -1,7 +1,8 @@
 import { List } from 'react-native-paper';
 
 import { pushRouteAndWait } from '@/app/navigation';
-import { AppCard, ListRow } from '@/core/ui/kit';
+import { ListRow } from '@/core/ui/kitMore';
+import { AppCard } from '@/core/ui/kit';
 import { PhoneHealthTexts } from './texts';
 
 /** Opens the phone-health page; resolves once the operator has left it. */

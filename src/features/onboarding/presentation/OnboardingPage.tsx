@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { loadHomeChunk } from '@/app/homeChunk';
 import { lazyScreen } from '@/app/lazyScreen';
 import { resetTo } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
@@ -18,10 +19,10 @@ export const SLIDE_MS = 250;
 
 // A new phone first sees the connect step; the others come with the home's chunk, fetched once the
 // connect step is done, so nothing but the first step's code competes with it while the phone starts.
-const PairStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.PairStep));
-const UpdateStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.UpdateStep));
-const LoginStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.LoginStep));
-const SimStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.SimStep));
+const PairStep = lazyScreen(() => loadHomeChunk().then((m) => m.PairStep));
+const UpdateStep = lazyScreen(() => loadHomeChunk().then((m) => m.UpdateStep));
+const LoginStep = lazyScreen(() => loadHomeChunk().then((m) => m.LoginStep));
+const SimStep = lazyScreen(() => loadHomeChunk().then((m) => m.SimStep));
 
 function preloadLaterSteps(): void {
   for (const step of [PairStep, UpdateStep, LoginStep, SimStep]) void step.preload();

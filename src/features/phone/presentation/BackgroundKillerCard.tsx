@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { List } from 'react-native-paper';
 
 import { useService } from '@/core/di/useService';
-import { AppButton, ListRow } from '@/core/ui/kit';
+import { AppButton } from '@/core/ui/kit';
+import { ListRow } from '@/core/ui/kitMore';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { BackgroundServiceToken, type BackgroundService } from '../domain/usecases/usecases';
 import { BackgroundKillerTexts, MakerSteps } from './texts';

@@ -10,16 +10,10 @@ import { isLanAddress } from '@/core/network/serverAddress';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
-import {
-  AppButton,
-  AppCard,
-  AppSegmentedButtons,
-  AppTextField,
-  ListRow,
-  useVelmorTheme,
-} from '@/core/ui/kit';
+import { AppButton, AppTextField, useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { AppSegmentedButtons, ListRow, AttentionCard } from '@/core/ui/kitMore';
 import { openDialog, type Close } from '@/core/ui/overlays';
-import { AttentionCard, Gap, Screen } from '@/core/ui/Screen';
+import { Gap, Screen } from '@/core/ui/Screen';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { OperatorTile } from '@/features/auth/presentation/OperatorTile';
 import { AddressField } from '@/features/onboarding/presentation/AddressField';

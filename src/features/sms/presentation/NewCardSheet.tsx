@@ -4,7 +4,7 @@ import { Icon, ProgressBar, Text } from 'react-native-paper';
 import { locator } from '@/core/di/locator';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
-import { AppButton, AppCard, AppTextField, searchIcon, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppTextField, searchIcon, useVelmorTheme, AppCard } from '@/core/ui/kit';
 import { openSheet, type Close } from '@/core/ui/overlays';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { SmsForwarder } from '../smsForwarder';

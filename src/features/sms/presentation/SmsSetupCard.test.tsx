@@ -6,7 +6,7 @@ import { ALL_GRANTED, appWorld, type AppWorld } from '@test/smsSetupBed';
 import { locator } from '@/core/di/locator';
 import { closeAllOverlays } from '@/core/ui/overlays';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
-import { SmsForwarderToken } from '../smsForwarder';
+import { SmsForwarderToken } from '../smsForwarderToken';
 import { SmsSetupCard } from './SmsSetupCard';
 import { SetupTexts } from './texts';
 

@@ -6,12 +6,12 @@ import { useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import {
   AppButton,
-  AppCard,
-  AppChip,
   AppDivider,
   AppTextField,
   searchIcon,
   useVelmorTheme,
+  AppCard,
+  AppChip,
 } from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
 import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';

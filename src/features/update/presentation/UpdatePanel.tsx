@@ -7,7 +7,7 @@ import type { Unsubscribe } from '@/core/state/observable';
 import { useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
-import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, useVelmorTheme, AppCard } from '@/core/ui/kit';
 import { sizeLabel, type UpdateInfo } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
 import { UpdatePanelCubit, UpdatePanelCubitToken } from './updatePanelCubit';
@@ -27,19 +27,17 @@ function checkOnShow(cubit: UpdatePanelCubit): void {
   });
 }
 
-/** A card that checks for an update, downloads it with progress and opens the installer. */
-export function UpdatePanel({
-  autoCheck = false,
-  lookAgainOn,
-  service,
-}: {
+export interface UpdatePanelProps {
   /** Check as soon as the card is first shown. */
   autoCheck?: boolean;
   /** Each event looks again, when the card may check (not while it downloads or holds a file). */
   lookAgainOn?: { subscribe(listener: () => void): Unsubscribe };
   /** The update service; by default the app's own. */
   service?: Pick<UpdateService, 'check' | 'download' | 'install'>;
-}) {
+}
+
+/** A card that checks for an update, downloads it with progress and opens the installer. */
+export function UpdatePanel({ autoCheck = false, lookAgainOn, service }: UpdatePanelProps) {
   const theme = useVelmorTheme();
   const cubit = useScreenCubit(
     () => (service ? new UpdatePanelCubit(service) : locator.get(UpdatePanelCubitToken)),

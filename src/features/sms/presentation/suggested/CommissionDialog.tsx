@@ -13,13 +13,8 @@ import {
 
 import { latinDigits, parseDecimal } from '@/core/text/digits';
 import { money } from '@/core/theme/money';
-import {
-  AppButton,
-  AppSegmentedButtons,
-  AppTextField,
-  TooltipIconButton,
-  useVelmorTheme,
-} from '@/core/ui/kit';
+import { AppButton, AppTextField, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppSegmentedButtons } from '@/core/ui/kitMore';
 import { openDialog, type Close } from '@/core/ui/overlays';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';

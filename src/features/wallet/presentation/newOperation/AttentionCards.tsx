@@ -2,7 +2,7 @@ import { dequal } from 'dequal';
 import { memo } from 'react';
 
 import { VelmorSoft } from '@/core/theme/theme';
-import { AttentionCard } from '@/core/ui/Screen';
+import { AttentionCard } from '@/core/ui/kitMore';
 import { AppButton, useVelmorTheme } from '@/core/ui/kit';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { NewOperationTexts } from '../texts';

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Checkbox, List, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppCard, ListRow, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { TooltipIconButton, useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { ListRow } from '@/core/ui/kitMore';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import type { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import { NewOperationTexts } from '../texts';

@@ -4,7 +4,7 @@ import { HelperText, List } from 'react-native-paper';
 
 import { money } from '@/core/theme/money';
 import { Gap } from '@/core/ui/Screen';
-import { AppButton, AppCard, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppTextField, useVelmorTheme, AppCard } from '@/core/ui/kit';
 import type { Quote } from '@/features/wallet/domain/entities/quote';
 import { NewOperationTexts } from '../texts';
 

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { Gap } from '@/core/ui/Screen';
-import { AppChip, Dropdown, useVelmorTheme } from '@/core/ui/kit';
+import { useVelmorTheme, AppChip } from '@/core/ui/kit';
+import { Dropdown } from '@/core/ui/kitMore';
 import type { VelmorThemeData } from '@/core/theme/theme';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';

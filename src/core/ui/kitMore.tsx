@@ -1,0 +1,292 @@
+import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, List, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+
+import { AppCard, CLOSE_OVERLAY, usePressedOnWeb, useVelmorTheme } from './kit';
+
+// The rest of the kit (see `kit.tsx`): parts only the later screens draw.
+
+type SegmentedProps = ComponentProps<typeof SegmentedButtons>;
+
+/**
+ * Segmented buttons rounded on their outer ends. The browser lays the segments out right to
+ * left, but the toolkit rounds the physical left of the first one and the right of the last (the
+ * phone swaps them by itself), so on web the corners are swapped here.
+ */
+export function AppSegmentedButtons({ buttons, ...rest }: SegmentedProps) {
+  const theme = useVelmorTheme();
+  const count = buttons.length;
+  const chosen = (value: string) =>
+    Array.isArray(rest.value) ? (rest.value as string[]).includes(value) : rest.value === value;
+  const pressed = usePressedOnWeb(buttons.map((button) => chosen(button.value)));
+  const props = {
+    ...rest,
+    buttons: buttons.map((button, i) => ({
+      ...button,
+      style: [webSegmentCorners(i, count, theme.roundness), button.style],
+    })),
+  } as SegmentedProps;
+  return (
+    <View ref={pressed}>
+      <SegmentedButtons {...props} />
+    </View>
+  );
+}
+
+function webSegmentCorners(index: number, count: number, roundness: number): ViewStyle | undefined {
+  if (Platform.OS !== 'web' || count < 2) return undefined;
+  const round = 5 * roundness;
+  if (index === 0) {
+    return {
+      borderTopRightRadius: round,
+      borderBottomRightRadius: round,
+      borderTopLeftRadius: 0,
+      borderBottomLeftRadius: 0,
+    };
+  }
+  if (index === count - 1) {
+    return {
+      borderTopLeftRadius: round,
+      borderBottomLeftRadius: round,
+      borderTopRightRadius: 0,
+      borderBottomRightRadius: 0,
+    };
+  }
+  return undefined;
+}
+
+type ListItemProps = ComponentProps<typeof List.Item>;
+
+/** A list row: muted icons, a 15-point semi-bold title and a 13-point muted subtitle. */
+export function ListRow({ titleStyle, descriptionStyle, style, ...rest }: ListItemProps) {
+  const theme = useVelmorTheme();
+  // A row without a press would be drawn as a disabled button, and everything in it (its own
+  // buttons too) announced as disabled: such a row is plain content instead.
+  const pressable = !!(rest.onPress || rest.onLongPress || rest.onPressIn || rest.onPressOut);
+  return (
+    <List.Item
+      {...(pressable ? {} : { onPressIn: noop, accessibilityRole: 'none' as const, focusable: false })}
+      titleStyle={[{ fontSize: 15, fontWeight: '600', color: theme.colors.onSurface }, titleStyle]}
+      descriptionStyle={[{ fontSize: 13, color: theme.muted }, descriptionStyle]}
+      style={[rowEnd, style]}
+      {...rest}
+    />
+  );
+}
+
+const noop = () => undefined;
+
+// The row's end padding stands on the physical right, which the phone mirrors and the browser
+// does not: there the row's end, its left, takes the same padding.
+const rowEnd = Platform.OS === 'web' ? { paddingLeft: 24 } : undefined;
+
+export interface DropdownOption<T> {
+  value: T;
+  label: string;
+}
+
+/** A field-looking button that opens a menu of options, as wide as the field. */
+export function Dropdown<T>({
+  label,
+  value,
+  options,
+  onChange,
+  disabled,
+  placeholder = 'اختار',
+  testID,
+}: {
+  label: string;
+  value: T | null;
+  options: DropdownOption<T>[];
+  onChange: (value: T) => void;
+  disabled?: boolean;
+  /** Shown while nothing is chosen. */
+  placeholder?: string;
+  testID?: string;
+}) {
+  const theme = useVelmorTheme();
+  const field = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  const [place, setPlace] = useState<{ x: number; y: number; width: number } | null>(null);
+  const chosen = options.find((o) => o.value === value);
+
+  const show = () => {
+    const anchor = field.current;
+    if (Platform.OS !== 'web' || !anchor) return setOpen(true);
+    anchor.measureInWindow((x, y, width, height) => {
+      setPlace({ x, y: y + height, width });
+      setOpen(true);
+    });
+  };
+
+  // The toolkit places a right-to-left menu from the right edge as a phone would swap it;
+  // the browser takes that edge literally, so on web the menu is placed under the field here.
+  const webPlace: ViewStyle | undefined =
+    Platform.OS === 'web' && place
+      ? { left: place.x, right: 'auto', top: place.y, width: place.width }
+      : undefined;
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel={CLOSE_OVERLAY}
+      anchorPosition="bottom"
+      style={webPlace}
+      contentStyle={place ? { width: place.width } : undefined}
+      anchor={
+        <View ref={field} collapsable={false}>
+          <TouchableRipple
+            testID={testID}
+            disabled={disabled}
+            onPress={show}
+            accessibilityRole="button"
+            accessibilityLabel={chosen ? `${label}: ${chosen.label}` : label}
+            accessibilityState={{ disabled: !!disabled, expanded: open }}
+            // The web renderer reads no accessibility state, only these.
+            aria-expanded={open}
+            aria-haspopup="menu"
+            style={[
+              styles.dropdown,
+              {
+                borderColor: theme.border,
+                borderRadius: theme.shapes.fieldRadius,
+                backgroundColor: theme.colors.surface,
+              },
+            ]}
+          >
+            <View style={styles.dropdownRow}>
+              <View style={styles.grow}>
+                <Text style={{ color: theme.muted, fontSize: 12 }}>{label}</Text>
+                <Text
+                  numberOfLines={1}
+                  style={{
+                    color: chosen && !disabled ? theme.colors.onSurface : theme.muted,
+                    fontSize: 16,
+                  }}
+                >
+                  {chosen?.label ?? placeholder}
+                </Text>
+              </View>
+              <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.muted} />
+            </View>
+          </TouchableRipple>
+        </View>
+      }
+    >
+      {options.map((option, i) => (
+        <Menu.Item
+          key={i}
+          title={option.label}
+          style={place ? { maxWidth: place.width, width: place.width } : undefined}
+          contentStyle={place ? { maxWidth: place.width - 24, flexShrink: 1 } : undefined}
+          accessibilityState={{ selected: option.value === value }}
+          onPress={() => {
+            setOpen(false);
+            onChange(option.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+export type Tone = 'blue' | 'green' | 'amber' | 'red' | 'cyan';
+
+/**
+ * A card that asks for the operator's attention: an icon in a soft tone, a title, a text and
+ * the actions that resolve it.
+ */
+export function AttentionCard({
+  tone = 'amber',
+  icon,
+  title,
+  children,
+  actions,
+  testID,
+  style,
+}: {
+  tone?: Tone;
+  icon: string;
+  title?: string;
+  children?: ReactNode;
+  actions?: ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useVelmorTheme();
+  const fg = theme.soft[`${tone}Fg`];
+  const bg = theme.soft[`${tone}Bg`];
+  return (
+    <AppCard testID={testID} style={style}>
+      <View style={{ padding: theme.space.md, gap: theme.space.sm }}>
+        <View style={[styles.row, { gap: theme.space.md }]}>
+          <View style={[styles.badge, { backgroundColor: bg }]}>
+            <Icon source={icon} size={20} color={fg} />
+          </View>
+          <View style={[styles.grow, { gap: theme.space.xs }]}>
+            {title !== undefined && (
+              <Text style={[theme.type.bodyStrong, { color: theme.colors.onSurface }]}>{title}</Text>
+            )}
+            {typeof children === 'string' ? (
+              <Text style={[theme.type.small, { color: theme.muted }]}>{children}</Text>
+            ) : (
+              children
+            )}
+          </View>
+        </View>
+        {actions !== undefined && <View style={[styles.actions, { gap: theme.space.sm }]}>{actions}</View>}
+      </View>
+    </AppCard>
+  );
+}
+
+/** One labelled value on a line: the label muted at the start, the value at the end. */
+export function InfoRow({
+  label,
+  value,
+  strong = false,
+  valueColor,
+  testID,
+}: {
+  label: string;
+  value: ReactNode;
+  strong?: boolean;
+  valueColor?: string;
+  testID?: string;
+}) {
+  const theme = useVelmorTheme();
+  return (
+    <View style={[styles.row, styles.between, { paddingVertical: theme.space.xs }]} testID={testID}>
+      <Text style={[theme.type.body, { color: theme.muted }]}>{label}</Text>
+      {typeof value === 'string' || typeof value === 'number' ? (
+        <Text
+          style={[
+            strong ? theme.type.bodyStrong : theme.type.body,
+            { color: valueColor ?? theme.colors.onSurface, flexShrink: 1, textAlign: 'right' },
+          ]}
+        >
+          {value}
+        </Text>
+      ) : (
+        value
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dropdown: {
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  dropdownRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  between: { justifyContent: 'space-between' },
+  badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+});
