@@ -33,7 +33,11 @@ const PRESENTATION = [STATE_HOLDERS, SCREENS, '^src/features/[^/]+/presentation/
 const DATA = ['^src/features/[^/]+/data/', '^src/core/storage/preferences\\.ts$'];
 
 /** The shared HTTP client and the library under it. */
-const HTTP_CLIENT = ['^src/core/network/httpClient\\.ts$', '(^|/)node_modules/axios/'];
+const HTTP_CLIENT = [
+  '^src/core/network/httpClient\\.ts$',
+  '^src/core/network/httpLibrary\\.ts$',
+  '(^|/)node_modules/axios/',
+];
 
 /** Probes and picks the till's address over HTTP. */
 const ADDRESS_BOOK = '^src/core/network/addressBook\\.ts$';

@@ -1,4 +1,5 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/network/httpClient';
+import { loadHttpLibrary } from '@/core/network/httpLibrary';
 
 import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
 import type { UpdateService } from '../domain/updateService';
@@ -7,9 +8,10 @@ import { publicUpdateUrl } from './updateSettings';
 import { UpdateServiceImpl } from './updateServiceImpl';
 
 /** The update service on the platform's file system and fetch, with the build's public server. */
-export function createUpdateService(http: AxiosInstance, phone: PhoneChannel): UpdateService {
+export async function createUpdateService(http: HttpClient, phone: PhoneChannel): Promise<UpdateService> {
   return new UpdateServiceImpl({
     http,
+    library: await loadHttpLibrary(),
     phone,
     publicBaseUrl: publicUpdateUrl(),
     files: expoUpdateFiles,

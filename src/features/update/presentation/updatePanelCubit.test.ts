@@ -1,7 +1,6 @@
 /** @jest-environment node */
 // The card's state holder: checks go through the app's own update service to the till simulator;
 // downloads and installs are scripted, their failures are real errors of the HTTP client.
-import type { AxiosInstance } from 'axios';
 
 import { ScriptedTill } from '@test/scriptedTill';
 import { closedAddress } from '@test/sockets';
@@ -9,7 +8,7 @@ import type { RunningTill } from '@tools/till-sim/server';
 import { pairPhone, testTill, TillClient } from '@tools/till-sim/testkit';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { Locator } from '@/core/di/locator';
-import { HttpClientToken } from '@/core/network/httpClient';
+import { HttpClientToken, type HttpClient } from '@/core/network/httpClient';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
@@ -41,7 +40,7 @@ class Held<T> {
 
 let till: RunningTill;
 let client: TillClient;
-let http: AxiosInstance;
+let http: HttpClient;
 let service: Pick<UpdateService, 'check' | 'download' | 'install'>;
 let download: Held<string>;
 let progress: Progress | null;
