@@ -27,7 +27,7 @@ const targets = [
   { name: 'app', dir: root, text: 'اتصل بجهاز المحل' },
   { name: 'hello', dir: path.join(__dirname, 'hello'), text: 'أهلاً بالعالم' },
   // The same build on a phone that is set up: the home's title. Its till does not answer (nothing
-  // listens on port 9), which the home's first frame does not wait for. A figure, not a goal.
+  // listens on port 9). A figure, not a goal.
   {
     name: 'home',
     build: 'app',
