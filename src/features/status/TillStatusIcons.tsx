@@ -97,7 +97,7 @@ export function TillStatusIcons() {
     } finally {
       asking.current = false;
     }
-  }, [cubit]);
+  }, []);
 
   const operator = operatorTooltip(state.signedIn, state.name);
 
