@@ -9,6 +9,7 @@ import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import { closeAllOverlays, openSheet } from '@/core/ui/overlays';
 import { PairTexts, UpdateTexts } from '@/features/onboarding/presentation/texts';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
@@ -252,6 +253,23 @@ describe('what floats above the screens, when a gate takes them away', () => {
     await shopRequires({ min_version: '' });
     await homeSettled();
     expect(screen.queryByText('ورقة مفتوحة')).toBeNull();
+  });
+
+  it('back in front, a SIM put into the phone meanwhile is reported to the till and stored', async () => {
+    const store = locator.get(SettingsStoreToken);
+    await act(() => locator.get(SmsForwarderToken).syncSims());
+    expect(store.sims).toHaveLength(phone.snapshot.sims.length);
+    const reports = () => till.requests.list().filter((r) => r.path === '/api/phone/v1/sims').length;
+    const before = reports();
+    // The SIM of the second slot swapped for a new one.
+    phone.setSims([
+      ...phone.snapshot.sims.filter((sim) => sim.slot !== 1),
+      { key: 'sim-new', slot: 1, carrier: 'Orange EG', number: '', numberReadable: false, level: 3 },
+    ]);
+    await resume();
+    await waitFor(() => expect(store.sims.map((sim) => sim.key)).toContain('sim-new'));
+    expect(store.newCards.map((sim) => sim.key)).toContain('sim-new');
+    expect(reports()).toBe(before + 1);
   });
 
   it('the old-app screen closes an open sheet', async () => {

@@ -45,7 +45,8 @@ function Root() {
       if (next !== 'active' || !settings.load().isComplete) return;
       void addressBook.pickBest(false).catch(() => undefined);
       void forwarder.run().catch(() => undefined);
-      void status.check().catch(() => undefined);
+      // The phone's SIMs first: one put in or taken out meanwhile is synced before the till is asked.
+      void status.checkInView().catch(() => undefined);
     });
     return () => {
       unsubscribe();

@@ -10,6 +10,7 @@ class Status extends Cubit<TillStatusState> {
       name: '',
       signals: [],
       unpaired: false,
+      walletOff: null,
       lostWallets: 0,
       noSims: false,
       newCards: [],

@@ -474,13 +474,19 @@ export function mapError(error: unknown): Failure {
       }
     : { error: null, message: null, inboxId: null };
   const status = answer.status;
+  const tillSaid = fields.message !== null;
   if (status === 401 || status === 403) {
-    return new UnauthorizedFailure(fields.message ?? HttpMessages.unauthorized);
+    return new UnauthorizedFailure(fields.message ?? HttpMessages.unauthorized, {
+      statusCode: status,
+      error: fields.error,
+      tillSaid,
+    });
   }
   return new ServerFailure(fields.message ?? HttpMessages.refused(status), {
     statusCode: status,
     error: fields.error,
     inboxId: fields.inboxId,
+    tillSaid,
   });
 }
 

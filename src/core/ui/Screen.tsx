@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -27,6 +27,7 @@ export function Screen({
   refreshControl,
   footer,
   testID,
+  scrollRef,
   children,
 }: {
   title: string;
@@ -41,6 +42,8 @@ export function Screen({
   /** Stays under the scrolling body. */
   footer?: ReactNode;
   testID?: string;
+  /** The scrolling body, for a page that brings something below the fold into view. */
+  scrollRef?: Ref<ScrollView>;
   children: ReactNode;
 }) {
   const theme = useVelmorTheme();
@@ -52,6 +55,7 @@ export function Screen({
       <View style={styles.body}>
         {scroll ? (
           <ScrollView
+            ref={scrollRef}
             contentContainerStyle={[styles.content, { padding: theme.space.lg, gap: theme.space.md }]}
             keyboardShouldPersistTaps="handled"
             refreshControl={refreshControl}

@@ -72,7 +72,8 @@ describe('startWorkers', () => {
       const again = await pairPhone(till);
       await store.setDeviceToken(again.token);
       await store.setOperator(again.operator, 'منى');
-      expect(status.state.signedIn).toBe(false);
+      // The stored sign-in shows at once; the till is asked about it as well.
+      expect(status.state).toMatchObject({ signedIn: true, name: 'منى' });
       startWorkers(registry);
       await until(status, (state) => state.signedIn && state.name === 'منى' && state.online === true);
       await registry.get(SmsForwarderToken).run();

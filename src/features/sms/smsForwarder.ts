@@ -1,5 +1,6 @@
 import { token } from '@/core/di/locator';
-import { ServerFailure, type Failure } from '@/core/error/failures';
+import { ServerFailure, UnauthorizedFailure, type Failure } from '@/core/error/failures';
+import { err, ok, type Result } from '@/core/error/result';
 import { Broadcast, Observable, type Unsubscribe } from '@/core/state/observable';
 import { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
@@ -37,11 +38,16 @@ function asText(value: unknown): string {
   return '';
 }
 
-/** Why forwarding is held: the till asked to slow down, cannot be reached, or refuses this phone. */
-export type HoldKind = 'paused' | 'unreachable' | 'unpaired';
+/**
+ * Why forwarding is held: the till asked to slow down, cannot be reached, has its wallet service
+ * switched off, or refuses this phone.
+ */
+export type HoldKind = 'paused' | 'unreachable' | 'walletOff' | 'unpaired';
 
 /** The kind of a failure that stopped the queue. */
 export function holdKind(failure: Failure): HoldKind {
+  // A till with its wallet service off still knows this phone.
+  if (failure instanceof UnauthorizedFailure && failure.error === 'wallet_off') return 'walletOff';
   if (failure.kind === 'unauthorized') return 'unpaired';
   if (failure instanceof ServerFailure && failure.statusCode === 429) return 'paused';
   return 'unreachable';
@@ -346,11 +352,17 @@ export class SmsForwarder {
 
   /** Links the wallet to the SIM (none: removes its link) and stores the till's answer; none on failure. */
   async linkWallet(walletId: number, simKey: string | null): Promise<SimCard[] | null> {
+    const answer = await this.linkWalletResult(walletId, simKey);
+    return answer.ok ? answer.value : null;
+  }
+
+  /** As `linkWallet`, with the till's refusal kept, so its own reason can be shown. */
+  async linkWalletResult(walletId: number, simKey: string | null): Promise<Result<SimCard[]>> {
     const answer = await this.wallet.linkWallet(walletId, simKey);
-    if (!answer.ok) return null;
+    if (!answer.ok) return err(answer.failure);
     if (this.store.lostWallets.length > 0) await this._refreshOperators();
     await this.store.setSims(answer.value);
-    return answer.value;
+    return ok(answer.value);
   }
 
   /** Links every wallet of that number that may live on the SIM; the last list that came back, or none. */

@@ -21,6 +21,7 @@ import { ME_PATH, TillStatusCubitToken, type TillStatusCubit } from './tillStatu
 
 const red = VelmorSoft.light.redFg;
 const green = VelmorSoft.light.greenFg;
+const amber = VelmorSoft.light.amberFg;
 
 const WAITING = 'بيتأكد من الاتصال…';
 const ONLINE = 'متصل بجهاز المحل';
@@ -29,13 +30,14 @@ const NOBODY = 'محدش مسجّل دخول — اضغط تسجّل';
 
 let till: ScriptedTill;
 let meBody: unknown;
+let meStatus: number;
 let meRequests: number;
 
 beforeAll(async () => {
   till = await ScriptedTill.start();
   till.answer('GET', ME_PATH, () => {
     meRequests++;
-    return { body: meBody };
+    return { status: meStatus, body: meBody };
   });
 });
 
@@ -47,6 +49,7 @@ let cubit: TillStatusCubit;
 
 beforeEach(() => {
   meBody = { signed_in: false };
+  meStatus = 200;
   meRequests = 0;
 });
 
@@ -192,6 +195,42 @@ describe('TillStatusIcons', () => {
     await waitFor(() => expect(screen.getByLabelText(ONLINE)).toBeTruthy());
     expect(meRequests).toBe(1);
     expect(button(ONLINE)).toEqual({ icon: 'cloud-check', color: green });
+  });
+
+  it.each([
+    [
+      'its own words',
+      { error: 'wallet_off', message: 'المحفظة مقفولة على جهاز المحل.' },
+      'المحفظة مقفولة على جهاز المحل.',
+    ],
+    [
+      'no words',
+      { error: 'wallet_off' },
+      'جهاز المحل بيرد، بس المحفظة مقفولة. صاحب المحل يفتحها من الإعدادات.',
+    ],
+  ])(
+    'a till with its wallet service off, sending %s, shows the locked cloud in amber',
+    async (_name, body, tooltip) => {
+      meStatus = 403;
+      meBody = body;
+      const status = await monitor([]);
+      await show(status);
+      await checked(status);
+      expect(screen.queryByLabelText(ONLINE)).toBeNull();
+      expect(button(tooltip)).toEqual({ icon: 'cloud-lock-outline', color: amber });
+    },
+  );
+
+  it('a sign-out made elsewhere shows on the operator button at once', async () => {
+    meBody = { signed_in: true, user: { name: 'منى' } };
+    const status = await monitor([], { operator_token: 'op-1', operator_name: 'منى' });
+    await show(status);
+    await checked(status);
+    expect(screen.getByLabelText('مسجّل باسم منى')).toBeTruthy();
+    meBody = { signed_in: false };
+    await act(() => store.setOperator(null));
+    expect(screen.getByLabelText(NOBODY)).toBeTruthy();
+    await waitFor(() => expect(meRequests).toBe(2));
   });
 
   it('shows the crossed-out cloud in red when the till does not answer', async () => {

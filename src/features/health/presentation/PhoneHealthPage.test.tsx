@@ -77,7 +77,9 @@ describe('PhoneHealthPage', () => {
 
   it('the autostart fix that opens only the app page says where to look, in a snack bar', async () => {
     await showPage({ makerFamily: 'huawei', autostartAnswer: 'app_info' });
-    expect(lineText('autostart')).toHaveTextContent('تشغيل التطبيقات', { exact: false });
+    expect(lineText('autostart')).toHaveTextContent(
+      'الموبايل مش بيقول إذا كان التشغيل التلقائي شغّال؛ افتحه واتأكد.',
+    );
     fireEvent.press(within(screen.getByTestId('health-autostart')).getByText(HealthFixTexts.open));
     expect(await screen.findByText(HealthFixTexts.appInfoHint)).toBeOnTheScreen();
   });

@@ -61,6 +61,7 @@ function reachOf(state: TillStatusState): TillReach {
   return {
     online: state.online,
     unpaired: state.unpaired,
+    walletOff: state.walletOff,
     signedIn: state.signedIn,
     name: state.name,
     simCount: state.signals.length,

@@ -1,7 +1,7 @@
 // The settings screen over the real wiring, the simulated phone and the till simulator.
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, ScrollView } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { makeSimCard } from '@test/factories';
@@ -128,6 +128,25 @@ describe('SettingsPage', () => {
     expect(screen.getByTestId('settings-new-code')).toBeDisabled();
     expect(await screen.findByText(T.connectedTo(shopName()))).toBeOnTheScreen();
     expect(screen.getByTestId('settings-save')).toBeEnabled();
+  });
+
+  it('brings the result line into view once a save has ended, and only then', async () => {
+    await show();
+    const body = screen.UNSAFE_getByType(ScrollView).instance as ScrollView;
+    const scrolled = jest.spyOn(body, 'scrollToEnd').mockImplementation(() => undefined);
+    // The line laid out again without a new save (a rotation, say) moves nothing.
+    save();
+    const line = await screen.findByTestId('settings-result-ok');
+    fireEvent(line, 'layout', { nativeEvent: { layout: { x: 0, y: 900, width: 300, height: 24 } } });
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    fireEvent(line, 'layout', { nativeEvent: { layout: { x: 0, y: 900, width: 320, height: 24 } } });
+    expect(scrolled).toHaveBeenCalledTimes(1);
+
+    fireEvent.changeText(field('settings-local'), 'http://127.0.0.1:9');
+    save();
+    const failed = await screen.findByTestId('settings-result-failed', {}, { timeout: 5000 });
+    fireEvent(failed, 'layout', { nativeEvent: { layout: { x: 0, y: 900, width: 300, height: 48 } } });
+    expect(scrolled).toHaveBeenCalledTimes(2);
   });
 
   it('with an empty local field saves the public address as the address in use', async () => {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Icon, List, Switch, Text } from 'react-native-paper';
 
 import { pushRouteAndWait } from '@/app/navigation';
@@ -78,6 +78,13 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
   const [slot, setSlot] = useState<number | null>(() => cubit.state.settings.simSlot);
   const [keepAlive, setKeepAlive] = useState(() => cubit.state.settings.keepAlive);
   const shown = useRef(true);
+  const scroll = useRef<ScrollView>(null);
+  const resultPending = useRef(false);
+  const resultShown = useCallback(() => {
+    if (!resultPending.current) return;
+    resultPending.current = false;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, []);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -109,6 +116,8 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
   };
 
   const save = () => {
+    // The result line lands at the bottom edge or below it: it is brought into view once shown.
+    resultPending.current = true;
     const stored = cubit.state.settings;
     void cubit.saveAndTest(
       new AppSettings({
@@ -123,7 +132,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
   };
 
   return (
-    <Screen title={T.title} onBack={onBack} testID="settings-screen">
+    <Screen title={T.title} onBack={onBack} testID="settings-screen" scrollRef={scroll}>
       <View>
         <AddressField kind="local" value={local} onChange={setLocal} testID="settings-local" />
         <Gap size="sm" />
@@ -210,7 +219,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
           {T.save}
         </AppButton>
         <Gap size="lg" />
-        <ResultLine state={state} />
+        <ResultLine state={state} onShown={resultShown} />
       </View>
     </Screen>
   );
@@ -252,8 +261,8 @@ function PairingCard({
   );
 }
 
-/** The outcome of the last save-and-test. */
-function ResultLine({ state }: { state: SettingsState }) {
+/** The outcome of the last save-and-test; `onShown` once the outcome is laid out. */
+function ResultLine({ state, onShown }: { state: SettingsState; onShown: () => void }) {
   const theme = useVelmorTheme();
   switch (state.check) {
     case ConnectionCheck.idle:
@@ -262,7 +271,7 @@ function ResultLine({ state }: { state: SettingsState }) {
       return <ActivityIndicator testID="settings-checking" />;
     case ConnectionCheck.ok:
       return (
-        <View style={[styles.result, { gap: theme.space.sm }]} testID="settings-result-ok">
+        <View style={[styles.result, { gap: theme.space.sm }]} testID="settings-result-ok" onLayout={onShown}>
           <Icon source="check-circle" size={20} color={theme.soft.greenFg} />
           <Text style={[theme.type.body, styles.grow, { color: theme.colors.onSurface }]}>
             {T.connectedTo(state.message ?? '')}
@@ -271,7 +280,11 @@ function ResultLine({ state }: { state: SettingsState }) {
       );
     case ConnectionCheck.failed:
       return (
-        <View style={[styles.result, { gap: theme.space.sm }]} testID="settings-result-failed">
+        <View
+          style={[styles.result, { gap: theme.space.sm }]}
+          testID="settings-result-failed"
+          onLayout={onShown}
+        >
           <Icon source="alert-circle" size={20} color={theme.colors.error} />
           <Text style={[theme.type.body, styles.grow, { color: theme.colors.error }]}>
             {state.message ?? ''}

@@ -139,9 +139,13 @@ describe('NewCardSheet', () => {
   it('answers nothing when dismissed, and a link failing keeps it open with the error', async () => {
     const { answer } = await openSheet();
     await screen.findByTestId('new-card-wallet-3');
-    world.till.faults.failNext = 1;
+    world.till.faults.dropNext = 1;
     fireEvent.press(screen.getByTestId('new-card-wallet-3'));
     expect(await screen.findByText(NewCardTexts.linkFailed)).toBeOnTheScreen();
+    // A refusal in the till's own words is shown as it says it.
+    world.till.faults.failNext = 1;
+    fireEvent.press(screen.getByTestId('new-card-wallet-3'));
+    expect(await screen.findByText('عطل تجريبي في جهاز المحل.')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('إغلاق'));
     expect(await closedWith(answer)).toBeNull();
   });

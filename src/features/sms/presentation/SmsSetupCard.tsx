@@ -157,6 +157,11 @@ function SimPart({ cubit, state }: { cubit: SmsSetupCubit; state: SmsSetupState 
           testID="sms-setup-search"
         />
       )}
+      {state.storedOnly && (
+        <Text style={[theme.type.body, { color: theme.muted }]} testID="sms-setup-stored-sims">
+          {SetupTexts.storedSims}
+        </Text>
+      )}
       {sims.map((sim) => (
         <SimBlockView key={sim.key} cubit={cubit} state={state} sim={sim} />
       ))}
@@ -200,11 +205,11 @@ function SimBlockView({ cubit, state, sim }: { cubit: SmsSetupCubit; state: SmsS
           mode="text"
           compact
           icon="dialpad"
-          disabled={state.lookingUp}
+          disabled={state.lookingUp !== null}
           onPress={() => void cubit.lookUp(sim)}
           style={[styles.start, { marginHorizontal: theme.space.sm }]}
         >
-          {state.lookingUp ? SetupTexts.lookingUp : SetupTexts.lookUp}
+          {state.lookingUp === sim.key ? SetupTexts.lookingUp : SetupTexts.lookUp}
         </AppButton>
       )}
       {block.rows.map((row) => (

@@ -121,7 +121,9 @@ class MemoryActiveOperation implements ActiveOperationRepository {
 /** The phone's SIM signals as the status monitor reads them. */
 class SignalsPhone implements Partial<PhoneRepository> {
   signals: Result<PhoneMap[]> = ok([]);
+  sims: PhoneMap[] = [];
   simSignals = async () => this.signals;
+  listSims = async () => ok(this.sims);
 }
 
 // Stand-ins take the settings and history routes, so the home is seen on its own.
@@ -151,6 +153,8 @@ interface World {
   store: SettingsStore;
   phone: SignalsPhone;
   status: TillStatusCubit;
+  /** How often the monitor asked for a SIM sync. */
+  syncs: number;
   cubits: NewOperationCubit[];
   /** The till's suggested operations, seen by the suggestions' own state holder. */
   suggestions: SuggestionsTill;
@@ -161,8 +165,19 @@ function makeWorld(): World {
   const active = new MemoryActiveOperation();
   const store = new SettingsStore(new MemoryPreferences());
   const phone = new SignalsPhone();
-  const status = new TillStatusCubit(create(), store, fakeOf<PhoneRepository>(phone), async () => {});
-  return { till, active, store, phone, status, cubits: [], suggestions: new SuggestionsTill() };
+  const world: World = {
+    till,
+    active,
+    store,
+    phone,
+    status: new TillStatusCubit(create(), store, fakeOf<PhoneRepository>(phone), async () => {
+      world.syncs++;
+    }),
+    syncs: 0,
+    cubits: [],
+    suggestions: new SuggestionsTill(),
+  };
+  return world;
 }
 
 function register(world: World) {
@@ -829,6 +844,29 @@ describe('NewOperationPage', () => {
       await act(async () => navigationRef.goBack());
       await flush();
       expect(screen.getByText('عملية شغّالة: إيداع 200 ج.م لـ 0111')).toBeTruthy();
+    });
+
+    it.each([
+      [
+        'a SIM put in meanwhile is synced at once',
+        [
+          { key: 'A', slot: 0 },
+          { key: 'B', slot: 1 },
+        ],
+        1,
+      ],
+      ['the same SIMs sync nothing', [{ key: 'A', slot: 0 }], 0],
+    ])('back on the home, %s', async (_name, sims, syncs) => {
+      await world.store.setDeviceToken('device-1');
+      await world.store.setSims([makeSimCard({ key: 'A', slot: 0 })]);
+      world.phone.sims = [{ key: 'A', slot: 0 }];
+      await renderPage(world);
+      fireEvent.press(screen.getByLabelText('الإعدادات'));
+      expect(await screen.findByText('settings screen')).toBeTruthy();
+      world.phone.sims = sims;
+      await act(async () => navigationRef.goBack());
+      await flush();
+      expect(world.syncs).toBe(syncs);
     });
 
     describe('when the app returns to the front', () => {

@@ -538,12 +538,23 @@ describe('dialling', () => {
       await confirming;
     });
 
-    it('shows a failed link and dials nothing', async () => {
-      till.answer('POST', `${v1}/wallets/${WALLET}/sim`, { status: 500 });
+    it.each([
+      [
+        'the linking error for a failure without words',
+        {},
+        'مقدرناش نربط الشريحة - اتأكد إن الكمبيوتر شغال وجرّب تاني.',
+      ],
+      [
+        "the till's reason when it gave one",
+        { error: 'sim_taken', message: 'الشريحة دي عليها محفظة تانية من نفس النوع.' },
+        'الشريحة دي عليها محفظة تانية من نفس النوع.',
+      ],
+    ])('shows %s for a failed link and dials nothing', async (_name, body, error) => {
+      till.answer('POST', `${v1}/wallets/${WALLET}/sim`, { status: 409, body });
       const holder = await open();
       await holder.dial();
       await holder.dialOn('sim-a');
-      expect(errors()).toEqual(['مقدرناش نربط الشريحة - اتأكد إن الكمبيوتر شغال وجرّب تاني.']);
+      expect(errors()).toEqual([error]);
       expect(holder.state).toMatchObject({ busy: false, asksSim: true });
       expect(dialled()).toEqual([]);
     });
@@ -1109,12 +1120,19 @@ describe('a confirmation forwarded in the background', () => {
     expect(errors()).toEqual([]);
   });
 
-  it('a failed move says so', async () => {
+  it.each([
+    ['', { status: 500 }, 'مقدرناش نغيّر الشريحة - جرّب تاني من الإعدادات.'],
+    [
+      ", in the till's words when it gave any",
+      { status: 409, body: { error: 'wrong_carrier', message: 'الشريحة دي أورنج، والمحفظة فودافون.' } },
+      'الشريحة دي أورنج، والمحفظة فودافون.',
+    ],
+  ])('a failed move says so%s', async (_name, reply, error) => {
     const holder = await forwarded('sim-b');
-    till.answer('POST', `${v1}/wallets/${WALLET}/sim`, { status: 500 });
+    till.answer('POST', `${v1}/wallets/${WALLET}/sim`, reply);
     await holder.moveWallet();
     expect(holder.state.moveTo).toBeNull();
-    expect(errors()).toEqual(['مقدرناش نغيّر الشريحة - جرّب تاني من الإعدادات.']);
+    expect(errors()).toEqual([error]);
   });
 
   it('keepWallet drops the proposal and links nothing', async () => {

@@ -1,7 +1,8 @@
 import { dequal } from 'dequal';
 
 import { paramToken } from '@/core/di/locator';
-import { ServerFailure, type Failure } from '@/core/error/failures';
+import { ServerFailure, tillMessageOf, type Failure } from '@/core/error/failures';
+import type { Result } from '@/core/error/result';
 import { Cubit } from '@/core/state/cubit';
 import type { Unsubscribe } from '@/core/state/observable';
 import type { SettingsStore } from '@/core/storage/settingsStore';
@@ -63,8 +64,8 @@ export interface OperationCallbacks {
   readonly liveSimSlots: () => Promise<ReadonlyMap<string, number> | null>;
   /** The SIMs as now known; empty on failure. */
   readonly syncSims: () => Promise<readonly SimCard[]>;
-  /** Links the wallet to the SIM; none on failure. */
-  readonly linkWallet: (walletId: number, simKey: string) => Promise<readonly SimCard[] | null>;
+  /** Links the wallet to the SIM: the till's SIM list, or its refusal. */
+  readonly linkWallet: (walletId: number, simKey: string) => Promise<Result<readonly SimCard[]>>;
   readonly walletOperators: () => WalletOperators;
   /** The carrier name of a stored SIM; "" when the key is unknown. */
   readonly carrierOf: (simKey: string) => string;
@@ -74,7 +75,7 @@ export interface OperationCallbacks {
 export function operationCallbacks(
   store: SettingsStore,
   phone: Pick<PhoneRepository, 'simSignals'>,
-  forwarder: Pick<SmsForwarder, 'syncSims' | 'linkWallet'>,
+  forwarder: Pick<SmsForwarder, 'syncSims' | 'linkWalletResult'>,
 ): OperationCallbacks {
   return {
     slotForWallet: (walletId) => store.slotForWallet(walletId),
@@ -91,7 +92,7 @@ export function operationCallbacks(
       );
     },
     syncSims: () => forwarder.syncSims(),
-    linkWallet: (walletId, simKey) => forwarder.linkWallet(walletId, simKey),
+    linkWallet: (walletId, simKey) => forwarder.linkWalletResult(walletId, simKey),
     walletOperators: () => store.walletOperators,
     carrierOf: (simKey) => store.sims.find((sim) => sim.key === simKey)?.carrier ?? '',
   };
@@ -374,10 +375,10 @@ export class OperationCubit extends Cubit<OperationState> {
   async dialOn(simKey: string): Promise<void> {
     if (this.isClosed || this.state.busy) return;
     this.change({ busy: true, clearSimChoice: true });
-    const sims = await this.deps.callbacks.linkWallet(this.operation.walletId, simKey);
+    const linked = await this.deps.callbacks.linkWallet(this.operation.walletId, simKey);
     if (this.isClosed) return;
-    if (sims === null) {
-      this.change({ busy: false, error: LINK_FAILED });
+    if (!linked.ok) {
+      this.change({ busy: false, error: tillMessageOf(linked.failure) ?? LINK_FAILED });
       await this._drainConsent();
       return;
     }
@@ -606,9 +607,9 @@ export class OperationCubit extends Cubit<OperationState> {
     const moveTo = this.state.moveTo;
     if (this.isClosed || moveTo === null) return;
     this.change({ clearMoveTo: true });
-    const sims = await this.deps.callbacks.linkWallet(this.operation.walletId, moveTo);
+    const moved = await this.deps.callbacks.linkWallet(this.operation.walletId, moveTo);
     if (this.isClosed) return;
-    if (sims === null) this.change({ error: MOVE_FAILED });
+    if (!moved.ok) this.change({ error: tillMessageOf(moved.failure) ?? MOVE_FAILED });
   }
 
   /** Stops everything; nothing is emitted from the moment it is called. */
