@@ -1,5 +1,13 @@
-import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
@@ -22,7 +30,9 @@ const MIN_CHARS = 2;
 
 const charCount = (text: string) => Array.from(text).length;
 const customerKey = (customer: Customer) => String(customer.id);
-const personIcon: ComponentProps<typeof ListRow>['left'] = (props) => <List.Icon {...props} icon="account" />;
+const personIcon = (props: { color: string; style?: StyleProp<ViewStyle> }) => (
+  <List.Icon {...props} icon="account" />
+);
 
 const CustomerRow = memo(function CustomerRow({
   customer,
