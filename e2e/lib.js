@@ -47,10 +47,12 @@ async function pairedPreferences() {
 
 /**
  * The app in a fresh page: `preferences` stored as the app keeps them (null for a new phone), and
- * `phone`, when given, as the simulated phone's state on its first start (its other parts fresh).
+ * `phone`, when given, as the simulated phone's state on its first start (its other parts fresh);
+ * `init`, when given, runs in the page before the app does.
  */
-async function openApp(browser, preferences, { phone } = {}) {
+async function openApp(browser, preferences, { phone, init } = {}) {
   const context = await browser.newContext({ viewport: { width: 1200, height: 1100 }, locale: 'ar-EG' });
+  if (init) await context.addInitScript(init);
   if (phone) {
     await context.addInitScript(
       ({ key, state }) => {
@@ -96,6 +98,18 @@ async function confirmWithConsentSms(page) {
   // The consent prompt's button in the phone panel; the home below may offer its own "اسمح".
   await page.getByTestId('phone-simulator').getByText('اسمح', { exact: true }).click();
   await page.getByText('تم تسجيل العملية').waitFor();
+}
+
+/** A deposit's whole road from the home screen and back to it: quoted, created, dialled, confirmed. */
+async function operationFromHome(page, number, amount) {
+  await quoteOnHome(page, number, amount);
+  await page.getByText('بدء العملية').click();
+  await page.getByText('١. ابعت الكود').waitFor();
+  await page.getByText('افتح الاتصال على شريحة 1').click();
+  await page.getByText(/^رسالة لآخر كود/).waitFor();
+  await confirmWithConsentSms(page);
+  await page.getByTestId('app-column').getByRole('button', { name: 'رجوع', exact: true }).first().click();
+  await page.getByText('عملية محفظة').first().waitFor();
 }
 
 async function liveDevices() {
@@ -177,6 +191,25 @@ const clearFaults = () => post(`${env.till}/__sim/faults/clear`);
 const tillRequests = async () => (await fetch(`${env.till}/__sim/requests`)).json();
 const tillState = async () => (await fetch(`${env.till}/__sim/state`)).json();
 
+/** Run in the page before the app: counts every requestAnimationFrame call in `window.__frames`. */
+function countFrames() {
+  window.__frames = 0;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    window.__frames++;
+    return request(callback);
+  };
+}
+
+/** The requestAnimationFrame calls the page makes over the next `ms` (needs `countFrames`). */
+async function framesOver(page, ms = 1000) {
+  return page.evaluate(async (span) => {
+    const start = window.__frames;
+    await new Promise((r) => setTimeout(r, span));
+    return window.__frames - start;
+  }, ms);
+}
+
 /** Where `locator` is drawn; throws when it is not on the page. */
 async function box(locator) {
   const b = await locator.boundingBox();
@@ -222,6 +255,7 @@ module.exports = {
   pickWallet,
   quoteOnHome,
   confirmWithConsentSms,
+  operationFromHome,
   liveDevices,
   shot,
   shots,
@@ -233,6 +267,8 @@ module.exports = {
   tillRequests,
   tillState,
   noPageErrors,
+  countFrames,
+  framesOver,
   box,
   settledBox,
   inside,

@@ -12,6 +12,7 @@ import { OPERATION_STATUSES, TillError, type InboxEntry, type OperationStatus } 
 import { simsJson } from './sims';
 import { receiveSms } from './sms';
 import type { TillState } from './state';
+import { extraWallets, MAX_WALLETS } from './seed';
 import { isVersion } from './updates';
 import { iso, operationJson, walletJson } from './wire';
 
@@ -302,6 +303,19 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
       receivedAt: at,
       clientId: body.optionalString('client_id') ?? `sim|${at}|${state.inbox.length + 1}`,
     });
+  });
+
+  app.post(`${c}/wallets`, async (req) => {
+    const count = Input.body(req.body).integer('count');
+    if (count < 1 || count > MAX_WALLETS)
+      throw new TillError(400, 'bad_value', `«count» لازم يكون من 1 لـ ${MAX_WALLETS}.`);
+    const have = state.wallets.size;
+    if (count > have) {
+      let next = 1;
+      for (const id of state.wallets.keys()) next = Math.max(next, id + 1);
+      for (const wallet of extraWallets(next, count - have)) state.wallets.set(wallet.id, wallet);
+    }
+    return { count: state.wallets.size };
   });
 
   app.post(`${c}/sms-rate`, async (req) => {

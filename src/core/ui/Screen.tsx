@@ -7,9 +7,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Icon, ProgressBar, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { SpaceStep } from '../theme/theme';
+import { BusyBar } from './BusyBar';
 import { AppBar, AppCard, useVelmorTheme } from './kit';
 
 /**
@@ -67,7 +68,7 @@ export function Screen({
         )}
         {busy && (
           <View style={styles.busy} pointerEvents="none">
-            <ProgressBar indeterminate testID={busyTestID} color={theme.colors.primary} />
+            <BusyBar testID={busyTestID} />
           </View>
         )}
       </View>

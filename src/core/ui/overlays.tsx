@@ -13,6 +13,8 @@ export type Close<T> = (answer?: T) => void;
 interface Entry {
   id: number;
   kind: 'sheet' | 'dialog';
+  /** The content scrolls by itself (a virtualised list), so the sheet does not scroll it. */
+  scrolls: boolean;
   render: (close: Close<unknown>) => ReactNode;
   finish: (answer: unknown) => void;
 }
@@ -31,7 +33,11 @@ const subscribe = (notify: () => void) => {
 };
 const snapshot = () => entries;
 
-function open<T>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode): Promise<T | null> {
+function open<T>(
+  kind: Entry['kind'],
+  render: (close: Close<T>) => ReactNode,
+  scrolls = false,
+): Promise<T | null> {
   if (hosts.size === 0) return Promise.reject(new Error('No OverlayHost is mounted'));
   return new Promise<T | null>((resolve) => {
     const id = ++nextId;
@@ -41,14 +47,20 @@ function open<T>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode): P
       changed();
       resolve(answer === undefined ? null : (answer as T));
     };
-    entries = [...entries, { id, kind, render: render as Entry['render'], finish }];
+    entries = [...entries, { id, kind, scrolls, render: render as Entry['render'], finish }];
     changed();
   });
 }
 
-/** Opens a bottom sheet; resolves to its answer, or null when it is dismissed. */
-export const openSheet = <T,>(render: (close: Close<T>) => ReactNode): Promise<T | null> =>
-  open('sheet', render);
+/**
+ * Opens a bottom sheet; resolves to its answer, or null when it is dismissed. `scrolls`: the content
+ * is a list that scrolls by itself (a virtualised list inside the sheet's own scroll view would draw
+ * every row).
+ */
+export const openSheet = <T,>(
+  render: (close: Close<T>) => ReactNode,
+  { scrolls = false }: { scrolls?: boolean } = {},
+): Promise<T | null> => open('sheet', render, scrolls);
 
 /** Opens a dialog; resolves to its answer, or null when it is dismissed. */
 export const openDialog = <T,>(render: (close: Close<T>) => ReactNode): Promise<T | null> =>
@@ -84,7 +96,7 @@ export function OverlayHost() {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-layer">
       {shown.map((entry) =>
         entry.kind === 'sheet' ? (
-          <Sheet key={entry.id} onDismiss={() => entry.finish(undefined)}>
+          <Sheet key={entry.id} onDismiss={() => entry.finish(undefined)} scrolls={entry.scrolls}>
             {entry.render(entry.finish)}
           </Sheet>
         ) : (
@@ -140,7 +152,15 @@ function DialogFrame({ children, onDismiss }: { children: ReactNode; onDismiss: 
 }
 
 /** A modal sheet at the bottom with a drag handle, lifted by the keyboard. */
-export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+export function Sheet({
+  children,
+  onDismiss,
+  scrolls = false,
+}: {
+  children: ReactNode;
+  onDismiss: () => void;
+  scrolls?: boolean;
+}) {
   const theme = useTheme<VelmorThemeData>();
   const insets = useSafeAreaInsets();
   return (
@@ -159,7 +179,7 @@ export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss:
           testID="sheet"
         >
           <View style={[styles.handle, { backgroundColor: theme.border }]} />
-          <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
+          {scrolls ? children : <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>}
         </View>
       </KeyboardAvoidingView>
     </Modal>

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
@@ -13,6 +13,7 @@ import {
   searchIcon,
   useVelmorTheme,
 } from '@/core/ui/kit';
+import { BusyBar } from '@/core/ui/BusyBar';
 import { Gap } from '@/core/ui/Screen';
 import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
@@ -52,7 +53,7 @@ export function SmsSetupCard() {
   const state = useCubitState(cubit);
   const theme = useVelmorTheme();
   if (state.loading) {
-    return <ProgressBar indeterminate color={theme.colors.primary} testID="sms-setup-loading" />;
+    return <BusyBar testID="sms-setup-loading" />;
   }
   const on = reading(state);
   return (

@@ -7,6 +7,7 @@ import type { Unsubscribe } from '@/core/state/observable';
 import { useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
+import { BusyBar } from '@/core/ui/BusyBar';
 import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
 import { sizeLabel, type UpdateInfo } from '../domain/updateInfo';
 import type { UpdateService } from '../domain/updateService';
@@ -67,7 +68,7 @@ export function UpdatePanel({
           )}
         </View>
 
-        {stage === 'checking' && <ProgressBar indeterminate testID="update-checking" style={styles.bar} />}
+        {stage === 'checking' && <BusyBar testID="update-checking" style={styles.bar} />}
 
         {stage === 'none' && <Text style={styles.line}>{UpdatePanelTexts.upToDate}</Text>}
 
@@ -92,12 +93,12 @@ export function UpdatePanel({
 
         {stage === 'downloading' && (
           <View style={styles.block}>
-            <ProgressBar
-              testID="update-progress"
-              indeterminate={progress === 0}
-              progress={progress}
-              style={styles.bar}
-            />
+            {/* Until the first bytes tell the size, the bar only says that it runs. */}
+            {progress === 0 ? (
+              <BusyBar testID="update-progress" style={styles.bar} />
+            ) : (
+              <ProgressBar testID="update-progress" progress={progress} style={styles.bar} />
+            )}
             <Text style={styles.line}>{`${percent}%`}</Text>
           </View>
         )}

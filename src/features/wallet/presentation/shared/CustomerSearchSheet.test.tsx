@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import { makeCustomer } from '@test/factories';
+import { scrollList } from '@test/lists';
 import { renderWithProviders } from '@test/render';
 import { locator } from '@/core/di/locator';
 import { NetworkFailure } from '@/core/error/failures';
@@ -107,6 +108,29 @@ describe('CustomerSearchSheet', () => {
     expect(screen.queryByText('منى سعيد')).toBeNull();
     expect(screen.getByText('اكتب حرفين على الأقل')).toBeTruthy();
     expect(screen.queryByTestId('customer-search-progress')).toBeNull();
+  });
+
+  it('draws only the rows near the screen of a long answer, and reaches one further down', async () => {
+    const { till, picked, type, wait } = renderSheet();
+    const many = Array.from({ length: 500 }, (_, i) =>
+      makeCustomer({ id: i + 1, name: `عميل ${i + 1}`, phone: `010${String(i + 1).padStart(8, '0')}` }),
+    );
+    type('عميل');
+    wait();
+    await till.calls[0].answer(ok(many));
+    const rows = () => screen.queryAllByTestId(/^customer-row-\d+$/);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(100);
+    expect(screen.queryByText('عميل 480')).toBeNull();
+    scrollList(screen.getByTestId('customer-search-list'), rows(), {
+      rowHeight: 64,
+      count: 500,
+      to: 479 * 64,
+    });
+    act(() => jest.runOnlyPendingTimers());
+    fireEvent.press(screen.getByText('عميل 480'));
+    expect(picked.map((c) => c.id)).toEqual([480]);
+    expect(rows().length).toBeLessThan(200);
   });
 
   it('keeps the previous results and shows the message when a search fails, and clears it on success', async () => {
