@@ -16,6 +16,9 @@
  * forwarder holds the JavaScript thread for, the repository's reading of the
  * drained list and the store's writes included.
  *
+ * The sent record is full (300 SMS) from the start, as on a phone that has
+ * been forwarding for a while, so that every size pays the same for it.
+ *
  * Goals: the forwarder's own time per SMS at 2,000 and 10,000 waiting at most
  * 1.3 times that at 200; no stretch above 20 ms at 10,000.
  *
@@ -28,6 +31,7 @@ import { performance } from 'node:perf_hooks';
 import { composeWalletSms } from '../tools/wallet-sms/formats';
 import { startTill } from '../tools/till-sim/server';
 import { pairPhone } from '../tools/till-sim/testkit';
+import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import type { WalletRepository } from '@/features/wallet/domain/repositories/walletRepository';
 import { forwarderStack, readyPhone } from '@test/forwarderTestbed';
 import { ManualClock } from '@test/manualClock';
@@ -118,7 +122,12 @@ async function measure(n: number): Promise<Figures> {
         balance: 10_000 + i,
         at: T0 - 600_000 - (n - i) * 30_000,
       });
-      phone.deliverSms({ simKey: 'sim-1', sender: sms.sender, body: sms.body, at: T0 - 600_000 - (n - i) * 30_000 });
+      phone.deliverSms({
+        simKey: 'sim-1',
+        sender: sms.sender,
+        body: sms.body,
+        at: T0 - 600_000 - (n - i) * 30_000,
+      });
     }
     const invoke = phone.invokeMethod.bind(phone);
     phone.invokeMethod = async (method, args) => {
@@ -167,6 +176,17 @@ async function measure(n: number): Promise<Figures> {
       return { own: wall - accounts.phoneMs - accounts.tillMs, stretch };
     };
 
+    // The sent record already holds its 300 SMS, as on a phone that has been forwarding for a while.
+    const handled = Array.from({ length: 300 }, (_, i) =>
+      SmsForward.fromMap({
+        sender: 'VF-Cash',
+        body: `handled ${i}`,
+        at: T0 - 300_000 + i,
+        simKey: 'sim-1',
+        slot: 0,
+      }),
+    );
+    await bed.store.addAllSmsSent(handled, T0);
     // The senders list is fetched on the first pass: fetch it before measuring.
     till.faults.failNext = 0;
     await bed.forwarder.syncSenders();
@@ -211,11 +231,15 @@ async function main(): Promise<void> {
   const base = all.find((figures) => figures.n === 200);
   if (base !== undefined) {
     const perSms = (figures: Figures) => figures.drainOwnMs / figures.n;
-    console.log('own time per SMS while draining, against 200 waiting (goal 1.3 or less at 2,000 and 10,000):');
+    console.log(
+      'own time per SMS while draining, against 200 waiting (goal 1.3 or less at 2,000 and 10,000):',
+    );
     for (const figures of all) console.log(`  ${figures.n}: ${(perSms(figures) / perSms(base)).toFixed(2)}`);
   }
   const longest = Math.max(...all.map((figures) => Math.max(figures.downStretch, figures.drainStretch)));
-  console.log(`longest synchronous stretch of any pass: ${longest.toFixed(1)} ms (goal 20 or less at 10,000)`);
+  console.log(
+    `longest synchronous stretch of any pass: ${longest.toFixed(1)} ms (goal 20 or less at 10,000)`,
+  );
 }
 
 void main();

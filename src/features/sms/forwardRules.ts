@@ -94,6 +94,9 @@ export class PhoneBacklog {
   /** Client ids of drained SMS that are already queued or handled: the phone may drop them. */
   readonly repeatIds: string[] = [];
 
+  /** How many of those waiting are only in the inbox. */
+  private inboxOnly = 0;
+
   private constructor(private readonly waiting: NewSms[]) {}
 
   static readonly empty = (): PhoneBacklog => new PhoneBacklog([]);
@@ -133,6 +136,7 @@ export class PhoneBacklog {
       const entry: NewSms = { sms, ids: fromQueue ? [clientId(sms)] : [], fromQueue };
       entries.set(sms, entry);
       backlog.waiting.push(entry);
+      if (!fromQueue) backlog.inboxOnly += 1;
     };
     for (const sms of drained) {
       look(sms, true);
@@ -165,6 +169,7 @@ export class PhoneBacklog {
 
   /** The earliest time of an SMS waiting only in the phone's inbox: the inbox must be scanned from there. */
   get oldestInboxOnly(): number | null {
+    if (this.inboxOnly === 0) return null;
     for (const entry of this.waiting) if (!entry.fromQueue) return entry.sms.at;
     return null;
   }
@@ -175,6 +180,7 @@ export class PhoneBacklog {
     const index = new SmsIndex(handled);
     const kept = this.waiting.filter((entry) => !index.has(entry.sms));
     this.waiting.splice(0, this.waiting.length, ...kept);
+    this.inboxOnly = kept.filter((entry) => !entry.fromQueue).length;
   }
 
   /**
@@ -186,7 +192,9 @@ export class PhoneBacklog {
     const firstFresh = firstFreshIndex(this.waiting, (entry) => entry.sms.at, now);
     const fresh = this.waiting.splice(firstFresh, Math.min(room, this.waiting.length - firstFresh));
     const old = this.waiting.splice(0, room - fresh.length);
-    return [...old, ...fresh];
+    const taken = [...old, ...fresh];
+    for (const entry of taken) if (!entry.fromQueue) this.inboxOnly -= 1;
+    return taken;
   }
 }
 

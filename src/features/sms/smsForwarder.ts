@@ -5,7 +5,7 @@ import { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { SimCard } from '../wallet/domain/entities/simCard';
-import { clientId, withSim, type ForwardResult, type SmsForward } from '../wallet/domain/entities/smsForward';
+import { withSim, type ForwardResult, type SmsForward } from '../wallet/domain/entities/smsForward';
 import type { WalletLine } from '../wallet/domain/entities/walletLine';
 import type { WalletRepository } from '../wallet/domain/repositories/walletRepository';
 import { ForwardProgress } from './forwardProgress';
