@@ -6,11 +6,17 @@ import { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
 import type { SimCard } from '../wallet/domain/entities/simCard';
-import { clientId, withSim, type ForwardResult, type SmsForward } from '../wallet/domain/entities/smsForward';
+import { withSim, type ForwardResult, type SmsForward } from '../wallet/domain/entities/smsForward';
 import type { WalletLine } from '../wallet/domain/entities/walletLine';
 import type { WalletRepository } from '../wallet/domain/repositories/walletRepository';
 import { ForwardProgress } from './forwardProgress';
-import { admitIntoQueue, forwardDecision, sameSms, TOO_MANY_PAUSE_MS } from './forwardRules';
+import {
+  admitFromBacklog,
+  forwardDecision,
+  forwardOrder,
+  PhoneBacklog,
+  TOO_MANY_PAUSE_MS,
+} from './forwardRules';
 import { fitsSim, numberInReply, ownNumberCode, phoneKey } from './simMatch';
 
 /** How often the forwarder runs on its own. */
@@ -98,9 +104,15 @@ export class SmsForwarder {
   private subscription: Unsubscribe | null = null;
   /** The two-minute runs; the forwarder is never stopped, so this only says they are set up. */
   private timer: Stop | null = null;
+  /** The pass that ends the pause after a 429. */
+  private resume: Stop | null = null;
   private lastForwardAt: number | null = null;
   private lastFailure: ForwardHealth['lastFailure'] = null;
   private held = false;
+  /** New SMS of the last drain that the stored queue had no room for: they wait on the phone. */
+  private backlog = PhoneBacklog.empty();
+  /** Where the next inbox scan may start once every scanned SMS of the last drain is stored. */
+  private scanTo: number | null = null;
 
   constructor(
     private readonly phone: PhoneRepository,
@@ -127,7 +139,12 @@ export class SmsForwarder {
     inBackground(this.run());
   }
 
-  /** One pass: collect, then forward; a call during a pass makes it go round once more. */
+  /**
+   * One pass: collect, then forward; a call during a pass makes it go round
+   * once more, draining the phone again. What the stored queue had no room
+   * for stays in memory and joins as forwarding makes room, without another
+   * drain.
+   */
   async run(): Promise<void> {
     if (this.busy) {
       this.rerun = true;
@@ -136,13 +153,19 @@ export class SmsForwarder {
     this.busy = true;
     try {
       await this.syncSenders();
+      let drain = true;
+      let again: boolean;
       do {
         this.rerun = false;
-        const left = await this._collect();
+        await this._collect(drain);
         const finished = await this._forwardQueue();
-        // What the bound left on the phone joins as soon as forwarding made room.
-        if (left > 0 && finished > 0) this.rerun = true;
-      } while (this.rerun);
+        drain = this.rerun;
+        // What waits on the phone joins as soon as forwarding made room.
+        const room = this.backlog.size > 0 && finished > 0;
+        again = this.rerun || (room && !this.held);
+        // The till holds the queue: fill the room, and try the till again on the next pass.
+        if (!again && room) await this._collect(false);
+      } while (again);
     } finally {
       this.busy = false;
       this.rerun = false;
@@ -190,51 +213,91 @@ export class SmsForwarder {
     }
   }
 
-  /** Moves new SMS into the stored queue; resolves to how many the bound left where they came from. */
-  private async _collect(): Promise<number> {
+  /**
+   * Moves new SMS into the stored queue: freshly drained from the phone (and
+   * its inbox), or else from those the stored queue had no room for.
+   */
+  private async _collect(drain: boolean): Promise<void> {
     const taken = await this.phone.takeSmsSent();
     if (taken.length > 0) await this.store.addAllSmsSent(taken, this.clock.now());
+    let dropped: readonly string[] = [];
+    // SMS handled meanwhile may be among those waiting: look at the phone again.
+    if (drain || taken.length > 0) {
+      const drained = await this._drain();
+      if (drained === null) return;
+      dropped = drained;
+    }
+    const { queue, admitted } = admitFromBacklog(
+      this.store.smsQueue,
+      this.backlog,
+      SettingsStore.smsQueueLimit,
+      this.clock.now(),
+    );
+    if (admitted.length > 0) await this.store.setSmsQueue(queue);
+    this._count(queue.length);
+    // Only now that the stored records hold them may the phone drop its copies; what is left out
+    // (and its copies) stays there for later.
+    await this.phone.ackSmsQueue([...dropped, ...admitted.flatMap((entry) => entry.ids)]);
+    if (this.scanTo !== null) {
+      // An inbox SMS still left out must be scanned again.
+      const inboxOnly = this.backlog.oldestInboxOnly;
+      const candidate = inboxOnly === null ? this.scanTo : Math.min(this.scanTo, inboxOnly);
+      if (candidate > (this.store.lastSmsAt ?? 0)) await this.store.setLastSmsAt(candidate);
+    }
+  }
+
+  /**
+   * Drains the native queue and scans the inbox into a new backlog; resolves
+   * to the ids the phone may drop at once (repeats, entries that cannot be
+   * read), or to none when nothing came.
+   */
+  private async _drain(): Promise<string[] | null> {
     const drained = await this.phone.drainSmsQueue();
-    const fresh = [...drained.sms];
     const status = await this.status();
     if (Object.keys(status).length > 0) await this._noteRead(status.read === true);
     const since = this.store.lastSmsAt;
+    let scanned: SmsForward[] = [];
     if (status.enabled === true && status.read === true && since !== null) {
-      const scanned = await this.phone.scanSmsSince(since);
-      if (scanned.ok) fresh.push(...scanned.value);
+      const answer = await this.phone.scanSmsSince(since);
+      if (answer.ok) scanned = answer.value;
     }
-    if (fresh.length === 0) {
-      this.pending.value = this.store.smsQueue.length;
+    if (drained.sms.length === 0 && scanned.length === 0) {
+      this.backlog = PhoneBacklog.empty();
+      this.scanTo = null;
+      this._count(this.store.smsQueue.length);
       // Entries that cannot be read are dropped; nothing of them is kept.
       await this.phone.ackSmsQueue(drained.unreadableIds);
-      return 0;
+      return null;
     }
-    const { queue, left } = admitIntoQueue(
-      this.store.smsQueue,
-      fresh,
-      this.store.smsSent,
-      SettingsStore.smsQueueLimit,
-    );
-    this.pending.value = await this.store.setSmsQueue(queue);
-    // Only now that the stored records hold them may the phone drop its copies; what was left out
-    // (and its copies) stays there for a later pass.
-    const held = (sms: SmsForward) => left.some((out) => out === sms || sameSms(out, sms));
-    const stored = drained.sms.filter((sms) => !held(sms));
-    await this.phone.ackSmsQueue([...stored.map(clientId), ...drained.unreadableIds]);
-    let newest = fresh[0].at;
-    for (const sms of fresh) if (sms.at > newest) newest = sms.at;
-    let candidate = Math.min(this.clock.now(), newest);
-    // An inbox SMS that was left out must be scanned again.
-    for (const sms of left) if (!drained.sms.includes(sms)) candidate = Math.min(candidate, sms.at);
-    if (candidate > (this.store.lastSmsAt ?? 0)) await this.store.setLastSmsAt(candidate);
-    return left.length;
+    this.backlog = await PhoneBacklog.sortOut(this.store.smsQueue, drained.sms, scanned, this.store.smsSent);
+    let newest = -Infinity;
+    for (const sms of drained.sms) if (sms.at > newest) newest = sms.at;
+    for (const sms of scanned) if (sms.at > newest) newest = sms.at;
+    this.scanTo = Math.min(this.clock.now(), newest);
+    return [...this.backlog.repeatIds, ...drained.unreadableIds];
   }
 
-  /** Forwards the stored queue, oldest first; resolves to how many SMS it finished with. */
+  /** What waits: the stored queue, and what the phone holds for it (as of the last drain). */
+  private _count(queued: number): void {
+    this.pending.value = queued + this.backlog.size;
+  }
+
+  /**
+   * Forwards the stored queue, those that arrived last first (`forwardOrder`);
+   * resolves to how many SMS it finished with. It stops early to collect again
+   * when a run was asked for (an SMS arrived) or when SMS that arrived last
+   * wait on the phone for the room just made.
+   */
   private async _forwardQueue(): Promise<number> {
     if (this.notBefore !== null && this.clock.now() < this.notBefore) return 0;
     const before = this.health;
-    const progress = new ForwardProgress(this.store, this.clock, [...this.store.smsQueue]);
+    const queue = this.store.smsQueue;
+    const progress = new ForwardProgress(
+      this.store,
+      this.clock,
+      queue,
+      forwardOrder(queue, this.clock.now()),
+    );
     let fault = false;
     try {
       for (let sms = progress.next; sms !== undefined; sms = progress.next) {
@@ -246,7 +309,7 @@ export class SmsForwarder {
           const decision = forwardDecision(answer.failure);
           // One reading of the clock, so the resume time is exactly the pause after the failure.
           const at = this.clock.now();
-          if (decision === 'pause') this.notBefore = at + TOO_MANY_PAUSE_MS;
+          if (decision === 'pause') this._pauseUntil(at + TOO_MANY_PAUSE_MS);
           if (decision !== 'finished') {
             this.lastFailure = { kind: holdKind(answer.failure), at };
             this.held = true;
@@ -257,7 +320,8 @@ export class SmsForwarder {
         this.lastForwardAt = this.clock.now();
         this.held = false;
         progress.finish();
-        this.pending.value = progress.waitingCount;
+        this._count(progress.waitingCount);
+        if (this.rerun || this.backlog.hasFresh(this.clock.now())) break;
       }
     } catch (error) {
       fault = true;
@@ -268,6 +332,17 @@ export class SmsForwarder {
       this._tellHealth(before);
     }
     return progress.finishedCount;
+  }
+
+  /** No forwarding before `until`; a started forwarder runs again at that moment. */
+  private _pauseUntil(until: number): void {
+    this.notBefore = until;
+    if (this.timer === null) return;
+    this.resume?.();
+    this.resume = this.clock.after(until - this.clock.now(), () => {
+      this.resume = null;
+      inBackground(this.run());
+    });
   }
 
   private _tellHealth(before: ForwardHealth): void {

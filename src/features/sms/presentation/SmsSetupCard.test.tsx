@@ -171,6 +171,21 @@ describe('SmsSetupCard', () => {
     expect(screen.getAllByText(SetupTexts.noCarrierWallet)).toHaveLength(2);
   });
 
+  it('counts the SMS waiting on the phone beyond the stored queue', async () => {
+    await showCard(noNumbers);
+    const forwarder = locator.get(SmsForwarderToken);
+    await act(() => forwarder.syncSenders({ force: true }));
+    act(() => {
+      for (let i = 0; i < 1_000; i++) {
+        world.phone.deliverSms({ simKey: 'sim-1', sender: 'VF-Cash', body: `تم استلام ${i + 1} جنيه` });
+      }
+    });
+    world.till.faults.failNext = 1;
+    world.till.faults.failStatus = 500;
+    await act(() => forwarder.run());
+    expect(within(screen.getByTestId('sms-pending')).getByText(SetupTexts.pending(1_000))).toBeOnTheScreen();
+  });
+
   it('shows the waiting SMS and why forwarding is held, and the error of a failed link', async () => {
     await showCard(noNumbers);
     const forwarder = locator.get(SmsForwarderToken);
