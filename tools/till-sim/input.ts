@@ -1,4 +1,4 @@
-import { MAX_POUNDS } from '../wallet-sms/formats';
+import { MAX_MONEY } from '../../src/core/theme/money';
 import { TillError } from './model';
 
 /** Bodies nested deeper than this are refused: nothing the phone sends comes near it. */
@@ -106,10 +106,10 @@ export class Input {
     return v === null ? this.missing(key) : v;
   }
 
-  /** Money: beyond `MAX_POUNDS` its cents would not be kept exactly (and 1e307 rounds to Infinity). */
+  /** Money: beyond `MAX_MONEY` its cents would not be kept exactly (and 1e307 rounds to Infinity). */
   optionalAmount(key: string): number | null {
     const v = this.optionalNumber(key);
-    if (v !== null && Math.abs(v) > MAX_POUNDS) this.bad(key, 'مبلغ أكبر من المسموح');
+    if (v !== null && Math.abs(v) > MAX_MONEY) this.bad(key, 'مبلغ أكبر من المسموح');
     return v;
   }
 
