@@ -35,12 +35,12 @@ describe('WalletLineModel', () => {
 
   it.each<[string, unknown, string]>([
     ['a missing body', undefined, 'فاضي'],
-    ['a missing id', { name: 'x', phone_number: '' }, '«id»'],
-    ['a numeric name', walletLineJson({ name: 5 }), '«name»'],
-    ['a null phone_number', walletLineJson({ phone_number: null }), '«phone_number»'],
-    ['a text balance', walletLineJson({ balance: '12000' }), '«balance»'],
-    ['a text sms_balance', walletLineJson({ sms_balance: '1' }), '«sms_balance»'],
-    ['a numeric operator', walletLineJson({ operator: 1 }), '«operator»'],
+    ['a missing id', { name: 'x', phone_number: '' }, 'ردّ جهاز المحل غير مفهوم.'],
+    ['a numeric name', walletLineJson({ name: 5 }), 'ردّ جهاز المحل غير مفهوم.'],
+    ['a null phone_number', walletLineJson({ phone_number: null }), '«رقم التليفون»'],
+    ['a text balance', walletLineJson({ balance: '12000' }), '«الرصيد»'],
+    ['a text sms_balance', walletLineJson({ sms_balance: '1' }), '«رصيد الرسالة»'],
+    ['a numeric operator', walletLineJson({ operator: 1 }), '«شركة المحفظة»'],
   ])('fails on %s', (_name, json, text) => {
     expect(() => WalletLineModel.fromJson(json)).toThrow(TillFormatError);
     expect(() => WalletLineModel.fromJson(json)).toThrow(text);
