@@ -57,3 +57,13 @@ describe('WalletLineModel', () => {
     expect(read(json)).toEqual(line);
   });
 });
+
+describe('a wallet name of 10,000 characters', () => {
+  it('is cut to 300 at a word, with «…»', () => {
+    const name = 'محفظة '.repeat(1700).slice(0, 10_000);
+    const wallet = WalletLineModel.fromJson(walletLineJson({ name, operator_name: name })).toEntity();
+    expect(wallet.name.length).toBeLessThanOrEqual(300);
+    expect(wallet.name.endsWith('محفظة…')).toBe(true);
+    expect(wallet.operatorName).toBe(wallet.name);
+  });
+});
