@@ -57,11 +57,13 @@ class Accounts {
     this.phoneWork.length = 0;
   }
 
-  /** The phone's own work between `from` and `to`. */
+  /** The phone's own work between `from` and `to` (recent intervals only: they come in time order). */
   phoneWithin(from: number, to: number): number {
     let ms = 0;
-    for (const [start, end] of this.phoneWork) {
-      if (end <= from || start >= to) continue;
+    for (let i = this.phoneWork.length - 1; i >= 0; i--) {
+      const [start, end] = this.phoneWork[i];
+      if (end <= from) break;
+      if (start >= to) continue;
       ms += Math.min(end, to) - Math.max(start, from);
     }
     return ms;
@@ -231,22 +233,32 @@ async function main(): Promise<void> {
     // Sizes alternate within each round, so that a drift of the machine hits them all alike.
     for (const n of SIZES) (rounds.get(n) as Figures[]).push(await measure(n));
   }
-  const perSms = (n: number) => median((rounds.get(n) as Figures[]).map((f) => f.drainOwnMs / n));
+  const perSms = (n: number, figure: (f: Figures) => number) =>
+    median((rounds.get(n) as Figures[]).map((f) => figure(f) / n));
+  const whole = (f: Figures) => f.downOwnMs + f.drainOwnMs;
+  const draining = (f: Figures) => f.drainOwnMs;
   console.log(`medians of ${ROUNDS} rounds (after one unmeasured round):`);
   for (const n of SIZES) {
     const all = rounds.get(n) as Figures[];
     const stretches = all.map((f) => Math.max(f.downStretch, f.drainStretch));
     console.log(
       `${String(n).padStart(6)} waiting: till down, one pass: own ${median(all.map((f) => f.downOwnMs)).toFixed(1)} ms; ` +
-        `draining (${all[0].drainPasses} pass): own ${perSms(n).toFixed(4)} ms per SMS; longest stretch ` +
+        `draining (${all[0].drainPasses} pass): own ${perSms(n, draining).toFixed(4)} ms per SMS; ` +
+        `both passes: own ${perSms(n, whole).toFixed(4)} ms per SMS; longest stretch ` +
         `${median(stretches).toFixed(1)} ms (largest of all rounds ${Math.max(...stretches).toFixed(1)} ms)`,
     );
   }
   if (rounds.has(200)) {
     console.log(
-      'own time per SMS while draining, against 200 waiting (goal 1.3 or less at 2,000 and 10,000):',
+      'own time per SMS, both passes (each SMS drained, admitted and forwarded), against 200 waiting ' +
+        '(goal 1.3 or less at 2,000 and 10,000):',
     );
-    for (const n of SIZES) console.log(`  ${n}: ${(perSms(n) / perSms(200)).toFixed(2)}`);
+    for (const n of SIZES) console.log(`  ${n}: ${(perSms(n, whole) / perSms(200, whole)).toFixed(2)}`);
+    console.log(
+      'own time per SMS, the draining pass only, against 200 waiting (at 200 the till-down pass ' +
+        'already admitted every SMS, so this leaves admitting out at 200 only):',
+    );
+    for (const n of SIZES) console.log(`  ${n}: ${(perSms(n, draining) / perSms(200, draining)).toFixed(2)}`);
   }
   const longest = (n: number) =>
     median((rounds.get(n) as Figures[]).map((f) => Math.max(f.downStretch, f.drainStretch)));
