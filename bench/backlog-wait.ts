@@ -70,7 +70,7 @@ async function measure(n: number): Promise<Figures> {
     const forwarder = bed.forwarder as unknown as { busy: boolean };
     const idle = async () => {
       // Until no pass runs and no request of one is on its way.
-      for (let quiet = 0; quiet < 3; ) {
+      for (let quiet = 0; quiet < 3;) {
         await turn();
         quiet = forwarder.busy ? 0 : quiet + 1;
       }

@@ -223,7 +223,8 @@ async function measure(n: number): Promise<Figures> {
   }
 }
 
-const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   // One round unmeasured, so that every size meets code the engine has already compiled.

@@ -221,7 +221,7 @@ describe('collecting', () => {
       deliverMany(phone, 250);
       await forwarder.run();
       const left = phone.snapshot.queue.find((sms) => sms.body === 'sms 220');
-      if (left === undefined) throw new Error("sms 220 is not on the phone");
+      if (left === undefined) throw new Error('sms 220 is not on the phone');
       phone.addHandledSms(left);
       await forwarder.run();
       expect(forwarded().slice(1)).toEqual(bodies(0, 250).filter((body) => body !== 'sms 220'));
