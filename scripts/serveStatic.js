@@ -12,6 +12,8 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
+  // The browser compiles a module while it downloads only when it comes with its own type.
+  '.wasm': 'application/wasm',
 };
 
 function isFile(file) {
