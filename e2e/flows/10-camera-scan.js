@@ -113,6 +113,25 @@ module.exports = {
     });
   },
 
+  async 'scan on web: the pair step’s own scan button reads the code from the camera and pairs'() {
+    await withCamera({ qr: `${env.till}|${await newCode()}` }, async (browser) => {
+      // Addresses stored, no token yet: the onboarding opens on its pair step.
+      const { page, context, errors, requests } = await openLocal(browser, {
+        server_url: env.till,
+        local_url: env.till,
+      });
+      await requests.during(async () => {
+        await page.getByText('اربط', { exact: true }).waitFor();
+        const before = await liveDevices();
+        await page.getByText('امسح الكود', { exact: true }).click();
+        await page.getByText('اتأكد من آخر نسخة').first().waitFor({ timeout: 20_000 });
+        if ((await liveDevices()) !== before + 1) throw new Error('the till did not pair one more phone');
+      });
+      noPageErrors(errors);
+      await context.close();
+    });
+  },
+
   async 'scan on web: settings reads a new pairing QR from the camera and saving pairs with it'() {
     const preferences = await pairedPreferences();
     const code = await newCode();
