@@ -30,7 +30,6 @@ import { OnboardingPage } from './presentation/OnboardingPage';
 import { PairStepCubit, PairStepCubitToken } from './presentation/pairStepCubit';
 import { SimStepCubit, SimStepCubitToken } from './presentation/simStepCubit';
 import {
-  BAD_CODE,
   ConnectTexts,
   LoginStepTexts,
   PairTexts,
@@ -304,7 +303,7 @@ describe('connect and pair', () => {
     const field = await screen.findByTestId('pair-code');
     fireEvent.changeText(field, 'ab1');
     fireEvent.press(screen.getByText(PairTexts.pair));
-    expect(await screen.findByText(BAD_CODE)).toBeTruthy();
+    expect(await screen.findByText('الكود من 4 لـ 8 حروف أو أرقام.')).toBeTruthy();
 
     fireEvent.changeText(field, (await newCode()).toLowerCase());
     fireEvent.press(screen.getByText(PairTexts.pair));

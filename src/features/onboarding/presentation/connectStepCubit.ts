@@ -10,7 +10,6 @@ import {
 import type { PairPayload } from '@/core/pairing/pairPayload';
 import { Cubit } from '@/core/state/cubit';
 import type { SettingsStore } from '@/core/storage/settingsStore';
-import { NO_ADDRESS } from './texts';
 
 export interface ConnectStepState {
   readonly local: string;
@@ -78,10 +77,6 @@ export class ConnectStepCubit extends Cubit<ConnectStepState> {
     if (this.state.checking) return;
     const local = normaliseUrl(this.state.local);
     const publicUrl = normaliseUrl(this.state.public);
-    if (local === '' && publicUrl === '') {
-      this.emit({ ...this.state, message: NO_ADDRESS });
-      return;
-    }
     const problem = addressesProblem(this.state.local, this.state.public);
     if (problem !== null) {
       this.emit({ ...this.state, message: problem });

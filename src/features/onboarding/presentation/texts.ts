@@ -1,4 +1,4 @@
-import { Reach } from '@/core/network/serverAddress';
+import { AddressMessages, Reach } from '@/core/network/serverAddress';
 
 // What the onboarding's steps and the scan page show.
 
@@ -29,7 +29,7 @@ export const ConnectTexts = {
   connect: 'اتصل',
 } as const;
 
-export const NO_ADDRESS = 'اكتب عنوان جهاز المحل، أو امسح الكود من شاشته.';
+export const NO_ADDRESS = AddressMessages.none;
 
 export const PairTexts = {
   pairedIntro: 'التليفون ده مربوط بجهاز المحل.',
@@ -44,7 +44,8 @@ export const PairTexts = {
   pair: 'اربط',
 } as const;
 
-export const BAD_CODE = 'الكود ستة حروف وأرقام من شاشة الكمبيوتر.';
+/** A typed or scanned pairing code that is none: here and on the settings screen. */
+export const BAD_CODE = 'الكود من 4 لـ 8 حروف أو أرقام.';
 
 export const UpdateTexts = {
   intro:

@@ -247,13 +247,24 @@ describe('SettingsCubit against a recording till', () => {
   const pairCalls = () => till.requests.filter((r) => r.path === `${API}/pair`);
 
   it.each([
-    ['a long stored token', '  stored-device-token-0123456789  ', 'stored-device-token-0123456789'],
-    ['three characters', 'AB1', 'AB1'],
-    ['nine characters', 'ABCDE1234', 'ABCDE1234'],
-    ['a hyphenated text', 'AB-123', 'AB-123'],
-  ])('saves %s as the token, trimmed, and pairs nothing', async (_, given, stored) => {
+    ['three characters', 'AB1'],
+    ['nine characters', 'ABCDE1234'],
+    ['a hyphenated text', 'AB-123'],
+    ['1,800 characters', 'A'.repeat(1800)],
+  ])('never stores %s in place of the token, and pairs nothing', async (_, given) => {
     const { cubit, store } = await bed(till.url, 'old-token');
     await cubit.saveAndTest(entered(cubit, { deviceToken: given }));
+    expect(store.deviceToken).toBe('old-token');
+    expect(pairCalls()).toEqual([]);
+    expect(cubit.state.check).toBe('ok');
+  });
+
+  it.each([
+    ['that looks like no code', 'stored-device-token-0123456789'],
+    ['that happens to look like a code', 'ABCD1234'],
+  ])('saves a stored token %s unchanged, and sends it nowhere as a code', async (_, stored) => {
+    const { cubit, store } = await bed(till.url, stored);
+    await cubit.saveAndTest(entered(cubit, { deviceToken: ` ${stored} ` }));
     expect(store.deviceToken).toBe(stored);
     expect(pairCalls()).toEqual([]);
     expect(cubit.state.check).toBe('ok');
@@ -290,6 +301,33 @@ describe('SettingsCubit against a recording till', () => {
     const { cubit, store } = await bed(till.url, 'old-token');
     await cubit.saveAndTest(entered(cubit, { deviceToken: 'ABC123' }));
     expect(cubit.state).toMatchObject({ check: 'failed', message, saved: true });
+    expect(cubit.state.codeAnswer).toEqual({ code: 'ABC123', refusal: message });
+    expect(store.deviceToken).toBe('old-token');
+  });
+
+  it('tells the code spent when the pairing went through but the connection test then failed', async () => {
+    till.answer('POST', `${API}/pair`, { body: { token: 'new-device-token' } });
+    till.answer('GET', `${API}/device`, { status: 500, body: { message: 'الجهاز مشغول.' } });
+    const { cubit } = await bed(till.url, 'old-token');
+    const answers: unknown[] = [];
+    cubit.subscribe((state) => {
+      if (state.codeAnswer !== null) answers.push(state.codeAnswer);
+    });
+    await cubit.saveAndTest(entered(cubit, { deviceToken: 'ABC123' }));
+    expect(cubit.state).toMatchObject({ check: 'failed', message: 'الجهاز مشغول.' });
+    expect(answers).toEqual([{ code: 'ABC123', refusal: null }]);
+  });
+
+  it('keeps a code pending that never reached the till', async () => {
+    till.answer('POST', `${API}/pair`, { drop: true });
+    const { cubit, store } = await bed(till.url, 'old-token');
+    const answers: unknown[] = [];
+    cubit.subscribe((state) => {
+      if (state.codeAnswer !== null) answers.push(state.codeAnswer);
+    });
+    await cubit.saveAndTest(entered(cubit, { deviceToken: 'ABC123' }));
+    expect(cubit.state.check).toBe('failed');
+    expect(answers).toEqual([]);
     expect(store.deviceToken).toBe('old-token');
   });
 

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { token } from '@/core/di/locator';
-import { UnexpectedFailure } from '@/core/error/failures';
+import { UnexpectedFailure, type Failure } from '@/core/error/failures';
 import { err, type Result } from '@/core/error/result';
 import type { AddressBook } from '@/core/network/addressBook';
 import { addressesProblem, normaliseUrl } from '@/core/network/serverAddress';
@@ -40,6 +40,9 @@ export interface SettingsCubitDependencies {
 
 const isJsonObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The till answered the request (a refusal, or an answer without a token), so the code is spent. */
+const tillAnswered = (failure: Failure): boolean => failure.kind !== 'network';
 
 /** A write the disk refused still holds in memory for this run; the save goes on. */
 const persisted = (write: Promise<void>): Promise<void> => write.catch(() => undefined);
@@ -92,12 +95,15 @@ export class SettingsCubit extends Cubit<SettingsState> {
       this.change({ check: ConnectionCheck.failed, message: problem });
       return;
     }
-    const code = looksLikeCode(next.deviceToken) ? next.deviceToken.trim().toUpperCase() : null;
+    // The stored token handed back is no code, even when the till's token happens to look like one.
+    const typed = next.deviceToken.trim();
+    const code = typed !== old.deviceToken.trim() && looksLikeCode(typed) ? typed.toUpperCase() : null;
     // The probes below take seconds; the buttons are off from the start.
     this.change({ check: ConnectionCheck.checking });
 
-    // A code is never stored as the token: the old token stays until the till gives a new one.
-    await persisted(settings.save(code === null ? next : next.copyWith({ deviceToken: old.deviceToken })));
+    // The token changes only to one the till gave: neither a code nor any other text in its
+    // place is ever stored as the token.
+    await persisted(settings.save(next.copyWith({ deviceToken: old.deviceToken })));
     await addressBook.pickBest(true);
     if (this.isClosed) return;
     let reloaded = settings.load();
@@ -112,18 +118,25 @@ export class SettingsCubit extends Cubit<SettingsState> {
       if (!paired.ok) {
         await this.restoreAddresses(old, next);
         if (this.isClosed) return;
+        const refusal = paired.failure.message;
         this.change({
           check: ConnectionCheck.failed,
           settings: settings.load(),
-          message: paired.failure.message,
+          message: refusal,
           saved: true,
+          // A code the till said no to is spent; one that never reached it may be sent again.
+          codeAnswer: tillAnswered(paired.failure) ? { code, refusal } : null,
         });
         return;
       }
       await persisted(settings.save(reloaded.copyWith({ deviceToken: paired.value.token })));
       if (this.isClosed) return;
       reloaded = settings.load();
-      this.change({ check: ConnectionCheck.checking, settings: reloaded });
+      this.change({
+        check: ConnectionCheck.checking,
+        settings: reloaded,
+        codeAnswer: { code, refusal: null },
+      });
       await this.checkOperator();
       if (this.isClosed) return;
     }
