@@ -156,6 +156,44 @@ module.exports = {
     });
   },
 
+  async 'scan on web: a QR whose code is not a pairing code pairs nothing, in settings or in the onboarding'() {
+    const preferences = await pairedPreferences();
+    // The till's other address, so that the scanned address shows where it went.
+    await withCamera({ qr: `${env.tillPublic}|ABCDEFGH9` }, async (browser) => {
+      const before = await liveDevices();
+      const settings = await openLocal(browser, preferences);
+      await settings.requests.during(async () => {
+        const { page } = settings;
+        await openSettings(page);
+        await page.getByTestId('settings-scan').click();
+        await page.getByText('الكود من 4 لـ 8 حروف أو أرقام.').first().waitFor({ timeout: 20_000 });
+        if ((await page.getByTestId('settings-local').inputValue()) !== env.tillPublic)
+          throw new Error('the scanned address is not in the local field');
+        if (await page.getByText(/^هيتربط بكود/).count()) throw new Error('the non-code is pending');
+        await page.getByText('حفظ واختبار الاتصال').click();
+        await page.getByText(`متصل بـ ${SHOP}`).waitFor();
+        if ((await storedToken(page)) !== preferences.device_token)
+          throw new Error('the stored token changed');
+      });
+      noPageErrors(settings.errors);
+      await settings.context.close();
+
+      const onboarding = await openLocal(browser, null);
+      await onboarding.requests.during(async () => {
+        const { page } = onboarding;
+        await page.getByText('امسح الكود من شاشة الكمبيوتر', { exact: true }).click();
+        await page.getByText('جهاز المحل بيرد.').first().waitFor({ timeout: 20_000 });
+        await page.getByText('التالي', { exact: true }).click();
+        await page.getByText('الكود من 4 لـ 8 حروف أو أرقام.').waitFor();
+        await shot(page, 'scan-non-code-pair');
+        if ((await storedToken(page)) !== null) throw new Error('a token was stored');
+      });
+      noPageErrors(onboarding.errors);
+      await onboarding.context.close();
+      if ((await liveDevices()) !== before) throw new Error('the till paired a phone');
+    });
+  },
+
   async 'scan on web: a QR that is not the till’s keeps the camera open with the amber warning'() {
     await withCamera({ qr: 'https://example.com/menu' }, async (browser) => {
       const { page, context, errors, requests } = await openLocal(browser, null);
