@@ -10,7 +10,7 @@ import { locator } from '@/core/di/locator';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { closeAllOverlays, openSheet } from '@/core/ui/overlays';
-import { PairTexts, UpdateTexts } from '@/features/onboarding/presentation/texts';
+import { ShopCheckTexts, PairTexts, UpdateTexts } from '@/features/onboarding/presentation/texts';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { OLD_APP_PACKAGE } from '@/features/update/presentation/OldAppGate';
@@ -184,6 +184,7 @@ describe('TaloraApp', () => {
     const code = (await client.post('/__sim/pairing-code')).body.code as string;
     fireEvent.changeText(screen.getByTestId('pair-code'), code);
     fireEvent.press(screen.getByText(PairTexts.pair));
+    fireEvent.press(await screen.findByText(ShopCheckTexts.yes));
     expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
     await updateCardAnswered();
 

@@ -72,6 +72,20 @@ export class ConnectStepCubit extends Cubit<ConnectStepState> {
     this.emit({ ...this.state, public: publicUrl });
   }
 
+  /** After a refused pairing: the fields as the operator typed them, no outcome, and why. */
+  startAgain(local: string, publicUrl: string, message: string): void {
+    this.emit({
+      ...this.state,
+      local,
+      public: publicUrl,
+      pendingCode: '',
+      localReach: null,
+      publicReach: null,
+      checked: null,
+      message,
+    });
+  }
+
   /** Probes both addresses; nothing is stored before both have answered or failed. */
   async connect(): Promise<void> {
     if (this.state.checking) return;

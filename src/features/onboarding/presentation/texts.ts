@@ -45,6 +45,15 @@ export const PairTexts = {
 } as const;
 
 /** A typed or scanned pairing code that is none: here and on the settings screen. */
+/** Whose till answered a pairing, asked before it is kept: here and on the settings screen. */
+export const ShopCheckTexts = {
+  named: (shop: string) => `اتربط بجهاز: ${shop}`,
+  unnamed: (address: string) => `جهاز المحل مبعتش اسمه. العنوان: ${address}`,
+  yes: 'أيوه، ده المحل',
+  no: 'مش ده المحل',
+  codeSpent: 'الكود اللي اتربط بيه اتصرف. اعمل كود جديد على كمبيوتر المحل بتاعك واربط بيه.',
+} as const;
+
 export const BAD_CODE = 'الكود من 4 لـ 8 حروف أو أرقام.';
 
 export const UpdateTexts = {

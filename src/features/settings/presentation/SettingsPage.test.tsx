@@ -225,6 +225,18 @@ describe('SettingsPage', () => {
     expect(store.deviceToken).toBe(deviceToken);
   });
 
+  it('"مش ده المحل" keeps the old token and addresses, and the card offers a new code', async () => {
+    await show();
+    await typeCode(await newCode());
+    save();
+    fireEvent.press(await screen.findByText('مش ده المحل'));
+    expect(await screen.findByText(/^الكود اللي اتربط بيه اتصرف/, {}, { timeout: 2000 })).toBeOnTheScreen();
+    expect(store.deviceToken).toBe(deviceToken);
+    expect(store.localUrl).toBe(till.url);
+    expect(pairingCard().getByText(T.paired)).toBeOnTheScreen();
+    expect(screen.getByTestId('settings-save')).toBeEnabled();
+  });
+
   it("refuses both addresses empty with the connect step's text before anything is stored", async () => {
     await show();
     fireEvent.changeText(field('settings-local'), '  ');
@@ -239,6 +251,10 @@ describe('SettingsPage', () => {
     await show();
     await typeCode(await newCode());
     save();
+    // Kept only once the operator says whose till answered.
+    expect(await screen.findByText(`اتربط بجهاز: ${shopName()}`)).toBeOnTheScreen();
+    expect(store.deviceToken).toBe(deviceToken);
+    fireEvent.press(screen.getByText('أيوه، ده المحل'));
     expect(await screen.findByText(T.connectedTo(shopName()))).toBeOnTheScreen();
     expect(pairingCard().getByText(T.paired)).toBeOnTheScreen();
     expect(store.deviceToken).not.toBe(deviceToken);

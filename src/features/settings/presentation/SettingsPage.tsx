@@ -24,6 +24,7 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { OperatorTile } from '@/features/auth/presentation/OperatorTile';
 import { AddressField } from '@/features/onboarding/presentation/AddressField';
 import { openScanPair } from '@/features/onboarding/presentation/openScanPair';
+import { ShopCheck } from '@/features/onboarding/presentation/ShopCheck';
 import { PhoneHealthLink } from '@/features/health/presentation/PhoneHealthLink';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { AppSettings } from '@/features/settings/domain/entities/appSettings';
@@ -224,7 +225,16 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
           {T.save}
         </AppButton>
         <Gap size="lg" />
-        <ResultLine state={state} />
+        {state.confirming !== null ? (
+          <ShopCheck
+            shopName={state.confirming.shopName}
+            address={state.confirming.address}
+            onYes={() => void cubit.confirmPairing()}
+            onNo={() => void cubit.refusePairing()}
+          />
+        ) : (
+          <ResultLine state={state} />
+        )}
       </View>
     </Screen>
   );

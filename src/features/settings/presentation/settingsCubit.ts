@@ -21,6 +21,7 @@ import {
   type SettingsChanges,
   type SettingsState,
 } from './settingsState';
+import { ShopCheckTexts } from '@/features/onboarding/presentation/texts';
 import { PairTexts } from './texts';
 
 export interface SettingsCubitDependencies {
@@ -54,6 +55,8 @@ const answered = <T>(call: Promise<Result<T>>): Promise<Result<T>> =>
 /** The settings screen's state holder: saves everything at once and tests the connection. */
 export class SettingsCubit extends Cubit<SettingsState> {
   private running = false;
+  /** The token of a pairing waiting for the operator's yes, with what to restore on a no. */
+  private held: { token: string; old: AppSettings; attempted: AppSettings } | null = null;
 
   constructor(private readonly deps: SettingsCubitDependencies) {
     super(initialSettingsState(deps.settings.load()));
@@ -78,7 +81,7 @@ export class SettingsCubit extends Cubit<SettingsState> {
    * stored token, or a pairing code the operator entered. One runs at a time.
    */
   async saveAndTest(next: AppSettings): Promise<void> {
-    if (this.isClosed || this.running) return;
+    if (this.isClosed || this.running || this.held !== null) return;
     this.running = true;
     try {
       await this.run(next);
@@ -88,7 +91,7 @@ export class SettingsCubit extends Cubit<SettingsState> {
   }
 
   private async run(next: AppSettings): Promise<void> {
-    const { settings, addressBook, background, pairing, whoAmI } = this.deps;
+    const { settings, addressBook, background, pairing } = this.deps;
     const old = settings.load();
     const problem = addressesProblem(next.localUrl, next.publicUrl);
     if (problem !== null) {
@@ -106,7 +109,7 @@ export class SettingsCubit extends Cubit<SettingsState> {
     await persisted(settings.save(next.copyWith({ deviceToken: old.deviceToken })));
     await addressBook.pickBest(true);
     if (this.isClosed) return;
-    let reloaded = settings.load();
+    const reloaded = settings.load();
     this.change({ check: ConnectionCheck.checking, settings: reloaded });
 
     await answered(background.apply(next.keepAlive));
@@ -129,19 +132,64 @@ export class SettingsCubit extends Cubit<SettingsState> {
         });
         return;
       }
-      await persisted(settings.save(reloaded.copyWith({ deviceToken: paired.value.token })));
-      if (this.isClosed) return;
-      reloaded = settings.load();
+      // Whose till answered is known only now: its token replaces the stored one after the yes.
+      this.held = { token: paired.value.token, old, attempted: next };
       this.change({
         check: ConnectionCheck.checking,
         settings: reloaded,
         codeAnswer: { code, refusal: null },
+        confirming: { shopName: paired.value.shopName, address: settings.load().serverUrl },
       });
-      await this.checkOperator();
-      if (this.isClosed) return;
+      return;
     }
 
-    const shop = await whoAmI.call();
+    await this.testConnection();
+  }
+
+  /** "أيوه، ده المحل": the new token is stored, then the connection tested with it. */
+  async confirmPairing(): Promise<void> {
+    const held = this.held;
+    if (this.isClosed || this.running || held === null) return;
+    this.held = null;
+    this.running = true;
+    try {
+      const { settings } = this.deps;
+      await persisted(settings.save(settings.load().copyWith({ deviceToken: held.token })));
+      if (this.isClosed) return;
+      this.change({ check: ConnectionCheck.checking, settings: settings.load() });
+      await this.checkOperator();
+      if (this.isClosed) return;
+      await this.testConnection();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /**
+   * "مش ده المحل": the new token is dropped, the old addresses and token stay; the code is
+   * spent, which the result says.
+   */
+  async refusePairing(): Promise<void> {
+    const held = this.held;
+    if (this.isClosed || this.running || held === null) return;
+    this.held = null;
+    this.running = true;
+    try {
+      await this.restoreAddresses(held.old, held.attempted);
+      if (this.isClosed) return;
+      this.change({
+        check: ConnectionCheck.failed,
+        settings: this.deps.settings.load(),
+        message: ShopCheckTexts.codeSpent,
+        saved: true,
+      });
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async testConnection(): Promise<void> {
+    const shop = await this.deps.whoAmI.call();
     if (this.isClosed) return;
     this.change(
       shop.ok

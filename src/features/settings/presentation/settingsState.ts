@@ -31,6 +31,11 @@ export interface SettingsState {
    * pending. `refusal` is the till's no; null when it paired.
    */
   readonly codeAnswer: { readonly code: string; readonly refusal: string | null } | null;
+  /**
+   * A pairing the till answered, waiting for the operator to say whose till it is; the new
+   * token is kept only after the yes. `address` is where the request went.
+   */
+  readonly confirming: { readonly shopName: string; readonly address: string } | null;
 }
 
 export function initialSettingsState(settings: AppSettings): SettingsState {
@@ -42,6 +47,7 @@ export function initialSettingsState(settings: AppSettings): SettingsState {
     batteryExempt: null,
     notice: null,
     codeAnswer: null,
+    confirming: null,
   };
 }
 
@@ -53,11 +59,12 @@ export interface SettingsChanges {
   readonly batteryExempt?: boolean | null;
   readonly notice?: string | null;
   readonly codeAnswer?: SettingsState['codeAnswer'];
+  readonly confirming?: SettingsState['confirming'];
 }
 
 /**
  * `check` is always given; `settings` and `batteryExempt` keep their values when left out;
- * `message`, `notice` and `codeAnswer` are the given value or none, `saved` the given value or false.
+ * `message`, `notice`, `codeAnswer` and `confirming` are the given value or none, `saved` the given value or false.
  */
 export function copyWith(state: SettingsState, changes: SettingsChanges): SettingsState {
   return {
@@ -68,5 +75,6 @@ export function copyWith(state: SettingsState, changes: SettingsChanges): Settin
     batteryExempt: changes.batteryExempt === undefined ? state.batteryExempt : changes.batteryExempt,
     notice: changes.notice ?? null,
     codeAnswer: changes.codeAnswer ?? null,
+    confirming: changes.confirming ?? null,
   };
 }
