@@ -1,10 +1,11 @@
 // The scan page on web: the browser's camera (Chromium's fake one, playing a QR video), the decoder
 // from the app's own export, and the typed way when the browser gives no camera.
+const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { launchChromium } = require('../../scripts/browser');
+const { freePorts, launchChromium } = require('../../scripts/browser');
 const { writeQrVideo } = require('../camera');
 const { env, post, pairedPreferences, liveDevices, shot, noPageErrors } = require('../lib');
 
@@ -61,7 +62,49 @@ async function localOnly(context) {
   };
 }
 
-const newCode = async () => (await post(`${env.till}/__sim/pairing-code`)).code;
+const newCode = async (till = env.till) => (await post(`${till}/__sim/pairing-code`)).code;
+
+/** Another shop's till on this machine, named `shopName`, for as long as `run` takes. */
+async function withOtherTill(shopName, run) {
+  const [port] = await freePorts(1, 1);
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'tools/till-sim/main.ts'], {
+    cwd: path.resolve(__dirname, '../..'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      TILL_PORT: String(port),
+      TILL_UPDATE_PORT: String(port + 1),
+      TILL_SHOP_NAME: shopName,
+    },
+  });
+  try {
+    for (let i = 0; ; i++) {
+      if (child.exitCode !== null) throw new Error(`the other till stopped (${child.exitCode})`);
+      if (i === 300) throw new Error('the other till did not start');
+      const up = await fetch(`${url}/api/phone/v1/device`).then(
+        () => true,
+        () => false,
+      );
+      if (up) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    await run(url);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+/** The pairing asks whose till answered: `shop` is the name it must show; `yes` keeps it. */
+async function answerShopCheck(page, shop, yes) {
+  await page.getByText(`اتربط بجهاز: ${shop}`).waitFor();
+  await shot(page, yes ? 'scan-shop-check' : 'scan-shop-check-other');
+  await page.getByText(yes ? 'أيوه، ده المحل' : 'مش ده المحل', { exact: true }).click();
+}
+
+const OTHER_SHOP = 'محل الجيران';
+const CODE_SPENT = 'الكود اللي اتربط بيه اتصرف. اعمل كود جديد على كمبيوتر المحل بتاعك واربط بيه.';
+
 const pairLink = (url, code) => `velmor://pair?u=${encodeURIComponent(url)}&c=${code}`;
 
 /** A fresh page of the app in `browser`, every request checked by `localOnly`. */
@@ -104,7 +147,8 @@ module.exports = {
         if ((await page.locator('input').first().inputValue()) !== env.till)
           throw new Error('the scanned address is not in the local field');
         await page.getByText('التالي', { exact: true }).click();
-        // The pair step pairs with the scanned code by itself.
+        // The pair step pairs with the scanned code by itself, then asks whose till answered.
+        await answerShopCheck(page, SHOP, true);
         await page.getByText('اتأكد من آخر نسخة').first().waitFor();
         if ((await liveDevices()) !== before + 1) throw new Error('the till did not pair one more phone');
       });
@@ -124,7 +168,9 @@ module.exports = {
         await page.getByText('اربط', { exact: true }).waitFor();
         const before = await liveDevices();
         await page.getByText('امسح الكود', { exact: true }).click();
-        await page.getByText('اتأكد من آخر نسخة').first().waitFor({ timeout: 20_000 });
+        await page.getByText(`اتربط بجهاز: ${SHOP}`).waitFor({ timeout: 20_000 });
+        await answerShopCheck(page, SHOP, true);
+        await page.getByText('اتأكد من آخر نسخة').first().waitFor();
         if ((await liveDevices()) !== before + 1) throw new Error('the till did not pair one more phone');
       });
       noPageErrors(errors);
@@ -144,6 +190,7 @@ module.exports = {
         await shot(page, 'settings-scanned');
         const before = await liveDevices();
         await page.getByText('حفظ واختبار الاتصال').click();
+        await answerShopCheck(page, SHOP, true);
         await page.getByText(`متصل بـ ${SHOP}`).waitFor();
         await page.getByText('مربوط', { exact: true }).waitFor();
         const token = await storedToken(page);
@@ -191,6 +238,59 @@ module.exports = {
       noPageErrors(onboarding.errors);
       await onboarding.context.close();
       if ((await liveDevices()) !== before) throw new Error('the till paired a phone');
+    });
+  },
+
+  async 'scan on web: a QR naming another shop’s till is refused with «مش ده المحل» and nothing of it is kept'() {
+    const preferences = await pairedPreferences();
+    await withOtherTill(OTHER_SHOP, async (other) => {
+      // One code for settings and one for the onboarding: each shows in its own browser's camera.
+      await withCamera({ qr: pairLink(other, await newCode(other)) }, async (browser) => {
+        const settings = await openLocal(browser, preferences);
+        await settings.requests.during(async () => {
+          const { page } = settings;
+          await openSettings(page);
+          await page.getByTestId('settings-scan').click();
+          await page.getByText(/^هيتربط بكود/).waitFor({ timeout: 20_000 });
+          await page.getByText('حفظ واختبار الاتصال').click();
+          await answerShopCheck(page, OTHER_SHOP, false);
+          await page.getByText(CODE_SPENT).first().waitFor();
+          const stored = await page.evaluate(() =>
+            ['device_token', 'local_url', 'server_url'].map((key) =>
+              JSON.parse(localStorage.getItem(`talora:${key}`) ?? 'null'),
+            ),
+          );
+          const kept = [preferences.device_token, preferences.local_url, preferences.server_url];
+          if (JSON.stringify(stored) !== JSON.stringify(kept))
+            throw new Error(`settings kept the other till: ${JSON.stringify(stored)}`);
+          // The phone still works with its own till.
+          await page.getByTestId('settings-local').fill(env.till);
+          await page.getByText('حفظ واختبار الاتصال').click();
+          await page.getByText(`متصل بـ ${SHOP}`).waitFor();
+        });
+        noPageErrors(settings.errors);
+        await settings.context.close();
+      });
+
+      await withCamera({ qr: pairLink(other, await newCode(other)) }, async (browser) => {
+        const onboarding = await openLocal(browser, null);
+        await onboarding.requests.during(async () => {
+          const { page } = onboarding;
+          await page.getByText('امسح الكود من شاشة الكمبيوتر', { exact: true }).click();
+          await page.getByText('جهاز المحل بيرد.').first().waitFor({ timeout: 20_000 });
+          await page.getByText('التالي', { exact: true }).click();
+          await answerShopCheck(page, OTHER_SHOP, false);
+          // Back on the connect step with the scanned address as it was, told that the code is spent.
+          await page.getByText(CODE_SPENT).first().waitFor();
+          await page.getByText('اتصل بجهاز المحل').first().waitFor();
+          if ((await page.locator('input').first().inputValue()) !== other)
+            throw new Error('the connect step lost the scanned address');
+          const token = await storedToken(page);
+          if (token !== null && token !== '') throw new Error('the other till’s token was stored');
+        });
+        noPageErrors(onboarding.errors);
+        await onboarding.context.close();
+      });
     });
   },
 
