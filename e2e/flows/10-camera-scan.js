@@ -108,7 +108,7 @@ const CODE_SPENT = 'الكود اللي اتربط بيه اتصرف. اعمل �
 const pairLink = (url, code) => `velmor://pair?u=${encodeURIComponent(url)}&c=${code}`;
 
 /** A fresh page of the app in `browser`, every request checked by `localOnly`. */
-async function openLocal(browser, preferences, { app = env.app } = {}) {
+async function openLocal(browser, preferences) {
   const context = await browser.newContext({ viewport: { width: 1200, height: 1100 }, locale: 'ar-EG' });
   const requests = await localOnly(context);
   if (preferences) {
@@ -121,7 +121,7 @@ async function openLocal(browser, preferences, { app = env.app } = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app);
+  await page.goto(env.app);
   return { page, context, errors, requests };
 }
 
