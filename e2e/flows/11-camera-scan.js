@@ -1,15 +1,22 @@
 // The scan page on web: the browser's camera (Chromium's fake one, playing a QR video), the decoder
 // from the app's own export, and the typed way when the browser gives no camera.
-const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { freePorts, launchChromium } = require('../../scripts/browser');
+const { launchChromium } = require('../../scripts/browser');
 const { writeQrVideo } = require('../camera');
-const { env, post, pairedPreferences, liveDevices, shot, noPageErrors } = require('../lib');
-
-const SHOP = 'محل النور للموبايلات';
+const {
+  env,
+  post,
+  pairedPreferences,
+  liveDevices,
+  shot,
+  noPageErrors,
+  SHOP,
+  startOtherTill,
+  confirmShop,
+} = require('../lib');
 const NO_CAMERA = 'تعذّر تشغيل الكاميرا. اكتب العنوان والكود بيدك.';
 
 /** A browser whose camera shows a QR code of `camera.qr`, or refuses (`refuse`), or has none (`none`). */
@@ -40,9 +47,10 @@ async function localOnly(context) {
   await context.route('**/*', (route) => {
     const url = route.request().url();
     seen.push(url);
-    if (new URL(url).hostname === '127.0.0.1') return route.continue();
+    // A request still on its way when the page closes is dropped with it.
+    if (new URL(url).hostname === '127.0.0.1') return route.continue().catch(() => undefined);
     outside.push(url);
-    return route.abort();
+    return route.abort().catch(() => undefined);
   });
   const left = () => {
     if (outside.length) throw new Error(`requests left 127.0.0.1: ${outside.join(', ')}`);
@@ -64,42 +72,11 @@ async function localOnly(context) {
 
 const newCode = async (till = env.till) => (await post(`${till}/__sim/pairing-code`)).code;
 
-/** Another shop's till on this machine, named `shopName`, for as long as `run` takes. */
-async function withOtherTill(shopName, run) {
-  const [port] = await freePorts(1, 1);
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'tools/till-sim/main.ts'], {
-    cwd: path.resolve(__dirname, '../..'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      TILL_PORT: String(port),
-      TILL_UPDATE_PORT: String(port + 1),
-      TILL_SHOP_NAME: shopName,
-    },
-  });
-  try {
-    for (let i = 0; ; i++) {
-      if (child.exitCode !== null) throw new Error(`the other till stopped (${child.exitCode})`);
-      if (i === 300) throw new Error('the other till did not start');
-      const up = await fetch(`${url}/api/phone/v1/device`).then(
-        () => true,
-        () => false,
-      );
-      if (up) break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    await run(url);
-  } finally {
-    child.kill('SIGTERM');
-  }
-}
-
-/** The pairing asks whose till answered: `shop` is the name it must show; `yes` keeps it. */
-async function answerShopCheck(page, shop, yes) {
-  await page.getByText(`اتربط بجهاز: ${shop}`).waitFor();
-  await shot(page, yes ? 'scan-shop-check' : 'scan-shop-check-other');
-  await page.getByText(yes ? 'أيوه، ده المحل' : 'مش ده المحل', { exact: true }).click();
+/** The pairing asks whose till answered: «مش ده المحل» for `shop`, which must be the name shown. */
+async function refuseShop(page, shop) {
+  await page.getByText(`اتربط بجهاز: ${shop}`, { exact: true }).waitFor();
+  await shot(page, 'scan-shop-check-other');
+  await page.getByText('مش ده المحل', { exact: true }).click();
 }
 
 const OTHER_SHOP = 'محل الجيران';
@@ -148,7 +125,7 @@ module.exports = {
           throw new Error('the scanned address is not in the local field');
         await page.getByText('التالي', { exact: true }).click();
         // The pair step pairs with the scanned code by itself, then asks whose till answered.
-        await answerShopCheck(page, SHOP, true);
+        await confirmShop(page);
         await page.getByText('اتأكد من آخر نسخة').first().waitFor();
         if ((await liveDevices()) !== before + 1) throw new Error('the till did not pair one more phone');
       });
@@ -169,7 +146,7 @@ module.exports = {
         const before = await liveDevices();
         await page.getByText('امسح الكود', { exact: true }).click();
         await page.getByText(`اتربط بجهاز: ${SHOP}`).waitFor({ timeout: 20_000 });
-        await answerShopCheck(page, SHOP, true);
+        await confirmShop(page);
         await page.getByText('اتأكد من آخر نسخة').first().waitFor();
         if ((await liveDevices()) !== before + 1) throw new Error('the till did not pair one more phone');
       });
@@ -190,7 +167,7 @@ module.exports = {
         await shot(page, 'settings-scanned');
         const before = await liveDevices();
         await page.getByText('حفظ واختبار الاتصال').click();
-        await answerShopCheck(page, SHOP, true);
+        await confirmShop(page);
         await page.getByText(`متصل بـ ${SHOP}`).waitFor();
         await page.getByText('مربوط', { exact: true }).waitFor();
         const token = await storedToken(page);
@@ -243,7 +220,8 @@ module.exports = {
 
   async 'scan on web: a QR naming another shop’s till is refused with «مش ده المحل» and nothing of it is kept'() {
     const preferences = await pairedPreferences();
-    await withOtherTill(OTHER_SHOP, async (other) => {
+    const { url: other, stop } = await startOtherTill(OTHER_SHOP);
+    try {
       // One code for settings and one for the onboarding: each shows in its own browser's camera.
       await withCamera({ qr: pairLink(other, await newCode(other)) }, async (browser) => {
         const settings = await openLocal(browser, preferences);
@@ -253,7 +231,7 @@ module.exports = {
           await page.getByTestId('settings-scan').click();
           await page.getByText(/^هيتربط بكود/).waitFor({ timeout: 20_000 });
           await page.getByText('حفظ واختبار الاتصال').click();
-          await answerShopCheck(page, OTHER_SHOP, false);
+          await refuseShop(page, OTHER_SHOP);
           await page.getByText(CODE_SPENT).first().waitFor();
           const stored = await page.evaluate(() =>
             ['device_token', 'local_url', 'server_url'].map((key) =>
@@ -279,7 +257,7 @@ module.exports = {
           await page.getByText('امسح الكود من شاشة الكمبيوتر', { exact: true }).click();
           await page.getByText('جهاز المحل بيرد.').first().waitFor({ timeout: 20_000 });
           await page.getByText('التالي', { exact: true }).click();
-          await answerShopCheck(page, OTHER_SHOP, false);
+          await refuseShop(page, OTHER_SHOP);
           // Back on the connect step with the scanned address as it was, told that the code is spent.
           await page.getByText(CODE_SPENT).first().waitFor();
           await page.getByText('اتصل بجهاز المحل').first().waitFor();
@@ -291,7 +269,9 @@ module.exports = {
         noPageErrors(onboarding.errors);
         await onboarding.context.close();
       });
-    });
+    } finally {
+      stop();
+    }
   },
 
   async 'scan on web: a QR that is not the till’s keeps the camera open with the amber warning'() {
