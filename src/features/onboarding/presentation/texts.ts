@@ -94,3 +94,12 @@ export const ScanTexts = {
   noCamera: 'تعذّر تشغيل الكاميرا. اكتب العنوان والكود بيدك.',
   back: 'رجوع',
 } as const;
+
+/** Why the browser gives the scan page no camera: one line under the typed-way text. */
+export const BrowserCameraTexts = {
+  insecure: (origin: string) =>
+    `المتصفح بيفتح الكاميرا بس للصفحات اللي على https أو على 127.0.0.1 أو localhost، والصفحة دي مفتوحة على \u2066${origin}\u2069.`,
+  refused: 'المتصفح مش سامح للصفحة دي بالكاميرا. اسمح بيها من إعدادات الموقع في المتصفح وجرّب تاني.',
+  absent: 'مفيش كاميرا متوصلة بالجهاز ده.',
+  failed: 'الكاميرا مش راضية تشتغل. يمكن برنامج تاني فاتحها.',
+} as const;
