@@ -490,8 +490,11 @@ module.exports = {
         if (road.after && preferences) await road.after(preferences);
       }
     }
-    if (process.env.AXE_REPORT)
+    // AXE_REPORT=1 prints the summary and every failing element, also when all pass.
+    if (process.env.AXE_REPORT) {
       console.log(`  ${audited.length} states audited\n  ${summary(found) || 'no violations'}`);
+      for (const f of found) console.log(`  - ${f.rule} on «${f.state}» (${f.scheme}) ${f.target}: ${f.html.slice(0, 300)}`);
+    }
     if (found.length)
       throw new Error(
         `axe found ${found.length} violation(s) on ${audited.length} states:\n  ${summary(found)}`,

@@ -48,13 +48,13 @@ export class VelmorSoft implements SoftColors {
     blueBg: '#DBEAFE',
     blueFg: '#1D4ED8',
     greenBg: '#DCFCE7',
-    greenFg: '#16A34A',
+    greenFg: '#15803D',
     amberBg: '#FEF3C7',
-    amberFg: '#D97706',
+    amberFg: '#B45309',
     redBg: '#FEE2E2',
-    redFg: '#DC2626',
+    redFg: '#B91C1C',
     cyanBg: '#CFFAFE',
-    cyanFg: '#0891B2',
+    cyanFg: '#0E7490',
   });
 
   static readonly dark = new VelmorSoft({
@@ -114,7 +114,7 @@ const LIGHT: Palette = {
   surface: '#FFFFFF',
   container: '#F8FAFC',
   onSurface: '#0F172A',
-  muted: '#64748B',
+  muted: '#627289',
   border: '#E2E8F0',
 };
 
@@ -195,9 +195,9 @@ function build(dark: boolean, palette: Palette, soft: VelmorSoft): VelmorThemeDa
       ...base.colors,
       primary: '#2563EB',
       onPrimary: '#FFFFFF',
-      secondary: '#0891B2',
+      secondary: '#0E7490',
       onSecondary: '#FFFFFF',
-      tertiary: '#D97706',
+      tertiary: '#B45309',
       onTertiary: '#FFFFFF',
       error: '#DC2626',
       onError: '#FFFFFF',

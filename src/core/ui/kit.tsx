@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isValidElement, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
@@ -22,6 +23,135 @@ import type { VelmorThemeData } from '../theme/theme';
 
 export const useVelmorTheme = () => useTheme<VelmorThemeData>();
 
+type GlyphProps = {
+  name: string;
+  color?: string;
+  size: number;
+  direction?: 'rtl' | 'ltr' | null;
+  allowFontScaling?: boolean;
+  testID?: string;
+};
+
+// Readers skip a drawn glyph: the web renderer would announce each one as an unnamed image.
+const glyphHidden =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
+
+/**
+ * How the toolkit draws every icon it is given by name (set in the provider): as the toolkit
+ * does, but hidden from readers. An icon inside a named control says nothing the control does not;
+ * one that stands alone and means something is wrapped in a `NamedIcon`.
+ */
+export function Glyph({ name, color, size, direction, allowFontScaling, testID }: GlyphProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      style={[styles.glyph, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...glyphHidden}
+    />
+  );
+}
+
+/** What the provider hands the toolkit. */
+export const PAPER_SETTINGS = { icon: Glyph };
+
+/** An icon that stands alone and means something: one image, named in Arabic after what it shows. */
+export function NamedIcon({
+  source,
+  size,
+  color,
+  label,
+  testID,
+}: {
+  source: string;
+  size: number;
+  color?: string;
+  label: string;
+  testID?: string;
+}) {
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      role="img"
+      aria-label={label}
+      testID={testID}
+    >
+      <Icon source={source} size={size} color={color} />
+    </View>
+  );
+}
+
+/** A tick box's state: ticked, not, or `'mixed'` when part of what it stands for is ticked. */
+export type Tick = boolean | 'mixed';
+
+const TICK_GLYPHS = { true: 'checkbox-marked', false: 'checkbox-blank-outline', mixed: 'minus-box' } as const;
+
+/**
+ * A tick box that tells its name and state to every reader, the browser's too (the web renderer
+ * reads no accessibility state). With children it is the whole row, box and text, one control;
+ * without, the box alone, named by `label`. The toolkit's own box animates on JS frames as it
+ * mounts under StrictMode, so this one only swaps its glyph.
+ */
+export function TickBox({
+  checked,
+  onPress,
+  disabled = false,
+  label,
+  children,
+  style,
+  testID,
+}: {
+  checked: Tick;
+  onPress: () => void;
+  disabled?: boolean;
+  /** The name read aloud; by default the children's text. */
+  label?: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const theme = useVelmorTheme();
+  const color = disabled
+    ? theme.colors.onSurfaceDisabled
+    : checked === false
+      ? theme.muted
+      : theme.colors.primary;
+  const box = <Icon source={TICK_GLYPHS[String(checked) as keyof typeof TICK_GLYPHS]} size={24} color={color} />;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      borderless={children === undefined}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked, disabled }}
+      accessibilityLabel={label}
+      aria-checked={checked}
+      aria-disabled={disabled || undefined}
+      aria-label={label}
+      style={[children === undefined && { padding: theme.space.sm, borderRadius: theme.space.xl }, style]}
+      testID={testID}
+    >
+      {children === undefined ? (
+        box
+      ) : (
+        <View style={[styles.tickRow, { gap: theme.space.sm }]}>
+          <View style={{ padding: theme.space.sm - theme.space.xxs }}>{box}</View>
+          <View style={styles.grow}>{children}</View>
+        </View>
+      )}
+    </TouchableRipple>
+  );
+}
+
 /** Flat app bar on the surface with a hairline under it and the title at the start. */
 export function AppBar({
   title,
@@ -44,7 +174,14 @@ export function AppBar({
         borderBottomColor: theme.border,
       }}
     >
-      {onBack && <Appbar.BackAction onPress={onBack} accessibilityLabel="رجوع" />}
+      {/* The toolkit's own back arrow is drawn apart from its icons and would be announced as an image. */}
+      {onBack && (
+        <Appbar.Action
+          icon={{ source: 'arrow-left', direction: 'auto' }}
+          onPress={onBack}
+          accessibilityLabel="رجوع"
+        />
+      )}
       <Appbar.Content
         title={title}
         titleStyle={{ fontSize: 18, fontWeight: '700', color: theme.colors.onSurface, textAlign: 'left' }}
@@ -114,9 +251,10 @@ export const CLOSE_OVERLAY = 'إغلاق';
 
 /**
  * A search field's magnifier: only drawn, so it is neither announced nor reached by Tab (a tap on
- * it focuses the field, as a tap on the field does).
+ * it focuses the field, as a tap on the field does). The toolkit draws it as a button whose own
+ * tab stop wins over `focusable`.
  */
-export const searchIcon = () => <TextInput.Icon icon="magnify" aria-hidden focusable={false} />;
+export const searchIcon = () => <TextInput.Icon icon="magnify" aria-hidden focusable={false} tabIndex={-1} />;
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -399,6 +537,7 @@ export function Dropdown<T>({
         </View>
       }
     >
+      <View role="menu" aria-label={label}>
       {options.map((option, i) => (
         <Menu.Item
           key={i}
@@ -412,11 +551,14 @@ export function Dropdown<T>({
           }}
         />
       ))}
+      </View>
     </Menu>
   );
 }
 
 const styles = StyleSheet.create({
+  glyph: { backgroundColor: 'transparent' },
+  tickRow: { flexDirection: 'row', alignItems: 'center' },
   dropdown: {
     borderWidth: 1,
     paddingHorizontal: 12,

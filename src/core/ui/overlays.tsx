@@ -153,7 +153,7 @@ export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss:
     >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.lift}>
         {/* Taps above the sheet close it; the modal's own backdrop under it is the one announced. */}
-        <Pressable style={styles.backdrop} onPress={onDismiss} aria-hidden focusable={false} />
+        <Pressable style={styles.backdrop} onPress={onDismiss} aria-hidden focusable={false} tabIndex={-1} />
         <View
           style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}
           testID="sheet"

@@ -1,15 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Dialog,
-  HelperText,
-  Icon,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { latinDigits, parseDecimal } from '@/core/text/digits';
 import { money } from '@/core/theme/money';
@@ -17,6 +8,7 @@ import {
   AppButton,
   AppSegmentedButtons,
   AppTextField,
+  TickBox,
   TooltipIconButton,
   useVelmorTheme,
 } from '@/core/ui/kit';
@@ -80,6 +72,7 @@ function CommissionDialog({
   const [field, setField] = useState(() => plain(Math.abs(operation.fee)));
   const [cashback, setCashback] = useState(() => deposit && operation.fee < 0);
   const [onAccount, setOnAccount] = useState(() => operation.customerName !== '');
+  const lineId = `commission-line-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const [error, setError] = useState<string | null>(null);
   const [customer, setCustomer] = useState<Customer | null>(null);
   const open = useRef(true);
@@ -138,9 +131,13 @@ function CommissionDialog({
             <View style={{ height: theme.space.sm }} />
           </>
         )}
-        <Text style={theme.type.body}>{cashback ? texts.cashbackLine : texts.commissionLine}</Text>
+        {/* The line over the field names it: the layout keeps no floating label. */}
+        <Text style={theme.type.body} nativeID={lineId}>
+          {cashback ? texts.cashbackLine : texts.commissionLine}
+        </Text>
         <View style={{ height: theme.space.sm }} />
         <AppTextField
+          aria-labelledby={lineId}
           value={field}
           onChangeText={(text) => {
             setField(text);
@@ -181,21 +178,9 @@ function CommissionDialog({
           />
         </View>
         {hasCustomer && (
-          <TouchableRipple
-            onPress={() => setOnAccount(!onAccount)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: onAccount }}
-            testID="commission-on-account"
-          >
-            <View style={[styles.row, { gap: theme.space.sm }]}>
-              <View pointerEvents="none">
-                <Checkbox.Android status={onAccount ? 'checked' : 'unchecked'} />
-              </View>
-              <Text style={[theme.type.body, styles.grow]}>
-                {deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}
-              </Text>
-            </View>
-          </TouchableRipple>
+          <TickBox checked={onAccount} onPress={() => setOnAccount(!onAccount)} testID="commission-on-account">
+            <Text style={theme.type.body}>{deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}</Text>
+          </TickBox>
         )}
       </Dialog.Content>
       <Dialog.Actions>
