@@ -42,7 +42,9 @@ async function violations(page) {
 
 /** Audits the state the page shows in both themes; adds what fails to `found`. */
 async function audit(page, state, found) {
-  // Openings slide and fade for a moment: a colour read halfway is not the one that stays.
+  // Openings slide and fade for a moment: a colour read halfway is not the one that stays. The
+  // pointer leaves the app, so no control is read in its passing hover tint.
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(500);
   for (const scheme of ['light', 'dark']) {
     await page.emulateMedia({ colorScheme: scheme });
@@ -57,6 +59,7 @@ async function audit(page, state, found) {
           impact: v.impact,
           target: node.target.join(' '),
           html: node.html,
+          why: node.failureSummary,
         });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -64,7 +67,6 @@ async function audit(page, state, found) {
 }
 
 const app = (page) => page.getByTestId('app-column');
-const panel = (page) => page.getByTestId('phone-simulator');
 const button = (page, name) => app(page).getByRole('button', { name, exact: true }).first();
 const text = (page, words) => app(page).getByText(words, { exact: true }).first();
 const back = (page) => button(page, 'رجوع').click();
@@ -493,7 +495,10 @@ module.exports = {
     // AXE_REPORT=1 prints the summary and every failing element, also when all pass.
     if (process.env.AXE_REPORT) {
       console.log(`  ${audited.length} states audited\n  ${summary(found) || 'no violations'}`);
-      for (const f of found) console.log(`  - ${f.rule} on «${f.state}» (${f.scheme}) ${f.target}: ${f.html.slice(0, 300)}`);
+      for (const f of found)
+        console.log(
+          `  - ${f.rule} on «${f.state}» (${f.scheme}) ${f.target}: ${f.html.slice(0, 300)} ${(f.why ?? '').replace(/\s+/g, ' ')}`,
+        );
     }
     if (found.length)
       throw new Error(

@@ -102,6 +102,8 @@ function parseHex(hex: string): [number, number, number] {
 
 interface Palette {
   background: string;
+  /** The primary colour as text on the surfaces (text and outlined buttons, links). */
+  link: string;
   surface: string;
   container: string;
   onSurface: string;
@@ -111,6 +113,7 @@ interface Palette {
 
 const LIGHT: Palette = {
   background: '#F4F6FA',
+  link: '#2563EB',
   surface: '#FFFFFF',
   container: '#F8FAFC',
   onSurface: '#0F172A',
@@ -120,6 +123,9 @@ const LIGHT: Palette = {
 
 const DARK: Palette = {
   background: '#0B1120',
+  // The shared primary reads at 3:1 on the dark surfaces: text takes the nearest lighter blue
+  // that reads at 4.5:1 on all of them; fills keep the primary under their white text.
+  link: '#5888F0',
   surface: '#151D2E',
   container: '#1C2537',
   onSurface: '#E8EDF5',
@@ -160,6 +166,7 @@ export type VelmorThemeData = MD3Theme & {
   type: typeof TypeScale;
   scaffoldBackground: string;
   muted: string;
+  link: string;
   border: string;
   shapes: VelmorShapes;
 };
@@ -236,6 +243,7 @@ function build(dark: boolean, palette: Palette, soft: VelmorSoft): VelmorThemeDa
     type: TypeScale,
     scaffoldBackground: palette.background,
     muted: palette.muted,
+    link: palette.link,
     border: palette.border,
     shapes: SHAPES,
   };

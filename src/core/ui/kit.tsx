@@ -1,5 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { isValidElement, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  createContext,
+  isValidElement,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   Appbar,
@@ -125,7 +134,9 @@ export function TickBox({
     : checked === false
       ? theme.muted
       : theme.colors.primary;
-  const box = <Icon source={TICK_GLYPHS[String(checked) as keyof typeof TICK_GLYPHS]} size={24} color={color} />;
+  const box = (
+    <Icon source={TICK_GLYPHS[String(checked) as keyof typeof TICK_GLYPHS]} size={24} color={color} />
+  );
   return (
     <TouchableRipple
       onPress={onPress}
@@ -226,9 +237,16 @@ export function AppCard({
 
 type ButtonProps = ComponentProps<typeof Button>;
 
+/**
+ * The text colour of text and outlined buttons on a tinted block (a soft card): the blue of
+ * the primary does not read on every tint, the block's own foreground does.
+ */
+export const OnTint = createContext<string | null>(null);
+
 /** Buttons of the recipe: filled and tonal with radius 10; outlined full width, 48 high, semi-bold 16. */
 export function AppButton({ mode = 'contained', style, labelStyle, contentStyle, ...rest }: ButtonProps) {
   const theme = useVelmorTheme();
+  const tint = useContext(OnTint);
   const outlined = mode === 'outlined';
   return (
     <Button
@@ -240,7 +258,7 @@ export function AppButton({ mode = 'contained', style, labelStyle, contentStyle,
       ]}
       contentStyle={[outlined && { minHeight: 48 }, contentStyle]}
       labelStyle={[outlined && { fontSize: 16, fontWeight: '600' }, labelStyle]}
-      textColor={mode === 'outlined' || mode === 'text' ? theme.colors.primary : undefined}
+      textColor={mode === 'outlined' || mode === 'text' ? (tint ?? theme.link) : undefined}
       {...rest}
     />
   );
@@ -418,6 +436,33 @@ function webSegmentCorners(index: number, count: number, roundness: number): Vie
   return undefined;
 }
 
+type AccordionProps = ComponentProps<typeof List.Accordion>;
+
+/**
+ * A collapsible tile whose chevron is drawn as the kit draws icons (the toolkit's own is an
+ * unnamed image on web) and whose button says whether it is open, on web too.
+ */
+export function AppAccordion({ expanded, ...rest }: AccordionProps) {
+  const theme = useVelmorTheme();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const buttons = (ref.current as unknown as WebElement | null)?.querySelectorAll('[role="button"]');
+    if (buttons && buttons.length > 0) buttons[0].setAttribute('aria-expanded', String(!!expanded));
+  });
+  return (
+    <View ref={ref}>
+      <List.Accordion
+        expanded={expanded}
+        right={({ isExpanded }) => (
+          <Icon source={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={theme.muted} />
+        )}
+        {...rest}
+      />
+    </View>
+  );
+}
+
 type ListItemProps = ComponentProps<typeof List.Item>;
 
 /** A list row: muted icons, a 15-point semi-bold title and a 13-point muted subtitle. */
@@ -538,19 +583,19 @@ export function Dropdown<T>({
       }
     >
       <View role="menu" aria-label={label}>
-      {options.map((option, i) => (
-        <Menu.Item
-          key={i}
-          title={option.label}
-          style={place ? { maxWidth: place.width, width: place.width } : undefined}
-          contentStyle={place ? { maxWidth: place.width - 24, flexShrink: 1 } : undefined}
-          accessibilityState={{ selected: option.value === value }}
-          onPress={() => {
-            setOpen(false);
-            onChange(option.value);
-          }}
-        />
-      ))}
+        {options.map((option, i) => (
+          <Menu.Item
+            key={i}
+            title={option.label}
+            style={place ? { maxWidth: place.width, width: place.width } : undefined}
+            contentStyle={place ? { maxWidth: place.width - 24, flexShrink: 1 } : undefined}
+            accessibilityState={{ selected: option.value === value }}
+            onPress={() => {
+              setOpen(false);
+              onChange(option.value);
+            }}
+          />
+        ))}
       </View>
     </Menu>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { latinDigits, parseDecimal } from '@/core/text/digits';
 import { money } from '@/core/theme/money';
@@ -178,13 +178,21 @@ function CommissionDialog({
           />
         </View>
         {hasCustomer && (
-          <TickBox checked={onAccount} onPress={() => setOnAccount(!onAccount)} testID="commission-on-account">
-            <Text style={theme.type.body}>{deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}</Text>
+          <TickBox
+            checked={onAccount}
+            onPress={() => setOnAccount(!onAccount)}
+            testID="commission-on-account"
+          >
+            <Text style={theme.type.body}>
+              {deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}
+            </Text>
           </TickBox>
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>{texts.cancel}</Button>
+        <AppButton mode="text" onPress={() => close()}>
+          {texts.cancel}
+        </AppButton>
         <AppButton mode="contained" onPress={submit} testID="commission-save">
           {texts.save}
         </AppButton>
