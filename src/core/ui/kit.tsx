@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
+  cloneElement,
   createContext,
   isValidElement,
   useContext,
@@ -7,7 +8,9 @@ import {
   useRef,
   useState,
   type ComponentProps,
+  type ReactElement,
   type ReactNode,
+  type Ref,
 } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
@@ -354,15 +357,33 @@ export function AppDivider() {
 
 type IconButtonProps = ComponentProps<typeof IconButton>;
 
+/**
+ * The toolkit's tooltip. On web it wraps its child in a hover area of its own, which the browser
+ * makes one more, unnamed, Tab stop before the child: that area is taken out of the Tab order.
+ */
+export function AppTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const child = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const wrapper = (child.current as unknown as HTMLElement | null)?.parentElement;
+    if (wrapper && !wrapper.hasAttribute('role')) wrapper.tabIndex = -1;
+  });
+  return (
+    <Tooltip title={title}>
+      {cloneElement(children as ReactElement<{ ref?: Ref<View> }>, { ref: child })}
+    </Tooltip>
+  );
+}
+
 /** An icon button whose tooltip is also what it is called aloud. */
 export function TooltipIconButton({
   tooltip,
   ...rest
 }: Omit<IconButtonProps, 'accessibilityLabel'> & { tooltip: string }) {
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <IconButton accessibilityLabel={tooltip} {...rest} />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -514,6 +535,7 @@ export function Dropdown<T>({
 }) {
   const theme = useVelmorTheme();
   const field = useRef<View>(null);
+  const list = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<{ x: number; y: number; width: number } | null>(null);
   const chosen = options.find((o) => o.value === value);
@@ -526,6 +548,30 @@ export function Dropdown<T>({
       setOpen(true);
     });
   };
+
+  // On web the keyboard's focus goes into the open menu, to the chosen item or the first (the
+  // toolkit's menu closes on Escape), and back to the field when it closes.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open) return;
+    let menu: HTMLElement | null = null;
+    const frame = requestAnimationFrame(() => {
+      menu = list.current as unknown as HTMLElement | null;
+      const items = menu?.querySelectorAll<HTMLElement>('[role="menuitem"]');
+      if (!items || items.length === 0) return;
+      const at = options.findIndex((o) => o.value === value);
+      items[Math.max(0, Math.min(at, items.length - 1))].focus();
+    });
+    const fieldNode = field.current as unknown as HTMLElement | null;
+    return () => {
+      cancelAnimationFrame(frame);
+      const active = document.activeElement;
+      const inMenu = (menu as HTMLElement | null)?.contains(active) ?? false;
+      if (!active || active === document.body || !active.isConnected || inMenu)
+        fieldNode?.querySelector<HTMLElement>('[role="button"]')?.focus();
+    };
+    // Only when it opens or closes: the options are those shown as it opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
 
   // The toolkit places a right-to-left menu from the right edge as a phone would swap it;
   // the browser takes that edge literally, so on web the menu is placed under the field here.
@@ -582,7 +628,7 @@ export function Dropdown<T>({
         </View>
       }
     >
-      <View role="menu" aria-label={label}>
+      <View role="menu" aria-label={label} ref={list}>
         {options.map((option, i) => (
           <Menu.Item
             key={i}
