@@ -35,6 +35,8 @@ import type { VelmorThemeData } from '../theme/theme';
 
 export const useVelmorTheme = () => useTheme<VelmorThemeData>();
 
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
 type GlyphProps = {
   name: string;
   color?: string;
@@ -58,7 +60,7 @@ const glyphHidden =
 export function Glyph({ name, color, size, direction, allowFontScaling, testID }: GlyphProps) {
   return (
     <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      name={name as GlyphName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
@@ -166,6 +168,9 @@ export function TickBox({
   );
 }
 
+// Mirrored right to left, as the toolkit's own back arrow is.
+const BACK_ARROW = { source: 'arrow-left', direction: 'auto' } as const;
+
 /** Flat app bar on the surface with a hairline under it and the title at the start. */
 export function AppBar({
   title,
@@ -189,13 +194,7 @@ export function AppBar({
       }}
     >
       {/* The toolkit's own back arrow is drawn apart from its icons and would be announced as an image. */}
-      {onBack && (
-        <Appbar.Action
-          icon={{ source: 'arrow-left', direction: 'auto' }}
-          onPress={onBack}
-          accessibilityLabel="رجوع"
-        />
-      )}
+      {onBack && <Appbar.Action icon={BACK_ARROW} onPress={onBack} accessibilityLabel="رجوع" />}
       <Appbar.Content
         title={title}
         titleStyle={{ fontSize: 18, fontWeight: '700', color: theme.colors.onSurface, textAlign: 'left' }}
