@@ -79,9 +79,17 @@ module.exports = {
       throw new Error(`after the choice the focus is on «${(await focused(page)).name}», not the drop-down`);
 
     await tabTo(page, 'رقم المستفيد');
-    await page.keyboard.type('01044445555');
+    await page.keyboard.type('01044445555', { delay: 40 });
     await tabTo(page, 'المبلغ');
-    await page.keyboard.type('250');
+    await page.keyboard.type('250', { delay: 40 });
+    // As typed, at a person's pace (a burst of keys on a busy machine can outrun the field).
+    for (const [name, value] of [
+      ['رقم المستفيد', '01044445555'],
+      ['المبلغ', '250'],
+    ]) {
+      const typed = await app.getByRole('textbox', { name, exact: true }).inputValue();
+      if (typed !== value) throw new Error(`«${name}» holds «${typed}» after typing «${value}»`);
+    }
     await tabTo(page, 'احسب الرسوم');
     await page.keyboard.press('Enter');
     await app.getByText('بدء العملية').waitFor();

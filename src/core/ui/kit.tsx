@@ -513,6 +513,9 @@ export interface DropdownOption<T> {
   label: string;
 }
 
+// Longer than the toolkit's closing fade of a menu.
+const LATE_FOCUS_MS = 1000;
+
 /** A field-looking button that opens a menu of options, as wide as the field. */
 export function Dropdown<T>({
   label,
@@ -549,7 +552,9 @@ export function Dropdown<T>({
   };
 
   // On web the keyboard's focus goes into the open menu, to the chosen item or the first (the
-  // toolkit's menu closes on Escape), and back to the field when it closes.
+  // toolkit's menu closes on Escape), and back to the field as it closes. The toolkit also sends
+  // the focus back to the field once its closing fade ends, by then maybe from the next field the
+  // operator went on to type in: that late move is undone.
   useEffect(() => {
     if (Platform.OS !== 'web' || !open) return;
     let menu: HTMLElement | null = null;
@@ -567,6 +572,19 @@ export function Dropdown<T>({
       const inMenu = (menu as HTMLElement | null)?.contains(active) ?? false;
       if (!active || active === document.body || !active.isConnected || inMenu)
         fieldNode?.querySelector<HTMLElement>('[role="button"]')?.focus();
+      if (!fieldNode) return;
+      const late = (event: FocusEvent) => {
+        const from = event.relatedTarget as HTMLElement | null;
+        if (
+          from &&
+          from.isConnected &&
+          !fieldNode.contains(from) &&
+          !(menu as HTMLElement | null)?.contains(from)
+        )
+          from.focus();
+      };
+      fieldNode.addEventListener('focusin', late);
+      setTimeout(() => fieldNode.removeEventListener('focusin', late), LATE_FOCUS_MS);
     };
     // Only when it opens or closes: the options are those shown as it opened.
     // eslint-disable-next-line react-hooks/exhaustive-deps
