@@ -10,6 +10,7 @@ const {
   pairedPreferences,
   openApp,
   quoteOnHome,
+  shot,
   confirmWithConsentSms,
   until,
 } = require('../lib');
@@ -40,8 +41,8 @@ async function violations(page) {
   return result.violations;
 }
 
-/** Audits the state the page shows in both themes; adds what fails to `found`. */
-async function audit(page, state, found) {
+/** Audits the state the page shows in both themes, each with its screenshot; adds what fails to `found`. */
+async function audit(page, state, found, name) {
   // Openings slide and fade for a moment: a colour read halfway is not the one that stays. The
   // pointer leaves the app, so no control is read in its passing hover tint.
   await page.mouse.move(0, 0);
@@ -50,6 +51,7 @@ async function audit(page, state, found) {
     await page.emulateMedia({ colorScheme: scheme });
     await frames(page);
     if (scheme === 'dark') await page.waitForTimeout(300);
+    await shot(page, `${name}-${scheme}`);
     for (const v of await violations(page))
       for (const node of v.nodes)
         found.push({
@@ -288,7 +290,8 @@ const ROADS = [
         },
       ],
       [
-        'home: a quote',
+        // A customer with an account: the quote goes on it unless the operator unticks it.
+        'home: a quote on account',
         async (p) => {
           await p.getByTestId('customer-search-sheet').getByText('كريم مصطفى').first().click();
           await p.getByTestId('sheet').waitFor({ state: 'detached' });
@@ -296,12 +299,10 @@ const ROADS = [
         },
       ],
       [
-        'home: a quote on account',
+        'home: a quote paid at the counter',
         async (p) => {
-          await p.getByTestId('on-account').click();
-          await button(p, 'احسب الرسوم')
-            .click()
-            .catch(() => undefined);
+          await p.getByRole('checkbox', { name: /^على الحساب/, checked: true }).click();
+          await button(p, 'احسب الرسوم').click();
           await text(p, 'بدء العملية').waitFor();
         },
       ],
@@ -375,13 +376,7 @@ const ROADS = [
       [
         'history',
         async (p) => {
-          await p
-            .getByTestId('commission-dialog')
-            .getByRole('textbox')
-            .press('Escape')
-            .catch(() => undefined);
-          if (await p.getByTestId('commission-dialog').isVisible())
-            await p.getByText('إلغاء', { exact: true }).last().click();
+          await p.keyboard.press('Escape');
           await p.getByTestId('commission-dialog').waitFor({ state: 'detached' });
           await button(p, 'العمليات').click();
           await p.getByTestId('history-screen').waitFor();
@@ -399,10 +394,6 @@ const ROADS = [
         'settings',
         async (p) => {
           await p.keyboard.press('Escape');
-          if (await p.getByTestId('suggested-sheet').isVisible()) {
-            const column = await app(p).boundingBox();
-            await p.mouse.click(column.x + column.width / 2, column.y + 40);
-          }
           await p.getByTestId('suggested-sheet').waitFor({ state: 'detached' });
           await back(p);
           await button(p, 'الإعدادات').click();
@@ -420,10 +411,7 @@ const ROADS = [
       [
         'settings: the sign-in page',
         async (p) => {
-          await p.getByTestId('settings-code').fill('');
           await p.keyboard.press('Escape');
-          if (await p.getByTestId('settings-code').isVisible())
-            await p.getByText('إلغاء', { exact: true }).last().click();
           await p.getByTestId('settings-code').waitFor({ state: 'detached' });
           await p.getByTestId('operator-tile-action').click();
           await text(p, 'لم تسجّل الدخول').waitFor();
@@ -484,8 +472,8 @@ module.exports = {
           } catch (error) {
             throw new Error(`reaching «${state}» on the road «${road.name}»: ${error.message}`);
           }
-          await audit(page, state, found);
           audited.push(state);
+          await audit(page, state, found, `axe-${String(audited.length).padStart(2, '0')}`);
         }
       } finally {
         await context.close();
