@@ -2,7 +2,6 @@
 // screen and state an operator reaches, in the light and the dark theme. The simulated phone's panel
 // stands in for the phone around the app and is left out of the audit.
 const net = require('net');
-const { AxeBuilder } = require('@axe-core/playwright');
 
 const {
   env,
@@ -13,9 +12,9 @@ const {
   shot,
   confirmWithConsentSms,
   until,
+  SHOP,
+  axeViolations: violations,
 } = require('../lib');
-
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** An address on 127.0.0.1 where nothing listens. */
 function closedAddress() {
@@ -31,15 +30,6 @@ function closedAddress() {
 
 const frames = (page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-
-/** The violations axe finds in the app (not the panel) in the page's current theme. */
-async function violations(page) {
-  const result = await new AxeBuilder({ page })
-    .withTags(TAGS)
-    .exclude('[data-testid="phone-panel"]')
-    .analyze();
-  return result.violations;
-}
 
 /** Audits the state the page shows in both themes, each with its screenshot; adds what fails to `found`. */
 async function audit(page, state, found, name) {
@@ -156,7 +146,7 @@ const ROADS = [
         async (p) => {
           await p.getByTestId('pair-code').fill('12');
           await button(p, 'اربط').click();
-          await text(p, 'الكود ستة حروف وأرقام من شاشة الكمبيوتر.').waitFor();
+          await text(p, 'الكود من 4 لـ 8 حروف أو أرقام.').waitFor();
         },
       ],
       [
@@ -167,17 +157,24 @@ const ROADS = [
           await until(
             async () =>
               (await p.getByTestId('said-not-ok').count()) > 0 &&
-              !(await text(p, 'الكود ستة حروف وأرقام من شاشة الكمبيوتر.').isVisible()),
+              !(await text(p, 'الكود من 4 لـ 8 حروف أو أرقام.').isVisible()),
             'the refusal',
           );
         },
       ],
       [
-        'update step',
+        'pair: whose till answered',
         async (p) => {
           const { code } = await post(`${env.till}/__sim/pairing-code`);
           await p.getByTestId('pair-code').fill(code);
           await button(p, 'اربط').click();
+          await text(p, `اتربط بجهاز: ${SHOP}`).waitFor();
+        },
+      ],
+      [
+        'update step',
+        async (p) => {
+          await button(p, 'أيوه، ده المحل').click();
           await app(p)
             .getByText(/^في نسخة أحدث: |^التطبيق محدّث\.$/)
             .first()
@@ -409,10 +406,22 @@ const ROADS = [
         },
       ],
       [
+        'settings: whose till answered',
+        async (p) => {
+          const { code } = await post(`${env.till}/__sim/pairing-code`);
+          await p.getByTestId('settings-code').fill(code);
+          await button(p, 'تمام').click();
+          await p.getByTestId('settings-code').waitFor({ state: 'detached' });
+          await text(p, 'حفظ واختبار الاتصال').click();
+          await text(p, `اتربط بجهاز: ${SHOP}`).waitFor();
+        },
+      ],
+      [
         'settings: the sign-in page',
         async (p) => {
-          await p.keyboard.press('Escape');
-          await p.getByTestId('settings-code').waitFor({ state: 'detached' });
+          // «مش ده المحل» keeps the phone's own pairing for the rest of the road.
+          await button(p, 'مش ده المحل').click();
+          await text(p, `اتربط بجهاز: ${SHOP}`).waitFor({ state: 'detached' });
           await p.getByTestId('operator-tile-action').click();
           await text(p, 'لم تسجّل الدخول').waitFor();
           await p.getByTestId('operator-tile-action').click();
@@ -432,6 +441,31 @@ const ROADS = [
             .getByTestId('health-till-text')
             .getByText('متصل بجهاز المحل', { exact: false })
             .waitFor({ timeout: 15_000 });
+        },
+      ],
+    ],
+  },
+  {
+    name: 'a shop of many wallets',
+    start: async () => {
+      await post(`${env.till}/__sim/wallets`, { count: 2000 });
+      return { preferences: await pairedPreferences() };
+    },
+    // The other flows expect the demo shop's six wallets.
+    after: () => post(`${env.till}/__sim/reset`),
+    states: [
+      [
+        'home: the wallet search sheet over 2,000 wallets',
+        async (p) => {
+          await text(p, '2000 محفظة · دوس عشان تدوّر').click();
+          await p.getByTestId('wallet-search-sheet').getByText('2000 من 2000').waitFor();
+        },
+      ],
+      [
+        'home: the wallet search sheet, one query',
+        async (p) => {
+          await p.getByTestId('wallet-search-sheet').locator('input').first().fill('فرع ١٢٣٦');
+          await p.getByTestId('wallet-search-sheet').getByText('1 من 2000').waitFor();
         },
       ],
     ],
