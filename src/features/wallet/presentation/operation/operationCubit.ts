@@ -16,7 +16,7 @@ import { carrierOperator, rankSims } from '@/features/sms/simMatch';
 import type { SmsForwarder } from '@/features/sms/smsForwarder';
 import { SmsSource } from '@/features/wallet/domain/entities/enums';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
-import { TillErrorCode } from '@/features/wallet/domain/entities/tillErrorCode';
+import { TillErrorCode } from '@/core/error/tillErrorCode';
 import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import type { ActiveOperationRepository } from '@/features/wallet/domain/repositories/activeOperationRepository';
