@@ -112,6 +112,67 @@ async function operationFromHome(page, number, amount) {
   await page.getByText('عملية محفظة').first().waitFor();
 }
 
+/**
+ * Another till simulator on free ports of its own, announcing `shopName`: a stranger on the
+ * shop's network. Resolves to its address and a stop function, once it answers.
+ */
+async function startOtherTill(shopName) {
+  const { spawn } = require('child_process');
+  const { freePorts } = require('../scripts/browser');
+  const [port, publicPort] = await freePorts(2, 1);
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'tools/till-sim/main.ts'], {
+    cwd: path.resolve(__dirname, '..'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group, so that stopping it stops the simulator under the launcher too.
+    detached: true,
+    env: {
+      ...process.env,
+      TILL_PORT: String(port),
+      TILL_UPDATE_PORT: String(port + 1),
+      TILL_PUBLIC_PORT: String(publicPort),
+      TILL_SHOP_NAME: shopName,
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`the other till stopped (${child.exitCode})`);
+    try {
+      await fetch(`${url}/api/phone/v1/device`);
+      break;
+    } catch {
+      if (i > 300) throw new Error('the other till did not start');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  return { url, stop };
+}
+
+/** The shop's name as the demo till announces it. */
+const SHOP = 'محل النور للموبايلات';
+
+/**
+ * After a pairing went through (onboarding or settings): the app asks whose till answered;
+ * waits for «اتربط بجهاز: » + `shop` and says yes. The one place a test confirms a pairing.
+ */
+async function confirmShop(page, shop = SHOP) {
+  await page.getByText(`اتربط بجهاز: ${shop}`, { exact: true }).waitFor();
+  await page.getByText('أيوه، ده المحل', { exact: true }).click();
+}
+
+/** Onboarding's pair step: the code typed, «اربط» pressed and the till confirmed as the shop's. */
+async function pairOnboarding(page, code, shop = SHOP) {
+  await page.getByTestId('pair-code').fill(code);
+  await page.getByText('اربط', { exact: true }).click();
+  await confirmShop(page, shop);
+}
+
 async function liveDevices() {
   const devices = await (await fetch(`${env.till}/__sim/devices`)).json();
   return devices.filter((device) => !device.revoked).length;
@@ -256,6 +317,10 @@ module.exports = {
   quoteOnHome,
   confirmWithConsentSms,
   operationFromHome,
+  SHOP,
+  startOtherTill,
+  confirmShop,
+  pairOnboarding,
   liveDevices,
   shot,
   shots,

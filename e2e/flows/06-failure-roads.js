@@ -8,6 +8,7 @@ const {
   openApp,
   quoteOnHome,
   confirmWithConsentSms,
+  pairOnboarding,
   shots,
   resume,
   until,
@@ -113,8 +114,7 @@ module.exports = {
         throw new Error('the revoked phone kept no links to be made again');
 
       const { code } = await post(`${env.till}/__sim/pairing-code`);
-      await page.getByTestId('pair-code').fill(code);
-      await page.getByText('اربط', { exact: true }).click();
+      await pairOnboarding(page, code);
       await page.getByText('اتأكد من آخر نسخة').first().waitFor();
       await page
         .getByText(/^في نسخة أحدث: |^التطبيق محدّث\.$/)

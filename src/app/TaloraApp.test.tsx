@@ -11,7 +11,7 @@ import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import { closeAllOverlays, openSheet } from '@/core/ui/overlays';
-import { PairTexts, UpdateTexts } from '@/features/onboarding/presentation/texts';
+import { ShopCheckTexts, PairTexts, UpdateTexts } from '@/features/onboarding/presentation/texts';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { OLD_APP_PACKAGE } from '@/features/update/presentation/OldAppGate';
@@ -185,6 +185,7 @@ describe('TaloraApp', () => {
     const code = (await client.post('/__sim/pairing-code')).body.code as string;
     fireEvent.changeText(screen.getByTestId('pair-code'), code);
     fireEvent.press(screen.getByText(PairTexts.pair));
+    fireEvent.press(await screen.findByText(ShopCheckTexts.yes));
     expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
     await updateCardAnswered();
 

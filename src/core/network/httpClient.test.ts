@@ -262,6 +262,17 @@ describe('errors mapped from real answers', () => {
     expect(failure.constructor).toBe(expected.constructor);
   });
 
+  it.each([10_000, 400_000])(
+    'shows a till message of %d characters cut at a word, with «…»',
+    async (size) => {
+      const { client } = await setUp({ server: local.url });
+      const message = 'الكود غلط '.repeat(Math.ceil(size / 10)).slice(0, size);
+      const { failure } = await failureOf(client.post('/answer', { status: 400, body: { message } }));
+      expect(failure.message.length).toBeLessThanOrEqual(300);
+      expect(failure.message).toMatch(/^الكود غلط .*[^ ]…$/);
+    },
+  );
+
   it('hands the status and body of an error answer to callers that read it', async () => {
     const { client } = await setUp({ server: local.url });
     const { error } = await failureOf(client.post('/answer', { status: 401, body: { error: 'no_token' } }));

@@ -59,6 +59,7 @@ import { scalarText } from '../text/valueText';
 import type { AddressBook } from './addressBook';
 import { platformAdapter } from './platformAdapter';
 import { addressProblem, normaliseUrl, originOf, textOf } from './serverAddress';
+import { clipOutside } from '@/core/text/outsideText';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -421,7 +422,7 @@ function integerOf(value: unknown): number | null {
  */
 function shownMessage(value: unknown): string | null {
   const text = scalarText(value);
-  return text !== null && text.trim() !== '' ? text : null;
+  return text !== null && text.trim() !== '' ? clipOutside(text) : null;
 }
 
 function isBadCertificate(code: string): boolean {

@@ -30,7 +30,6 @@ import { OnboardingPage } from './presentation/OnboardingPage';
 import { PairStepCubit, PairStepCubitToken } from './presentation/pairStepCubit';
 import { SimStepCubit, SimStepCubitToken } from './presentation/simStepCubit';
 import {
-  BAD_CODE,
   ConnectTexts,
   LoginStepTexts,
   PairTexts,
@@ -220,7 +219,10 @@ describe('connect and pair', () => {
     expect(screen.getByDisplayValue(till.url)).toBeTruthy();
 
     fireEvent.press(screen.getByText(ConnectTexts.next));
-    // Paired without a press: on to the update step.
+    // Paired without a press, but kept only once the operator says whose till it is.
+    expect(await screen.findByText(`اتربط بجهاز: ${till.state.settings.shopName}`)).toBeTruthy();
+    expect(store.deviceToken).toBeNull();
+    fireEvent.press(screen.getByText('أيوه، ده المحل'));
     expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
     // The update card looks by itself, and finds the till's offer; it holds nothing up.
     expect(await screen.findByText(new RegExp(`^${UpdatePanelTexts.newer}`))).toBeTruthy();
@@ -230,6 +232,21 @@ describe('connect and pair', () => {
     fireEvent.press(screen.getByText(UpdateTexts.next));
     // The new pairing needs a new sign-in: the form shows.
     expect(await screen.findByLabelText('اسم المستخدم')).toBeTruthy();
+  });
+
+  it('"مش ده المحل" keeps nothing and goes back to the connect step with the address, asking for a new code', async () => {
+    scanned = new PairPayload(till.url, await newCode());
+    show();
+    fireEvent.press(await screen.findByText(ConnectTexts.scan));
+    fireEvent.press(await screen.findByText('answer-scan'));
+    fireEvent.press(await screen.findByText(ConnectTexts.next));
+    fireEvent.press(await screen.findByText('مش ده المحل'));
+    expect(await screen.findByText(ConnectTexts.intro)).toBeTruthy();
+    expect(screen.getByDisplayValue(till.url)).toBeTruthy();
+    expect(screen.getByText(/^الكود اللي اتربط بيه اتصرف/)).toBeTruthy();
+    expect(screen.getByText(ConnectTexts.connect)).toBeTruthy();
+    expect(store.deviceToken).toBeNull();
+    expect(store.localUrl).toBe('');
   });
 
   it('shows what the till said about each address and offers the check until one answers', async () => {
@@ -304,10 +321,11 @@ describe('connect and pair', () => {
     const field = await screen.findByTestId('pair-code');
     fireEvent.changeText(field, 'ab1');
     fireEvent.press(screen.getByText(PairTexts.pair));
-    expect(await screen.findByText(BAD_CODE)).toBeTruthy();
+    expect(await screen.findByText('الكود من 4 لـ 8 حروف أو أرقام.')).toBeTruthy();
 
     fireEvent.changeText(field, (await newCode()).toLowerCase());
     fireEvent.press(screen.getByText(PairTexts.pair));
+    fireEvent.press(await screen.findByText('أيوه، ده المحل'));
     expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
     await stepSettled();
   });
@@ -319,6 +337,7 @@ describe('connect and pair', () => {
     fireEvent.press(await screen.findByText('answer-scan'));
     expect(await screen.findByText(ReachTexts.ok)).toBeTruthy();
     fireEvent.press(screen.getByText(ConnectTexts.next));
+    fireEvent.press(await screen.findByText('أيوه، ده المحل'));
     expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
     await updateChecked();
     // The code works once: a second request from a holder StrictMode threw away would be refused.

@@ -4,6 +4,7 @@ import { Ok } from '@/core/error/result';
 import { PAIR_FAILED } from '../domain/pairingRepository';
 import { describeValue, ensure, fuzzRunsAsync, type Fuzz } from '@test/fuzz';
 import { PairingRepositoryImpl } from './pairingRepositoryImpl';
+import { clipOutside } from '@/core/text/outsideText';
 
 /** A till that answers the pairing with what the test gives it, as the shared client would hand it on. */
 function tillAnswering(answer: { status: number; data: unknown }): AxiosInstance {
@@ -51,7 +52,7 @@ describe('the pairing answer reader under hostile answers', () => {
         // The till's own words when it refused with a text (or a number); a list or map is no words.
         const said = given.status === 200 ? undefined : body?.message;
         const scalar = typeof said === 'string' || typeof said === 'number' || typeof said === 'boolean';
-        const expected = scalar && String(said).trim() !== '' ? String(said) : PAIR_FAILED;
+        const expected = scalar && String(said).trim() !== '' ? clipOutside(String(said)) : PAIR_FAILED;
         ensure(result.failure.message === expected, `the message ${describeValue(expected)}`, result.failure);
       }
     });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, List, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, Icon, List, Switch, Text } from 'react-native-paper';
 
 import { pushRouteAndWait } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
@@ -24,6 +24,7 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { OperatorTile } from '@/features/auth/presentation/OperatorTile';
 import { AddressField } from '@/features/onboarding/presentation/AddressField';
 import { openScanPair } from '@/features/onboarding/presentation/openScanPair';
+import { ShopCheck } from '@/features/onboarding/presentation/ShopCheck';
 import { PhoneHealthLink } from '@/features/health/presentation/PhoneHealthLink';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { AppSettings } from '@/features/settings/domain/entities/appSettings';
@@ -75,6 +76,8 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
   const [local, setLocal] = useState(() => cubit.state.settings.localUrl);
   const [publicUrl, setPublic] = useState(() => cubit.state.settings.publicUrl);
   const [pendingCode, setPendingCode] = useState('');
+  // The till's no to the last code, said on the pairing card until another code is entered.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [slot, setSlot] = useState<number | null>(() => cubit.state.settings.simSlot);
   const [keepAlive, setKeepAlive] = useState(() => cubit.state.settings.keepAlive);
   const shown = useRef(true);
@@ -92,8 +95,19 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
     };
   }, []);
 
+  const pend = (code: string) => {
+    setPendingCode(code);
+    setRefusal(null);
+  };
+
   useCubitListener(cubit, (next: SettingsState, previous: SettingsState) => {
     if (next.check === ConnectionCheck.ok) setPendingCode('');
+    // A code the till has answered, yes or no, is spent: it is pending no more.
+    const answer = next.codeAnswer;
+    if (answer !== null && answer !== previous.codeAnswer) {
+      setPendingCode((pending) => (pending.trim().toUpperCase() === answer.code ? '' : pending));
+      setRefusal(answer.refusal);
+    }
     if (next.notice !== null && next.notice !== previous.notice) snackbar.show(next.notice);
   });
 
@@ -104,15 +118,15 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
     if (payload === null || !shown.current) return;
     if (isLanAddress(payload.url)) setLocal(payload.url);
     else setPublic(payload.url);
-    if (payload.hasCode) setPendingCode(payload.code);
+    if (!payload.hasCode) return;
+    // Only a pairing code may wait to be paired with; anything else would end up as the token.
+    if (SettingsCubit.looksLikeCode(payload.code)) pend(payload.code);
+    else snackbar.show(T.badCode);
   };
 
   const typeCode = async () => {
-    const typed = await openDialog<string>((close) => <CodeDialog close={close} />);
-    if (typed === null || !shown.current) return;
-    const code = typed.trim().toUpperCase();
-    if (SettingsCubit.looksLikeCode(code)) setPendingCode(code);
-    else snackbar.show(T.badCode);
+    const code = await openDialog<string>((close) => <CodeDialog close={close} />);
+    if (code !== null && shown.current) pend(code);
   };
 
   const save = () => {
@@ -144,6 +158,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
         <Gap size="lg" />
         <PairingCard
           pendingCode={pendingCode}
+          refusal={refusal}
           paired={state.settings.deviceToken !== ''}
           disabled={checking}
           onNewCode={() => void typeCode()}
@@ -219,7 +234,16 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
           {T.save}
         </AppButton>
         <Gap size="lg" />
-        <ResultLine state={state} onShown={resultShown} />
+        {state.confirming !== null ? (
+          <ShopCheck
+            shopName={state.confirming.shopName}
+            address={state.confirming.address}
+            onYes={() => void cubit.confirmPairing()}
+            onNo={() => void cubit.refusePairing()}
+          />
+        ) : (
+          <ResultLine state={state} onShown={resultShown} />
+        )}
       </View>
     </Screen>
   );
@@ -228,11 +252,13 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
 /** Whether the phone is paired, or will be with the pending code once saved. */
 function PairingCard({
   pendingCode,
+  refusal,
   paired,
   disabled,
   onNewCode,
 }: {
   pendingCode: string;
+  refusal: string | null;
   paired: boolean;
   disabled: boolean;
   onNewCode: () => void;
@@ -247,8 +273,9 @@ function PairingCard({
           <List.Icon {...props} icon={icon} color={paired || pending ? theme.colors.primary : theme.muted} />
         )}
         title={pending ? T.pendingTitle(pendingCode) : paired ? T.paired : T.notPaired}
-        description={pending ? T.pendingHint : T.pairedHint}
-        descriptionNumberOfLines={3}
+        description={pending ? T.pendingHint : (refusal ?? T.pairedHint)}
+        descriptionNumberOfLines={refusal !== null && !pending ? 6 : 3}
+        descriptionStyle={refusal !== null && !pending ? { color: theme.colors.error } : undefined}
       />
       <View
         style={[styles.cardActions, { paddingHorizontal: theme.space.sm, paddingBottom: theme.space.sm }]}
@@ -294,10 +321,17 @@ function ResultLine({ state, onShown }: { state: SettingsState; onShown: () => v
   }
 }
 
-/** Asks for a new pairing code; closes with the text typed, or nothing. */
+/** Asks for a new pairing code; closes with the code, trimmed and upper-cased, or nothing. */
 function CodeDialog({ close }: { close: Close<string> }) {
   const theme = useVelmorTheme();
   const [text, setText] = useState('');
+  const [error, setError] = useState(false);
+  const submit = () => {
+    const code = text.trim().toUpperCase();
+    // A code that is none keeps the dialog and the typed text, saying why under the field.
+    if (SettingsCubit.looksLikeCode(code)) close(code);
+    else setError(true);
+  };
   return (
     <>
       <Dialog.Title>{T.codeTitle}</Dialog.Title>
@@ -306,8 +340,12 @@ function CodeDialog({ close }: { close: Close<string> }) {
           label={T.codeLabel}
           accessibilityLabel={T.codeLabel}
           value={text}
-          onChangeText={setText}
-          onSubmitEditing={() => close(text)}
+          onChangeText={(typed) => {
+            setText(typed);
+            setError(false);
+          }}
+          onSubmitEditing={submit}
+          error={error}
           autoFocus
           autoCapitalize="characters"
           autoCorrect={false}
@@ -317,10 +355,15 @@ function CodeDialog({ close }: { close: Close<string> }) {
           contentStyle={[styles.code, { paddingHorizontal: theme.space.md }]}
           testID="settings-code"
         />
+        {error && (
+          <HelperText type="error" testID="settings-code-error">
+            {T.badCode}
+          </HelperText>
+        )}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()}>{T.cancel}</Button>
-        <AppButton mode="contained" onPress={() => close(text)} testID="settings-code-ok">
+        <AppButton mode="contained" onPress={submit} testID="settings-code-ok">
           {T.confirm}
         </AppButton>
       </Dialog.Actions>

@@ -11,8 +11,8 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { latinDigits, parseDecimal } from '@/core/text/digits';
-import { money } from '@/core/theme/money';
+import { ARABIC_COMMA, latinDigits, parseDecimal } from '@/core/text/digits';
+import { MAX_MONEY, money } from '@/core/theme/money';
 import {
   AppButton,
   AppSegmentedButtons,
@@ -52,6 +52,22 @@ function signed(text: string, cashback: boolean): number | null {
   return cashback ? -value : value;
 }
 
+const COMMAS = new RegExp(`[,${ARABIC_COMMA}]`, 'g');
+
+/** Why the typed figure cannot be booked, before any question about its size; null when it can. */
+function figureProblem(text: string, cashback: boolean): string | null {
+  const typed = latinDigits(text.trim());
+  if (signed(typed, cashback) === null) {
+    // "1,5" means one and a half to many; said plainly instead of "not a number".
+    const dotted = typed.replace(COMMAS, '.');
+    return dotted !== typed && signed(dotted, cashback) !== null ? texts.commaDecimal : texts.badNumber;
+  }
+  const cents = /\.(\d*)$/.exec(typed)?.[1].replace(/0+$/, '') ?? '';
+  if (cents.length > 2) return texts.tooManyDecimals;
+  if (Math.abs(signed(typed, cashback) ?? 0) > MAX_MONEY) return texts.tooLarge;
+  return null;
+}
+
 /** The money that crosses the counter; none without a figure. */
 function crossing(operation: WalletOperation, figure: number | null, onAccount: boolean): string | null {
   if (figure === null) return null;
@@ -82,6 +98,8 @@ function CommissionDialog({
   const [onAccount, setOnAccount] = useState(() => operation.customerName !== '');
   const [error, setError] = useState<string | null>(null);
   const [customer, setCustomer] = useState<Customer | null>(null);
+  // The answer held while the operator is asked about a commission bigger than the amount.
+  const [asking, setAsking] = useState<CommissionAnswer | null>(null);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -104,19 +122,40 @@ function CommissionDialog({
   };
 
   const submit = () => {
-    const taken = signed(field, cashback);
-    const account = hasCustomer ? onAccount : false;
-    if (taken === null) {
-      setError(texts.badNumber);
+    const problem = figureProblem(field, cashback);
+    if (problem !== null) {
+      setError(problem);
       return;
     }
+    const taken = signed(field, cashback) as number;
+    const account = hasCustomer ? onAccount : false;
     if (taken < 0 && Math.abs(taken) >= operation.amount) {
       setError(texts.cashbackTooBig);
       return;
     }
     const changed = taken !== operation.fee;
-    close({ commission: changed ? taken : null, changed, customer, onAccount: account });
+    const answer = { commission: changed ? taken : null, changed, customer, onAccount: account };
+    // A slip of the keyboard books a fee the till keeps: asked once before it goes.
+    if (taken > operation.amount) setAsking(answer);
+    else close(answer);
   };
+
+  if (asking !== null) {
+    return (
+      <>
+        <Dialog.Title>{texts.biggerTitle}</Dialog.Title>
+        <Dialog.Content testID="commission-bigger">
+          <Text style={theme.type.body}>{texts.biggerText}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setAsking(null)}>{texts.biggerBack}</Button>
+          <AppButton mode="contained" onPress={() => close(asking)} testID="commission-bigger-yes">
+            {texts.biggerYes}
+          </AppButton>
+        </Dialog.Actions>
+      </>
+    );
+  }
 
   return (
     <>
