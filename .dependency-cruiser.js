@@ -86,6 +86,7 @@ const WIDGETS = {
   updatePanel: 'update/presentation/UpdatePanel.tsx',
   addressField: 'onboarding/presentation/AddressField.tsx',
   scanPair: 'onboarding/presentation/openScanPair.ts',
+  shopCheck: 'onboarding/presentation/ShopCheck.tsx',
   healthLink: 'health/presentation/PhoneHealthLink.tsx',
   customerSearch: 'wallet/presentation/shared/CustomerSearchSheet.tsx',
   forwardingHealth: 'sms/presentation/forwardingHealth.ts',
@@ -97,7 +98,8 @@ const TEXTS = {
   sms: 'sms/presentation/texts.ts',
   status: 'status/texts.ts',
   update: 'update/presentation/texts.ts',
-  reach: 'onboarding/presentation/texts.ts',
+  // The address, pairing and shop-check texts.
+  onboarding: 'onboarding/presentation/texts.ts',
 };
 
 /** The pages and parts the home (the new-operation screen and the history it opens) links to. */
@@ -116,7 +118,7 @@ const FEATURE_EDGES = {
   phone: [],
   update: [SERVICES.phoneChannel],
   sms: [WIDGETS.operatorLogin, WIDGETS.customerSearch],
-  status: [SERVICES.forwarder, WIDGETS.operatorLogin, TEXTS.reach],
+  status: [SERVICES.forwarder, WIDGETS.operatorLogin, TEXTS.onboarding],
   onboarding: [WIDGETS.operatorLoginForm, WIDGETS.backgroundKiller, WIDGETS.smsSetup, WIDGETS.updatePanel],
   health: [
     SERVICES.forwarder,
@@ -138,7 +140,9 @@ const FEATURE_EDGES = {
     WIDGETS.updatePanel,
     WIDGETS.addressField,
     WIDGETS.scanPair,
+    WIDGETS.shopCheck,
     WIDGETS.healthLink,
+    TEXTS.onboarding,
   ],
   wallet: [SERVICES.forwarder, SERVICES.tillStatus, WIDGETS.simRecords, ...HOME_LINKS],
 };
