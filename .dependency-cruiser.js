@@ -136,7 +136,6 @@ const FEATURE_EDGES = {
     WIDGETS.operatorTile,
     WIDGETS.backgroundKiller,
     WIDGETS.smsSetup,
-    WIDGETS.simRecords,
     WIDGETS.updatePanel,
     WIDGETS.addressField,
     WIDGETS.scanPair,

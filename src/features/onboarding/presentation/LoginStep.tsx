@@ -1,19 +1,24 @@
 import { useState } from 'react';
 
-import { useService } from '@/core/di/useService';
-import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import type { SettingsStore } from '@/core/storage/settingsStore';
+import { useSettingsSelector } from '@/core/storage/useSettingsSelector';
 import { AppButton } from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
 import { OperatorLoginForm } from '@/features/auth/presentation/OperatorLoginForm';
 import { Said, StepBody } from './stepParts';
 import { LoginStepTexts } from './texts';
 
+const operatorOf = (store: SettingsStore) => ({
+  signedIn: store.isSignedIn,
+  name: store.operatorName ?? '',
+});
+
 /** The operator in whose name the operations are booked. */
 export function LoginStep({ onNext }: { onNext: () => void }) {
-  const store = useService(SettingsStoreToken);
+  const { signedIn, name } = useSettingsSelector(operatorOf);
   const [switching, setSwitching] = useState(false);
 
-  if (!store.isSignedIn || switching) {
+  if (!signedIn || switching) {
     return (
       <OperatorLoginForm
         onDone={() => {
@@ -24,7 +29,6 @@ export function LoginStep({ onNext }: { onNext: () => void }) {
     );
   }
 
-  const name = store.operatorName ?? '';
   return (
     <StepBody intro={LoginStepTexts.intro}>
       <Said text={name !== '' ? LoginStepTexts.signedInAs(name) : LoginStepTexts.signedIn} ok />
