@@ -34,7 +34,10 @@ function showing<T>(select: (store: SettingsStore) => T, label: (value: T) => st
   return { ...view, seen, shown: () => screen.getByTestId('value').props.children as string };
 }
 
-const twoSims = [makeSimCard({ key: 'a', slot: 0, walletId: 7 }), makeSimCard({ key: 'b', slot: 1 })];
+const twoSims = [
+  makeSimCard({ key: 'a', slot: 0, walletIds: [7] }),
+  makeSimCard({ key: 'b', slot: 1, walletIds: [] }),
+];
 
 describe('useSettingsSelector', () => {
   it.each([
