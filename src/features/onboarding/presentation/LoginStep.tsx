@@ -16,13 +16,16 @@ const operatorOf = (store: SettingsStore) => ({
 /** The operator in whose name the operations are booked. */
 export function LoginStep({ onNext }: { onNext: () => void }) {
   const { signedIn, name } = useSettingsSelector(operatorOf);
-  const [switching, setSwitching] = useState(false);
+  // Once shown, the form stays until it says it is done: its sign-in reaches the store (and
+  // this step) before the form has finished, and a form taken away then would never move on.
+  const [formShown, setFormShown] = useState(!signedIn);
+  if (!signedIn && !formShown) setFormShown(true);
 
-  if (!signedIn || switching) {
+  if (formShown || !signedIn) {
     return (
       <OperatorLoginForm
         onDone={() => {
-          setSwitching(false);
+          setFormShown(false);
           onNext();
         }}
       />
@@ -35,7 +38,7 @@ export function LoginStep({ onNext }: { onNext: () => void }) {
       <Gap size="xl" />
       <AppButton onPress={onNext}>{LoginStepTexts.next}</AppButton>
       <Gap size="sm" />
-      <AppButton mode="text" onPress={() => setSwitching(true)}>
+      <AppButton mode="text" onPress={() => setFormShown(true)}>
         {LoginStepTexts.switch}
       </AppButton>
     </StepBody>
