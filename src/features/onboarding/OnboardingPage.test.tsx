@@ -5,21 +5,19 @@ import { BackHandler } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
+import { ALL_GRANTED, appStack, tillForThisTest } from '@test/stacks';
+import type { RunningTill } from '@tools/till-sim/server';
 import { TillClient } from '@tools/till-sim/testkit';
 import { navigationRef, resetTo, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { AddressBookToken } from '@/core/network/addressBook';
 import { HttpClientToken } from '@/core/network/httpClient';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStore, SettingsStoreToken } from '@/core/storage/settingsStore';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import { startWorkers } from '@/core/workers/startWorkers';
 import { BackgroundServiceToken } from '../phone/domain/usecases/usecases';
 import type { SimulatedSim } from '../phone/simulator/phoneState';
-import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
+import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
 import { UpdatePanelTexts } from '../update/presentation/texts';
 import { makeSimCard } from '@test/factories';
 import { PairingRepositoryImpl } from './data/pairingRepositoryImpl';
@@ -108,13 +106,12 @@ let store: SettingsStore;
 let backHandlers: (() => boolean | null | undefined)[];
 
 beforeEach(async () => {
-  till = await startTill({ port: 0 });
-  phone = new SimulatedPhone({
-    seed: { sims: [VODAFONE], permissions: { receive: true, read: true, phone: true, numbers: true } },
-  });
-  await configureDependencies({ preferences: new MemoryPreferences(), phoneChannel: phone });
+  till = await tillForThisTest();
+  ({ phone, store } = await appStack({
+    into: locator,
+    seed: { sims: [VODAFONE], permissions: ALL_GRANTED },
+  }));
   registerOnboarding();
-  store = locator.get(SettingsStoreToken);
   scanned = null;
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -122,13 +119,6 @@ beforeEach(async () => {
     return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
   });
   jest.mocked(startWorkers).mockClear();
-});
-
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  locator.reset();
-  jest.restoreAllMocks();
-  await till.close();
 });
 
 /** The testing library unmounts the screen after each test; `strict` mounts it as the app does. */
