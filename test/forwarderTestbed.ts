@@ -24,7 +24,7 @@ import {
   type WalletRepository,
 } from '@/features/wallet/domain/repositories/walletRepository';
 import { ScriptedTill, type TillReply, type TillRequest } from './scriptedTill';
-import { scriptedStack } from './stacks';
+import { pairedStack } from './stacks';
 
 type Json = Record<string, unknown>;
 
@@ -70,7 +70,7 @@ export interface ForwarderStack {
 
 /** The forwarder over the given till address; the store already paired (and signed in, when a token is given). */
 export async function forwarderStack(options: ForwarderStackOptions): Promise<ForwarderStack> {
-  const { registry, store, preferences, phone } = await scriptedStack(
+  const { registry, store, preferences, phone } = await pairedStack(
     { url: options.tillUrl },
     {
       durable: options.durable,

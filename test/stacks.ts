@@ -1,8 +1,8 @@
 /**
  * The app's services for a test, wired by the app's own `configureDependencies` over preferences
- * in memory and the simulated phone: unpaired (`appStack`), or paired with the till simulator
- * (`simulatorStack`) or with a scripted till (`scriptedStack`). Each gives the locator, the store
- * and the phone.
+ * in memory and the simulated phone: unpaired (`appStack`), paired for real with the till
+ * simulator (`simulatorStack`), or paired by a stored token with a scripted till (`pairedStack`).
+ * Each gives the locator, the store and the phone.
  *
  * A stack goes into a fresh `Locator` unless `into` names another: screens reach their services
  * through the app's `locator`, so their tests pass `into: locator`, which is emptied after every
@@ -91,11 +91,12 @@ export async function simulatorStack(
 }
 
 /**
- * The app paired with a scripted till: its address and `deviceToken` ("device-token" unless
- * given) stored and, when `operatorToken` is given, that operator signed in (as `operatorName`,
- * «منى» unless given).
+ * The app paired with the till at `till.url` (a scripted till, or a simulator that knows the
+ * token) without asking it: its address and `deviceToken` ("device-token" unless given) stored
+ * and, when `operatorToken` is given, that operator signed in (as `operatorName`, «منى» unless
+ * given).
  */
-export async function scriptedStack(
+export async function pairedStack(
   till: { readonly url: string },
   options: StackOptions & { deviceToken?: string; operatorToken?: string | null; operatorName?: string } = {},
 ): Promise<Stack> {

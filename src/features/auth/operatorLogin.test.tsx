@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
 import { ScriptedTill } from '@test/scriptedTill';
-import { scriptedStack, simulatorStack, tillForThisTest } from '@test/stacks';
+import { pairedStack, simulatorStack, tillForThisTest } from '@test/stacks';
 import type { RunningTill } from '@tools/till-sim/server';
 import { API, TillClient } from '@tools/till-sim/testkit';
 import { navigationRef, type RootStackParamList } from '@/app/navigation';
@@ -265,7 +265,7 @@ describe('operator login against a till that answers oddly', () => {
 
   beforeEach(async () => {
     odd.forgetRequests();
-    ({ store } = await scriptedStack(odd, { into: locator }));
+    ({ store } = await pairedStack(odd, { into: locator }));
   });
 
   it.each<[string, { status: number; body: unknown }, string]>([

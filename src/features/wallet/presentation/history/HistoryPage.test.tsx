@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { makeOperation, operationJson } from '@test/factories';
 import type { ScriptedTill } from '@test/scriptedTill';
 import { renderWithProviders } from '@test/render';
-import { scriptedStack, scriptedTillForThisTest, simulatorStack, tillForThisTest } from '@test/stacks';
+import { pairedStack, scriptedTillForThisTest, simulatorStack, tillForThisTest } from '@test/stacks';
 import type { RunningTill } from '@tools/till-sim/server';
 import { API, createBody, TillClient, type Phone } from '@tools/till-sim/testkit';
 import { navigationRef, type RootStackParamList } from '@/app/navigation';
@@ -197,7 +197,7 @@ describe('HistoryPage against a recording till', () => {
 
   beforeEach(async () => {
     till = await scriptedTillForThisTest();
-    await scriptedStack(till, { into: locator });
+    await pairedStack(till, { into: locator });
   });
 
   it("shows only the given wallet's rows, even when the till answers others too", async () => {

@@ -11,17 +11,16 @@ import { ManualClock } from '@test/manualClock';
 import { renderWithProviders } from '@test/render';
 import { FakeForwarder, FakePhone, SuggestionsTill } from '@test/suggestedFakes';
 import { shownSnacks } from '@test/recordedSnacks';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
-import { pairPhone } from '@tools/till-sim/testkit';
+import { simulatorStack, tillForThisTest } from '@test/stacks';
+import { afterThisTest } from '@test/teardown';
+import type { RunningTill } from '@tools/till-sim/server';
 import { navigationRef, pushRouteAndWait, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { NetworkFailure, ServerFailure } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStore, SettingsStoreToken } from '@/core/storage/settingsStore';
 import { VelmorSoft, VelmorTheme } from '@/core/theme/theme';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { PhoneMap, PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
 import { SuggestedCubit, SuggestedCubitToken } from '@/features/sms/presentation/suggested/suggestedCubit';
 import { TillStatusCubit, TillStatusCubitToken } from '@/features/status/tillStatusCubit';
@@ -180,7 +179,9 @@ function makeWorld(): World {
   return world;
 }
 
+/** The world's services in the app's locator; its status monitor closes after the screen is gone. */
 function register(world: World) {
+  afterThisTest(() => world.status.close());
   const till = fakeOf<WalletRepository>(world.till, 'WalletRepository');
   locator.registerSingleton(SettingsStoreToken, world.store);
   locator.registerSingleton(WalletRepositoryToken, till);
@@ -267,13 +268,6 @@ describe('NewOperationPage', () => {
   beforeEach(() => {
     world = makeWorld();
     shownSnacks.length = 0;
-  });
-
-  afterEach(async () => {
-    act(() => closeAllOverlays());
-    screen.unmount();
-    await world.status.close();
-    locator.reset();
   });
 
   describe('the form', () => {
@@ -947,20 +941,8 @@ describe('NewOperationPage with the till simulator', () => {
   let till: RunningTill;
 
   beforeEach(async () => {
-    till = await startTill({ port: 0 });
-    const phone = await pairPhone(till);
-    await configureDependencies({ preferences: new MemoryPreferences() });
-    const store = locator.get(SettingsStoreToken);
-    await store.setActiveUrl(till.url);
-    await store.setDeviceToken(phone.token);
-    await store.setOperator(phone.operator, 'منى');
-  });
-
-  afterEach(async () => {
-    act(() => closeAllOverlays());
-    screen.unmount();
-    locator.reset();
-    await till.close();
+    till = await tillForThisTest();
+    await simulatorStack(till, { into: locator, stored: { operator_name: 'منى' } });
   });
 
   it('quotes and starts a deposit on the till, then leads back to it while it is pending', async () => {
