@@ -10,23 +10,14 @@ import type { RunningTill } from '@tools/till-sim/server';
 import { TillClient } from '@tools/till-sim/testkit';
 import { navigationRef, resetTo, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
-import { AddressBookToken } from '@/core/network/addressBook';
-import { HttpClientToken } from '@/core/network/httpClient';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { SettingsStore, SettingsStoreToken } from '@/core/storage/settingsStore';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { startWorkers } from '@/core/workers/startWorkers';
-import { BackgroundServiceToken } from '../phone/domain/usecases/usecases';
 import type { SimulatedSim } from '../phone/simulator/phoneState';
 import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
 import { UpdatePanelTexts } from '../update/presentation/texts';
 import { makeSimCard } from '@test/factories';
-import { PairingRepositoryImpl } from './data/pairingRepositoryImpl';
-import { PairingRepositoryToken } from './domain/pairingRepository';
-import { ConnectStepCubit, ConnectStepCubitToken } from './presentation/connectStepCubit';
-import { OnboardingCubit, OnboardingCubitToken } from './presentation/onboardingCubit';
 import { OnboardingPage } from './presentation/OnboardingPage';
-import { PairStepCubit, PairStepCubitToken } from './presentation/pairStepCubit';
-import { SimStepCubit, SimStepCubitToken } from './presentation/simStepCubit';
 import {
   ConnectTexts,
   LoginStepTexts,
@@ -64,42 +55,6 @@ function Home() {
   return <Text>home-screen</Text>;
 }
 
-/** The onboarding's own pieces, wired as the app wires them, unless the wiring has them already. */
-function registerOnboarding() {
-  const store = () => locator.get(SettingsStoreToken);
-  const ensure = (registered: boolean, register: () => void) => {
-    if (!registered) register();
-  };
-  ensure(locator.isRegistered(PairingRepositoryToken), () =>
-    locator.registerLazySingleton(
-      PairingRepositoryToken,
-      () => new PairingRepositoryImpl(locator.get(HttpClientToken)),
-    ),
-  );
-  ensure(locator.isRegistered(OnboardingCubitToken), () =>
-    locator.registerFactory(OnboardingCubitToken, () => new OnboardingCubit(store())),
-  );
-  ensure(locator.isRegistered(ConnectStepCubitToken), () =>
-    locator.registerFactory(
-      ConnectStepCubitToken,
-      () => new ConnectStepCubit(store(), locator.get(AddressBookToken)),
-    ),
-  );
-  ensure(locator.isRegistered(PairStepCubitToken), () =>
-    locator.registerFactoryParam(
-      PairStepCubitToken,
-      (code: string) =>
-        new PairStepCubit(store(), locator.get(PairingRepositoryToken), locator.get(AddressBookToken), code),
-    ),
-  );
-  ensure(locator.isRegistered(SimStepCubitToken), () =>
-    locator.registerFactory(
-      SimStepCubitToken,
-      () => new SimStepCubit(store(), locator.get(BackgroundServiceToken), () => startWorkers()),
-    ),
-  );
-}
-
 let till: RunningTill;
 let phone: SimulatedPhone;
 let store: SettingsStore;
@@ -111,7 +66,6 @@ beforeEach(async () => {
     into: locator,
     seed: { sims: [VODAFONE], permissions: ALL_GRANTED },
   }));
-  registerOnboarding();
   scanned = null;
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {

@@ -875,8 +875,6 @@ describe('NewOperationPage', () => {
         });
       });
 
-      afterEach(() => jest.restoreAllMocks());
-
       it('drops the banner of an operation the till settled meanwhile', async () => {
         world.till.operations.set(55, makeOperation({ id: 55, amount: 200, customerNumber: '0111' }));
         world.active.activeId = 55;
