@@ -22,7 +22,10 @@
  * Goals: the forwarder's own time per SMS at 2,000 and 10,000 waiting at most
  * 1.3 times that at 200; no stretch above 20 ms at 10,000.
  *
- *   npx tsx bench/backlog.ts [sizes, comma-separated: 50,200,1000,2000,10000]
+ * Each size is measured in every round, after one round that is not counted;
+ * the figures are the medians over the rounds.
+ *
+ *   npx tsx bench/backlog.ts [sizes, comma-separated: 50,200,1000,2000,10000] [rounds: 7]
  */
 import './nodeApp';
 
@@ -37,6 +40,7 @@ import { forwarderStack, readyPhone } from '@test/forwarderTestbed';
 import { ManualClock } from '@test/manualClock';
 
 const SIZES = (process.argv[2] ?? '50,200,1000,2000,10000').split(',').map(Number);
+const ROUNDS = Number(process.argv[3] ?? '7');
 const T0 = Date.UTC(2025, 4, 12, 9, 0, 0);
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -53,11 +57,13 @@ class Accounts {
     this.phoneWork.length = 0;
   }
 
-  /** The phone's own work between `from` and `to`. */
+  /** The phone's own work between `from` and `to` (recent intervals only: they come in time order). */
   phoneWithin(from: number, to: number): number {
     let ms = 0;
-    for (const [start, end] of this.phoneWork) {
-      if (end <= from || start >= to) continue;
+    for (let i = this.phoneWork.length - 1; i >= 0; i--) {
+      const [start, end] = this.phoneWork[i];
+      if (end <= from) break;
+      if (start >= to) continue;
       ms += Math.min(end, to) - Math.max(start, from);
     }
     return ms;
@@ -217,28 +223,50 @@ async function measure(n: number): Promise<Figures> {
   }
 }
 
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function main(): Promise<void> {
-  const all: Figures[] = [];
+  // One round unmeasured, so that every size meets code the engine has already compiled.
+  for (const n of SIZES) await measure(n);
+  const rounds = new Map<number, Figures[]>(SIZES.map((n) => [n, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    // Sizes alternate within each round, so that a drift of the machine hits them all alike.
+    for (const n of SIZES) (rounds.get(n) as Figures[]).push(await measure(n));
+  }
+  const perSms = (n: number, figure: (f: Figures) => number) =>
+    median((rounds.get(n) as Figures[]).map((f) => figure(f) / n));
+  const whole = (f: Figures) => f.downOwnMs + f.drainOwnMs;
+  const draining = (f: Figures) => f.drainOwnMs;
+  console.log(`medians of ${ROUNDS} rounds (after one unmeasured round):`);
   for (const n of SIZES) {
-    const figures = await measure(n);
-    all.push(figures);
+    const all = rounds.get(n) as Figures[];
+    const stretches = all.map((f) => Math.max(f.downStretch, f.drainStretch));
     console.log(
-      `${String(n).padStart(6)} waiting: till down, one pass: own ${figures.downOwnMs.toFixed(1)} ms, ` +
-        `longest stretch ${figures.downStretch.toFixed(1)} ms; draining (${figures.drainPasses} pass): own ` +
-        `${(figures.drainOwnMs / n).toFixed(3)} ms per SMS, longest stretch ${figures.drainStretch.toFixed(1)} ms`,
+      `${String(n).padStart(6)} waiting: till down, one pass: own ${median(all.map((f) => f.downOwnMs)).toFixed(1)} ms; ` +
+        `draining (${all[0].drainPasses} pass): own ${perSms(n, draining).toFixed(4)} ms per SMS; ` +
+        `both passes: own ${perSms(n, whole).toFixed(4)} ms per SMS; longest stretch ` +
+        `${median(stretches).toFixed(1)} ms (largest of all rounds ${Math.max(...stretches).toFixed(1)} ms)`,
     );
   }
-  const base = all.find((figures) => figures.n === 200);
-  if (base !== undefined) {
-    const perSms = (figures: Figures) => figures.drainOwnMs / figures.n;
+  if (rounds.has(200)) {
     console.log(
-      'own time per SMS while draining, against 200 waiting (goal 1.3 or less at 2,000 and 10,000):',
+      'own time per SMS, both passes (each SMS drained, admitted and forwarded), against 200 waiting ' +
+        '(goal 1.3 or less at 2,000 and 10,000):',
     );
-    for (const figures of all) console.log(`  ${figures.n}: ${(perSms(figures) / perSms(base)).toFixed(2)}`);
+    for (const n of SIZES) console.log(`  ${n}: ${(perSms(n, whole) / perSms(200, whole)).toFixed(2)}`);
+    console.log(
+      'own time per SMS, the draining pass only, against 200 waiting (at 200 the till-down pass ' +
+        'already admitted every SMS, so this leaves admitting out at 200 only):',
+    );
+    for (const n of SIZES) console.log(`  ${n}: ${(perSms(n, draining) / perSms(200, draining)).toFixed(2)}`);
   }
-  const longest = Math.max(...all.map((figures) => Math.max(figures.downStretch, figures.drainStretch)));
+  const longest = (n: number) =>
+    median((rounds.get(n) as Figures[]).map((f) => Math.max(f.downStretch, f.drainStretch)));
+  const largest = Math.max(...SIZES.map(longest));
   console.log(
-    `longest synchronous stretch of any pass: ${longest.toFixed(1)} ms (goal 20 or less at 10,000)`,
+    `longest synchronous stretch of any pass (median of the rounds): ${largest.toFixed(1)} ms ` +
+      '(goal 20 or less at 10,000)',
   );
 }
 

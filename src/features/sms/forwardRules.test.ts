@@ -102,6 +102,33 @@ describe('sameSms and admitting new SMS', () => {
     }
   });
 
+  describe('sorting out again with the last backlog', () => {
+    const sms = (n: number, change: Partial<SmsForward> = {}) =>
+      makeSmsForward({ body: `sms ${n}`, at: at + n * 60_000, id: `s${n}`, ...change });
+
+    it('takes the entries still on the phone as they were, and compares only the new ones', async () => {
+      const first = await PhoneBacklog.sortOut([], [sms(1), sms(2), sms(3)], [], []);
+      // SMS 1 went to the queue; a new SMS 4 came, and a second native copy of SMS 2 five seconds later.
+      admitFromBacklog([], first, 1, at);
+      const copy = sms(2, { at: at + 2 * 60_000 + 5_000, id: 'copy' });
+      const again = await PhoneBacklog.sortOut([sms(1)], [sms(2), sms(3), copy, sms(4)], [], [], first);
+      expect(again.list.map((entry) => entry.id)).toEqual(['s2', 's3', 's4']);
+      expect(again.repeatIds).toEqual([]);
+      const taken = admitFromBacklog([sms(1)], again, 4, at).admitted;
+      expect(taken.find((entry) => entry.sms.id === 's2')?.ids).toEqual(['s2', 'copy']);
+    });
+
+    it('gives what a fresh sort gives when the last backlog is gone or another drain brought other entries', async () => {
+      const drained = [sms(5), sms(1), sms(2, { id: 'other' }), sms(3)];
+      const earlier = await PhoneBacklog.sortOut([], [sms(1), sms(9)], [], []);
+      const fresh = await PhoneBacklog.sortOut([sms(3)], drained, [], [sms(5)]);
+      const reused = await PhoneBacklog.sortOut([sms(3)], drained, [], [sms(5)], earlier);
+      expect(reused.list).toEqual(fresh.list);
+      expect(reused.repeatIds.sort()).toEqual(fresh.repeatIds.sort());
+      expect(fresh.list.map((entry) => entry.id)).toEqual(['s1', 'other']);
+    });
+  });
+
   describe('within the bound', () => {
     const HOUR = 3_600_000;
     /** SMS n, received n minutes after `at`. */

@@ -105,27 +105,62 @@ export class PhoneBacklog {
    * Sorts out what a drain and a scan brought: an SMS already queued (or
    * admitted just before it) or already handled is a repeat. Long lists are
    * read in slices.
+   *
+   * `earlier` is the backlog of the last drain when nothing has joined the
+   * sent record since but what was forwarded from the stored queue: a native
+   * entry that was waiting in it (by its native id, which stays with the
+   * entry) is still neither queued nor handled, since the queue takes only
+   * from the backlog and every entry waiting is the same as no other. Such
+   * entries are taken as they were, without looking them up again; only new
+   * entries and the inbox scan are compared.
    */
   static async sortOut(
     queue: readonly SmsForward[],
     drained: readonly SmsForward[],
     scanned: readonly SmsForward[],
     sent: readonly SmsForward[],
+    earlier: PhoneBacklog | null = null,
   ): Promise<PhoneBacklog> {
     const slices = new TimeSlices();
+    const backlog = new PhoneBacklog([]);
+    const entries = new Map<SmsForward, NewSms>();
+    // Entries of the earlier backlog still on the phone, rebuilt with the copies drained now.
+    const kept = new Map<NewSms, NewSms>();
+    const unknown: SmsForward[] = [];
+    const byId = earlier?.byId() ?? null;
+    for (const sms of drained) {
+      const before = byId?.get(clientId(sms));
+      if (before === undefined) {
+        unknown.push(sms);
+      } else {
+        const entry = kept.get(before);
+        if (entry === undefined) {
+          const rebuilt: NewSms = { sms: before.sms, ids: [clientId(sms)], fromQueue: true };
+          kept.set(before, rebuilt);
+          entries.set(before.sms, rebuilt);
+        } else {
+          entry.ids.push(clientId(sms));
+        }
+      }
+      if (slices.due()) await slices.pause();
+    }
+    // In the earlier order, which was by arrival.
+    for (const entry of kept.values()) backlog.waiting.push(entry);
+    if (unknown.length === 0 && scanned.length === 0) {
+      if (backlog.waiting.length > 1) backlog.waiting.sort((a, b) => byArrival(a.sms, b.sms));
+      return backlog;
+    }
     const queued = new SmsIndex(queue);
     const handled = new SmsIndex(sent);
-    const added = new SmsIndex();
-    const entries = new Map<SmsForward, NewSms>();
-    const backlog = new PhoneBacklog([]);
+    const added = new SmsIndex(backlog.waiting.map((entry) => entry.sms));
     const look = (sms: SmsForward, fromQueue: boolean) => {
       if (queued.has(sms)) {
         if (fromQueue) backlog.repeatIds.push(clientId(sms));
         return;
       }
-      const earlier = added.find(sms);
-      if (earlier !== undefined) {
-        if (fromQueue) (entries.get(earlier) as NewSms).ids.push(clientId(sms));
+      const before = added.find(sms);
+      if (before !== undefined) {
+        if (fromQueue) (entries.get(before) as NewSms).ids.push(clientId(sms));
         return;
       }
       if (handled.has(sms)) {
@@ -138,7 +173,7 @@ export class PhoneBacklog {
       backlog.waiting.push(entry);
       if (!fromQueue) backlog.inboxOnly += 1;
     };
-    for (const sms of drained) {
+    for (const sms of unknown) {
       look(sms, true);
       if (slices.due()) await slices.pause();
     }
@@ -149,6 +184,13 @@ export class PhoneBacklog {
     // A stable sort: SMS with equal times keep their order. The native queue is mostly in order already.
     backlog.waiting.sort((a, b) => byArrival(a.sms, b.sms));
     return backlog;
+  }
+
+  /** Each waiting entry from the native queue by the native ids of its copies. */
+  private byId(): Map<string, NewSms> {
+    const map = new Map<string, NewSms>();
+    for (const entry of this.waiting) for (const id of entry.ids) map.set(id, entry);
+    return map;
   }
 
   /** How many new SMS wait outside the stored queue. */
@@ -172,15 +214,6 @@ export class PhoneBacklog {
     if (this.inboxOnly === 0) return null;
     for (const entry of this.waiting) if (!entry.fromQueue) return entry.sms.at;
     return null;
-  }
-
-  /** Drops those the native side has since reported as handled. */
-  dropHandled(handled: readonly SmsForward[]): void {
-    if (handled.length === 0) return;
-    const index = new SmsIndex(handled);
-    const kept = this.waiting.filter((entry) => !index.has(entry.sms));
-    this.waiting.splice(0, this.waiting.length, ...kept);
-    this.inboxOnly = kept.filter((entry) => !entry.fromQueue).length;
   }
 
   /**

@@ -215,6 +215,20 @@ describe('collecting', () => {
       expect(store.smsQueue).toHaveLength(200);
     });
 
+    it('does not forward one of those left out that the native side has since reported as handled', async () => {
+      const { forwarder, phone, store } = await setUp();
+      till.plan('inbox', { status: 500 });
+      deliverMany(phone, 250);
+      await forwarder.run();
+      const left = phone.snapshot.queue.find((sms) => sms.body === 'sms 220');
+      if (left === undefined) throw new Error('sms 220 is not on the phone');
+      phone.addHandledSms(left);
+      await forwarder.run();
+      expect(forwarded().slice(1)).toEqual(bodies(0, 250).filter((body) => body !== 'sms 220'));
+      expect(phone.snapshot.queue).toEqual([]);
+      expect(store.smsQueue).toEqual([]);
+    });
+
     it('scans again the inbox SMS it left out', async () => {
       const { forwarder, phone, store } = await setUp();
       await store.setLastSmsAt(T0 - 2 * HOUR);

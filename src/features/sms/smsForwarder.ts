@@ -223,7 +223,8 @@ export class SmsForwarder {
     let dropped: readonly string[] = [];
     // SMS handled meanwhile may be among those waiting: look at the phone again.
     if (drain || taken.length > 0) {
-      const drained = await this._drain();
+      // What the native side handled itself may be among those waiting: each is looked up again.
+      const drained = await this._drain(taken.length === 0);
       if (drained === null) return;
       dropped = drained;
     }
@@ -249,9 +250,10 @@ export class SmsForwarder {
   /**
    * Drains the native queue and scans the inbox into a new backlog; resolves
    * to the ids the phone may drop at once (repeats, entries that cannot be
-   * read), or to none when nothing came.
+   * read), or to none when nothing came. With `keep`, entries of the last
+   * backlog still on the phone are taken as they were.
    */
-  private async _drain(): Promise<string[] | null> {
+  private async _drain(keep: boolean): Promise<string[] | null> {
     const drained = await this.phone.drainSmsQueue();
     const status = await this.status();
     if (Object.keys(status).length > 0) await this._noteRead(status.read === true);
@@ -269,7 +271,13 @@ export class SmsForwarder {
       await this.phone.ackSmsQueue(drained.unreadableIds);
       return null;
     }
-    this.backlog = await PhoneBacklog.sortOut(this.store.smsQueue, drained.sms, scanned, this.store.smsSent);
+    this.backlog = await PhoneBacklog.sortOut(
+      this.store.smsQueue,
+      drained.sms,
+      scanned,
+      this.store.smsSent,
+      keep ? this.backlog : null,
+    );
     let newest = -Infinity;
     for (const sms of drained.sms) if (sms.at > newest) newest = sms.at;
     for (const sms of scanned) if (sms.at > newest) newest = sms.at;

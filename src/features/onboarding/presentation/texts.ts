@@ -4,6 +4,9 @@ import { AddressMessages, Reach } from '@/core/network/serverAddress';
 
 export const progressText = (index: number, count: number): string => `الخطوة ${index + 1} من ${count}`;
 
+/** What a done step's tick is called aloud. */
+export const stepDoneText = 'خلصت';
+
 /** The till's two address fields, here and on the settings screen. */
 export const AddressTexts = {
   local: 'عنوان المحل على الواي فاي',
@@ -93,4 +96,13 @@ export const ScanTexts = {
   foreign: 'ده مش كود فيلمور. امسح الكود اللي على شاشة الكمبيوتر في إعدادات المحفظة.',
   noCamera: 'تعذّر تشغيل الكاميرا. اكتب العنوان والكود بيدك.',
   back: 'رجوع',
+} as const;
+
+/** Why the browser gives the scan page no camera: one line under the typed-way text. */
+export const BrowserCameraTexts = {
+  insecure: (origin: string) =>
+    `المتصفح بيفتح الكاميرا بس للصفحات اللي على https أو على 127.0.0.1 أو localhost، والصفحة دي مفتوحة على \u2066${origin}\u2069.`,
+  refused: 'المتصفح مش سامح للصفحة دي بالكاميرا. اسمح بيها من إعدادات الموقع في المتصفح وجرّب تاني.',
+  absent: 'مفيش كاميرا متوصلة بالجهاز ده.',
+  failed: 'الكاميرا مش راضية تشتغل. يمكن برنامج تاني فاتحها.',
 } as const;
