@@ -3,13 +3,13 @@ import { composeWalletSms } from '@tools/wallet-sms/formats';
 import type { RunningTill } from '@tools/till-sim/server';
 import { ALL_GRANTED, simulatorStack, tillForThisTest } from '@test/stacks';
 import type { Locator } from '../core/di/locator';
-import { SmsForwarderToken } from '../features/sms/smsForwarder';
-import type { WalletOperation } from '../features/wallet/domain/entities/walletOperation';
-import { NewOperationCubitToken } from '../features/wallet/presentation/newOperation/newOperationCubit';
+import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
+import { NewOperationCubitToken } from '@/features/wallet/presentation/newOperation/newOperationCubit';
 import {
   OperationCubitToken,
   type OperationCubit,
-} from '../features/wallet/presentation/operation/operationCubit';
+} from '@/features/wallet/presentation/operation/operationCubit';
 
 // The whole road of an operation through the app's own wiring, the simulated phone and the till simulator.
 

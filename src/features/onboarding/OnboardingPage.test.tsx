@@ -13,9 +13,9 @@ import { locator } from '@/core/di/locator';
 import { PairPayload } from '@/core/pairing/pairPayload';
 import type { SettingsStore } from '@/core/storage/settingsStore';
 import { startWorkers } from '@/core/workers/startWorkers';
-import type { SimulatedSim } from '../phone/simulator/phoneState';
-import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import { UpdatePanelTexts } from '../update/presentation/texts';
+import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { UpdatePanelTexts } from '@/features/update/presentation/texts';
 import { makeSimCard } from '@test/factories';
 import { OnboardingPage } from './presentation/OnboardingPage';
 import {

@@ -18,7 +18,7 @@ import { BusyBar } from '@/core/ui/BusyBar';
 import { Gap } from '@/core/ui/Screen';
 import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
-import { appStateLifecycle } from './appLifecycle';
+import { appStateLifecycle } from '@/core/ui/appLifecycle';
 import { LinkNumberDialog } from './LinkNumberDialog';
 import { mayLookUp, simBlock, walletLabel, type NumberRow } from './simLines';
 import {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // One running operation over the app's own wiring, a scripted local till and the simulated phone.
 import { makeOperation } from '@test/factories';
-import { operationCallbacks } from '../operationCubit';
+import { operationCallbacks } from '@/features/wallet/di';
 import { expired } from '../operationState';
 import {
   v1,

@@ -3,7 +3,7 @@
 import { makeOperation } from '@test/factories';
 import { DeviceFailure } from '@/core/error/failures';
 import { err, ok } from '@/core/error/result';
-import { operationCallbacks } from '../operationCubit';
+import { operationCallbacks } from '@/features/wallet/di';
 import { OP, WALLET, stack, setUpOperationBed, open, dialled, linkSims } from '@test/operationBed';
 
 setUpOperationBed();
