@@ -42,7 +42,32 @@ function exportAndroid(target) {
   const dir = path.join(dist, '_expo', 'static', 'js', 'android');
   const file = fs.readdirSync(dir).find((f) => f.endsWith('.hbc'));
   if (!file) throw new Error(`${target.name}: no Hermes bundle in ${dir}`);
-  return { bytes: fs.statSync(path.join(dir, file)).size, map: path.join(dir, `${file}.map`) };
+  const hbc = path.join(dir, file);
+  return { bytes: fs.statSync(hbc).size, map: path.join(dir, `${file}.map`), tables: hermesTables(hbc) };
+}
+
+/**
+ * Counts from the Hermes file's header that explain most of what the source map leaves unmapped: a header
+ * per function, the string storage, the compiled regular expressions. Null when the header is not laid out
+ * as expected (its file length field must match the file).
+ */
+function hermesTables(file) {
+  const head = Buffer.alloc(80);
+  const fd = fs.openSync(file, 'r');
+  try {
+    fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  const u32 = (offset) => head.readUInt32LE(offset);
+  if (u32(32) !== fs.statSync(file).size) return null;
+  return {
+    functions: u32(40),
+    strings: u32(52),
+    stringBytes: u32(60),
+    regExps: u32(72),
+    regExpBytes: u32(76),
+  };
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -120,6 +145,16 @@ function main() {
   console.log(
     `  unmapped (strings, headers, debug data): app ${kb(app.bytes - appMapped)}, hello ${kb(hello.bytes - helloMapped)}`,
   );
+  if (app.tables && hello.tables) {
+    const [a, h] = [app.tables, hello.tables];
+    console.log(`  functions: app ${a.functions}, hello ${h.functions}`);
+    console.log(
+      `  strings: app ${a.strings} in ${kb(a.stringBytes)}, hello ${h.strings} in ${kb(h.stringBytes)}`,
+    );
+    console.log(
+      `  regular expressions: app ${a.regExps} in ${kb(a.regExpBytes)}, hello ${h.regExps} in ${kb(h.regExpBytes)}`,
+    );
+  }
 
   console.log(`\nThe app's heaviest parts over the hello-world app (bytecode mapped to each):`);
   const extra = [...appGroups]

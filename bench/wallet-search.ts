@@ -2,10 +2,15 @@
  * The wallet search sheet filters the whole list on every keystroke. This prints
  * the median time of `filterWallets` over 2,000 wallets with a two-word Arabic
  * query, next to a bare `includes` filter over the same texts measured in the
- * same run, and their ratio.
+ * same run, and their ratio. The filter is not what the operator waits for: beside
+ * it, this runs the sheet itself in the browser (bench/web-wallet-sheet.js: opening,
+ * one query and clearing at 200 and at 20,000 wallets) and prints its figures.
  *
- *   npx tsx bench/wallet-search.ts
+ *   npx tsx bench/wallet-search.ts [--filter-only] [runs of the sheet]
  */
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { filterWallets } from '@/features/wallet/presentation/newOperation/walletSearch';
 
@@ -86,3 +91,15 @@ console.log(
 console.log(`filterWallets:        median ${search.ms.toFixed(4)} ms (${search.found} found)`);
 console.log(`filterWallets, first call on a new list: median ${coldMs.toFixed(4)} ms (${coldFound} found)`);
 console.log(`ratio filterWallets / includes: ${ratio.toFixed(2)} (goal: 4 or less)`);
+
+const args = process.argv.slice(2);
+if (!args.includes('--filter-only')) {
+  console.log('');
+  console.log('the sheet in the browser (what the operator waits for):');
+  const sheet = spawnSync(
+    process.execPath,
+    [path.join(__dirname, 'web-wallet-sheet.js'), ...args.filter((a) => a !== '--filter-only')],
+    { stdio: 'inherit', env: process.env },
+  );
+  process.exitCode = sheet.status ?? 1;
+}

@@ -47,10 +47,12 @@ async function pairedPreferences() {
 
 /**
  * The app in a fresh page: `preferences` stored as the app keeps them (null for a new phone), and
- * `phone`, when given, as the simulated phone's state on its first start (its other parts fresh).
+ * `phone`, when given, as the simulated phone's state on its first start (its other parts fresh);
+ * `init`, when given, runs in the page before the app does.
  */
-async function openApp(browser, preferences, { phone } = {}) {
+async function openApp(browser, preferences, { phone, init } = {}) {
   const context = await browser.newContext({ viewport: { width: 1200, height: 1100 }, locale: 'ar-EG' });
+  if (init) await context.addInitScript(init);
   if (phone) {
     await context.addInitScript(
       ({ key, state }) => {
@@ -96,6 +98,79 @@ async function confirmWithConsentSms(page) {
   // The consent prompt's button in the phone panel; the home below may offer its own "اسمح".
   await page.getByTestId('phone-simulator').getByText('اسمح', { exact: true }).click();
   await page.getByText('تم تسجيل العملية').waitFor();
+}
+
+/** A deposit's whole road from the home screen and back to it: quoted, created, dialled, confirmed. */
+async function operationFromHome(page, number, amount) {
+  await quoteOnHome(page, number, amount);
+  await page.getByText('بدء العملية').click();
+  await page.getByText('١. ابعت الكود').waitFor();
+  await page.getByText('افتح الاتصال على شريحة 1').click();
+  await page.getByText(/^رسالة لآخر كود/).waitFor();
+  await confirmWithConsentSms(page);
+  await page.getByTestId('app-column').getByRole('button', { name: 'رجوع', exact: true }).first().click();
+  await page.getByText('عملية محفظة').first().waitFor();
+}
+
+/**
+ * Another till simulator on free ports of its own, announcing `shopName`: a stranger on the
+ * shop's network. Resolves to its address and a stop function, once it answers.
+ */
+async function startOtherTill(shopName) {
+  const { spawn } = require('child_process');
+  const { freePorts } = require('../scripts/browser');
+  const [port, publicPort] = await freePorts(2, 1);
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'tools/till-sim/main.ts'], {
+    cwd: path.resolve(__dirname, '..'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    // Its own process group, so that stopping it stops the simulator under the launcher too.
+    detached: true,
+    env: {
+      ...process.env,
+      TILL_PORT: String(port),
+      TILL_UPDATE_PORT: String(port + 1),
+      TILL_PUBLIC_PORT: String(publicPort),
+      TILL_SHOP_NAME: shopName,
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`the other till stopped (${child.exitCode})`);
+    try {
+      await fetch(`${url}/api/phone/v1/device`);
+      break;
+    } catch {
+      if (i > 300) throw new Error('the other till did not start');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  };
+  return { url, stop };
+}
+
+/** The shop's name as the demo till announces it. */
+const SHOP = 'محل النور للموبايلات';
+
+/**
+ * After a pairing went through (onboarding or settings): the app asks whose till answered;
+ * waits for «اتربط بجهاز: » + `shop` and says yes. The one place a test confirms a pairing.
+ */
+async function confirmShop(page, shop = SHOP) {
+  await page.getByText(`اتربط بجهاز: ${shop}`, { exact: true }).waitFor();
+  await page.getByText('أيوه، ده المحل', { exact: true }).click();
+}
+
+/** Onboarding's pair step: the code typed, «اربط» pressed and the till confirmed as the shop's. */
+async function pairOnboarding(page, code, shop = SHOP) {
+  await page.getByTestId('pair-code').fill(code);
+  await page.getByText('اربط', { exact: true }).click();
+  await confirmShop(page, shop);
 }
 
 async function liveDevices() {
@@ -172,10 +247,43 @@ async function until(check, what, timeout = 15_000) {
   }
 }
 
+/**
+ * The violations an outside judge, axe-core with the WCAG 2.0 and 2.1 A and AA rules, finds in the
+ * app in the page's current theme. The simulated phone's panel stands in for the phone around the
+ * app and is left out.
+ */
+async function axeViolations(page) {
+  const { AxeBuilder } = require('@axe-core/playwright');
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('[data-testid="phone-panel"]')
+    .analyze();
+  return result.violations;
+}
+
 const faults = (body) => post(`${env.till}/__sim/faults`, body);
 const clearFaults = () => post(`${env.till}/__sim/faults/clear`);
 const tillRequests = async () => (await fetch(`${env.till}/__sim/requests`)).json();
 const tillState = async () => (await fetch(`${env.till}/__sim/state`)).json();
+
+/** Run in the page before the app: counts every requestAnimationFrame call in `window.__frames`. */
+function countFrames() {
+  window.__frames = 0;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    window.__frames++;
+    return request(callback);
+  };
+}
+
+/** The requestAnimationFrame calls the page makes over the next `ms` (needs `countFrames`). */
+async function framesOver(page, ms = 1000) {
+  return page.evaluate(async (span) => {
+    const start = window.__frames;
+    await new Promise((r) => setTimeout(r, span));
+    return window.__frames - start;
+  }, ms);
+}
 
 /** Where `locator` is drawn; throws when it is not on the page. */
 async function box(locator) {
@@ -215,6 +323,7 @@ function noPageErrors(errors) {
 
 module.exports = {
   env,
+  axeViolations,
   post,
   waitForTill,
   pairedPreferences,
@@ -222,6 +331,11 @@ module.exports = {
   pickWallet,
   quoteOnHome,
   confirmWithConsentSms,
+  operationFromHome,
+  SHOP,
+  startOtherTill,
+  confirmShop,
+  pairOnboarding,
   liveDevices,
   shot,
   shots,
@@ -233,6 +347,8 @@ module.exports = {
   tillRequests,
   tillState,
   noPageErrors,
+  countFrames,
+  framesOver,
   box,
   settledBox,
   inside,

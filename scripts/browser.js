@@ -49,19 +49,33 @@ async function freePorts(count, pairs = 0) {
   return ports;
 }
 
-/** The system's Chromium, headless and without the background work that would disturb a measure. */
-function launchChromium() {
+/**
+ * The system's Chromium, headless and without the background work that would disturb a measure.
+ * `camera`, for the flows that scan: a fake camera playing `camera.video` (a Y4M file), its use
+ * allowed without a prompt, or refused when `camera.refuse` is set; `camera.none`: no camera at all. `hosts`: names that resolve to
+ * 127.0.0.1, so a page can stand at a LAN-like address.
+ */
+function launchChromium({ camera, hosts } = {}) {
   const { chromium } = require('playwright-core');
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (camera) {
+    args.push(
+      camera.refuse ? '--use-fake-ui-for-media-stream=deny' : '--use-fake-ui-for-media-stream',
+      camera.none
+        ? '--use-fake-device-for-media-stream=device-count=0'
+        : '--use-fake-device-for-media-stream',
+    );
+    if (camera.video) args.push(`--use-file-for-fake-video-capture=${camera.video}`);
+  }
+  if (hosts && hosts.length)
+    args.push(`--host-resolver-rules=${hosts.map((h) => `MAP ${h} 127.0.0.1`).join(',')}`);
+  return chromium.launch({ executablePath: chromiumPath(), args });
 }
 
 module.exports = { chromiumPath, freePort, freePorts, launchChromium };

@@ -83,3 +83,47 @@ describe('a port that is taken', () => {
     expect(await isFree(freeOne)).toBe(true);
   });
 });
+
+describe('a demo that starts', () => {
+  it("prints the app's address once the app and the till both answer, with how to get another code", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'talora-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
+    const [appPort, tillPort, updatePort] = [await freePort(), await freePort(), await freePort()];
+    const child = spawn(process.execPath, ['scripts/demo.js'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        DEMO_DIST: dist,
+        DEMO_PORT: String(appPort),
+        TILL_PORT: String(tillPort),
+        TILL_UPDATE_PORT: String(updatePort),
+      },
+    });
+    try {
+      let stdout = '';
+      const ready = await new Promise<{ tillFree: boolean }>((resolve, reject) => {
+        child.stdout.on('data', (chunk) => {
+          stdout += chunk;
+          // The moment the ready line is out, both must answer.
+          if (stdout.includes('/__sim/pairing-code\n'))
+            void isFree(tillPort).then((tillFree) => resolve({ tillFree }));
+        });
+        child.on('exit', (code) => reject(new Error(`the demo ended (${code}): ${stdout}`)));
+      });
+      expect(ready.tillFree).toBe(false);
+      const lines = stdout.trim().split('\n');
+      const at = lines.findIndex((line) => line.includes('جاهزة:'));
+      // After the till's own account (its address and the pairing code), not before it.
+      expect(lines.findIndex((line) => line.startsWith('كود الربط'))).toBeLessThan(at);
+      expect(lines[at]).toBe(`تالورا (web) جاهزة: http://127.0.0.1:${appPort}/`);
+      expect(lines.slice(at + 1)).toEqual([
+        `  كود ربط تاني: زرار «كود جديد» في شاشة المحل http://127.0.0.1:${tillPort}/`,
+        `  أو من الأوامر: curl -X POST http://127.0.0.1:${tillPort}/__sim/pairing-code`,
+      ]);
+    } finally {
+      const ended = new Promise((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    }
+  }, 30_000);
+});

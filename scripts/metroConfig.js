@@ -9,6 +9,8 @@ const ICONS_OUT = path.resolve(__dirname, '..', 'node_modules', '.cache', 'talor
 
 async function metroConfig(projectRoot) {
   const config = getDefaultConfig(projectRoot);
+  // The web scanner's decoder ships as a file of the export, never fetched from outside.
+  config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 
   // A module's imports run when their first use runs, not when the module loads, so start-up only
   // evaluates what the first screen touches (React Native's own defaults for its apps). Babel turns

@@ -13,6 +13,8 @@ const TYPES = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
+  // The browser compiles a module while it downloads only when it comes with its own type.
+  '.wasm': 'application/wasm',
 };
 
 function isFile(file) {

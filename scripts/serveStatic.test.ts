@@ -52,6 +52,11 @@ describe('the static server of the web build', () => {
     if (pathname === '/app.js') expect(answer.type).toMatch(/^text\/javascript/);
   });
 
+  it('serves the scanner decoder as WebAssembly, which the browser compiles only with that type', async () => {
+    fs.writeFileSync(path.join(dir, 'reader.wasm'), 'wasm');
+    expect((await get('/reader.wasm')).type).toBe('application/wasm');
+  });
+
   it('answers a missing build with a failed request and goes on serving', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
     expect((await get('/app.js')).status).toBe(404);

@@ -6,6 +6,7 @@ const {
   openApp,
   quoteOnHome,
   confirmWithConsentSms,
+  pairOnboarding,
   liveDevices,
   shot,
   noPageErrors,
@@ -32,12 +33,11 @@ module.exports = {
     await page.getByText('اربط', { exact: true }).waitFor();
     if (laterSteps.length !== 1) throw new Error(`the later steps were fetched ${laterSteps.length} times`);
     const { code } = await post(`${env.till}/__sim/pairing-code`);
-    await page.locator('input').first().fill(code);
     // The step slides in for 250 ms.
     await page.waitForTimeout(400);
     await shot(page, 'onboarding-pair');
     const before = await liveDevices();
-    await page.getByText('اربط', { exact: true }).click();
+    await pairOnboarding(page, code);
     await page.getByText('اتأكد من آخر نسخة').first().waitFor();
     await page
       .getByText(/^في نسخة أحدث: |^التطبيق محدّث\.$/)

@@ -1,10 +1,19 @@
 // The settings screen (addresses, a new pairing, operators) and the history (rows, booking a suggestion).
 const net = require('net');
 
-const { env, post, pairedPreferences, openApp, liveDevices, shot, noPageErrors } = require('../lib');
+const {
+  env,
+  post,
+  pairedPreferences,
+  openApp,
+  liveDevices,
+  shot,
+  noPageErrors,
+  SHOP,
+  confirmShop,
+} = require('../lib');
 
 const API = '/api/phone/v1';
-const SHOP = 'محل النور للموبايلات';
 
 /** An address on 127.0.0.1 where nothing listens. */
 function closedAddress() {
@@ -91,6 +100,7 @@ module.exports = {
     await page.getByText(`هيتربط بكود ${code} لما تحفظ`).waitFor();
     await shot(page, 'settings-pending-code');
     await page.getByText('حفظ واختبار الاتصال').click();
+    await confirmShop(page, SHOP);
     await page.getByText(`متصل بـ ${SHOP}`).waitFor();
     await page.getByText('مربوط', { exact: true }).waitFor();
     if ((await liveDevices()) !== before + 1) throw new Error('the till did not pair one more phone');

@@ -8,6 +8,7 @@ const {
   openApp,
   quoteOnHome,
   confirmWithConsentSms,
+  pairOnboarding,
   shots,
   resume,
   until,
@@ -113,8 +114,7 @@ module.exports = {
         throw new Error('the revoked phone kept no links to be made again');
 
       const { code } = await post(`${env.till}/__sim/pairing-code`);
-      await page.getByTestId('pair-code').fill(code);
-      await page.getByText('اربط', { exact: true }).click();
+      await pairOnboarding(page, code);
       await page.getByText('اتأكد من آخر نسخة').first().waitFor();
       await page
         .getByText(/^في نسخة أحدث: |^التطبيق محدّث\.$/)
@@ -399,7 +399,11 @@ module.exports = {
       // Held on the phone: in the native queue or in the forwarder's own stored queue.
       const held = await page.evaluate(() => {
         const kept = JSON.parse(localStorage.getItem('talora.phoneSimulator') ?? '{}');
-        return JSON.stringify(kept.queue ?? []) + (localStorage.getItem('talora:sms_forward_queue') ?? '');
+        // The phone keeps its native queue in parts of its own.
+        const parts = (kept.parts?.queue ?? []).map((id) =>
+          localStorage.getItem(`talora.phoneSimulator.queue.${id}`),
+        );
+        return parts.join('') + (localStorage.getItem('talora:sms_forward_queue') ?? '');
       });
       const lost = sent.filter((sms) => !held.includes(sms.counterparty));
       if (lost.length) throw new Error(`the phone holds no SMS for ${lost.map((s) => s.counterparty)}`);
@@ -425,7 +429,8 @@ module.exports = {
         // The forwarder keeps its list as JSON text inside the stored value.
         let queue = JSON.parse(localStorage.getItem('talora:sms_forward_queue') ?? '[]');
         if (typeof queue === 'string') queue = JSON.parse(queue === '' ? '[]' : queue);
-        return (kept.queue ?? []).length === 0 && queue.length === 0;
+        // The phone's native queue is kept in parts; an empty queue has none.
+        return Array.isArray(kept.parts?.queue) && kept.parts.queue.length === 0 && queue.length === 0;
       });
       await shots(page, 'outage-over');
       noPageErrors(errors);

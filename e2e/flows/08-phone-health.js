@@ -25,9 +25,13 @@ module.exports = {
       await page.getByTestId('phone-health-link').click();
       await health.waitFor();
       await lineText('till').getByText('متصل بجهاز المحل', { exact: false }).waitFor({ timeout: 15_000 });
-      await health.getByText('في 4 حاجات محتاجة تتصلّح.').waitFor();
+      await health.getByText('في 3 حاجات محتاجة تتصلّح.').waitFor();
       await lineText('reading').getByText('مقفولة: رسايل المحافظ مش بتتجمع.').waitFor();
-      await lineText('autostart').getByText('التشغيل التلقائي ← شغّل تالورا', { exact: false }).waitFor();
+      // The phone cannot tell whether the maker's page was set: a line to look at, not counted.
+      await lineText('autostart')
+        .getByText('الموبايل مش بيقول إذا كان التشغيل التلقائي شغّال؛ افتحه واتأكد.')
+        .waitFor();
+      await line('autostart').getByText('فتح', { exact: true }).waitFor();
       await shots(page, 'phone-health-needs-care');
 
       await line('reading').getByText('شغّلها', { exact: true }).click();
@@ -49,8 +53,8 @@ module.exports = {
         .getByText(/^شغال: /)
         .waitFor();
       if (!(await phoneState(page)).keepAlive) throw new Error('keep-alive is not running on the phone');
-      // The maker's page cannot be checked from the app: that line stays to look at.
-      await health.getByText('في حاجة واحدة محتاجة تتصلّح.').waitFor();
+      // The maker's page cannot be checked from the app: it is left out of the summary.
+      await health.getByText('كله تمام — الموبايل جاهز يشتغل.').waitFor();
       await shots(page, 'phone-health-fixed');
       noPageErrors(errors);
     } finally {

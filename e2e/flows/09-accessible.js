@@ -147,14 +147,15 @@ module.exports = {
       'the dialog',
     );
     inside(await box(page.getByTestId('modal-backdrop').last()), column, 'the dialog backdrop');
-    // A code of the wrong shape: the snack bar says so.
+    // A code of the wrong shape: the dialog stays and says why under the field, over the column.
     await field.fill('12');
     await page.getByTestId('settings-code-ok').click();
-    const snack = page.getByText('الكود ستة حروف وأرقام من شاشة الكمبيوتر.');
-    await snack.waitFor();
+    const said = page.getByText('الكود من 4 لـ 8 حروف أو أرقام.');
+    await said.waitFor();
     await page.waitForTimeout(400);
-    await shot(page, 'rtl-snackbar');
-    inside(await box(snack), column, 'the snack bar');
+    await shot(page, 'rtl-dialog-error');
+    inside(await box(said), column, 'the code error');
+    if ((await field.inputValue()) !== '12') throw new Error('the dialog dropped the typed code');
     noPageErrors(errors);
     await context.close();
   },

@@ -1,18 +1,20 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { startTill, type RunningTill } from '@tools/till-sim/server';
+import type { RunningTill } from '@tools/till-sim/server';
 import { pairPhone, TillClient } from '@tools/till-sim/testkit';
 import { pairedPreferences } from '@test/paired';
-import { configureDependencies } from '@/core/di/configureDependencies';
+import { renderScreen } from '@test/render';
+import { ALL_GRANTED, appStack, tillForThisTest } from '@test/stacks';
+import { afterThisTest } from '@test/teardown';
 import { locator } from '@/core/di/locator';
-import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
-import { closeAllOverlays, openSheet } from '@/core/ui/overlays';
-import { PairTexts, UpdateTexts } from '@/features/onboarding/presentation/texts';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
+import { openSheet } from '@/core/ui/overlays';
+import { ShopCheckTexts, PairTexts, UpdateTexts } from '@/features/onboarding/presentation/texts';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { OLD_APP_PACKAGE } from '@/features/update/presentation/OldAppGate';
 import { RequiredUpdateCubitToken } from '@/features/update/presentation/requiredUpdateCubit';
 import { OldAppTexts, RequiredUpdateTexts, UpdatePanelTexts } from '@/features/update/presentation/texts';
@@ -39,11 +41,10 @@ jest.mock('expo-clipboard', () => ({
 let till: RunningTill;
 let phone: SimulatedPhone;
 
+/** The app's own wiring over what the phone has stored; the status monitor the app starts ends with the test. */
 async function wire(stored: Record<string, string | number>) {
-  phone = new SimulatedPhone({
-    seed: { permissions: { receive: true, read: true, phone: true, numbers: true } },
-  });
-  await configureDependencies({ preferences: MemoryPreferences.seeded(stored), phoneChannel: phone });
+  ({ phone } = await appStack({ into: locator, stored, seed: { permissions: ALL_GRANTED } }));
+  afterThisTest(() => locator.get(TillStatusCubitToken).close());
 }
 
 async function pairedPhone({ simChosen = true }: { simChosen?: boolean } = {}) {
@@ -111,27 +112,19 @@ const routes = () => (navigationRef.isReady() ? navigationRef.getRootState()?.ro
 
 describe('TaloraApp', () => {
   beforeEach(async () => {
-    till = await startTill({ port: 0, host: '127.0.0.1' });
-  });
-
-  afterEach(async () => {
-    act(() => closeAllOverlays());
-    screen.unmount();
-    await locator.get(TillStatusCubitToken).close();
-    locator.reset();
-    await till.close();
+    till = await tillForThisTest({ host: '127.0.0.1' });
   });
 
   it('shows the onboarding first on a phone that is not set up', async () => {
     await wire({});
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     await waitFor(() => expect(routes()).toEqual(['onboarding']));
   });
 
   it('opens the operation still in progress once, though StrictMode runs every effect twice', async () => {
     await pairedPhone();
     const id = await pendingDeposit();
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     expect(await screen.findByText(`إيداع #${id}`, {}, { timeout: 5000 })).toBeTruthy();
     await act(async () => {});
     expect(routes()).toEqual(['home', 'operation']);
@@ -139,7 +132,7 @@ describe('TaloraApp', () => {
 
   it('goes back to the onboarding, once, when the till no longer knows the phone', async () => {
     await wire({ server_url: till.url, local_url: till.url, device_token: 'forgotten', sim_slot: 0 });
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     expect(await screen.findByText('عملية محفظة')).toBeTruthy();
     await act(() => locator.get(TillStatusCubitToken).check());
     await waitFor(() => expect(routes()).toEqual(['onboarding']));
@@ -149,7 +142,7 @@ describe('TaloraApp', () => {
 
   it('goes back to the onboarding each time the till forgets the phone, however close together', async () => {
     await wire({ server_url: till.url, local_url: till.url, device_token: 'forgotten', sim_slot: 0 });
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     expect(await screen.findByText(HOME_TITLE)).toBeTruthy();
     const status = locator.get(TillStatusCubitToken);
     await act(() => status.check());
@@ -167,7 +160,7 @@ describe('TaloraApp', () => {
 
   it('never replaces an onboarding already shown: forgotten again there, it goes back to the pair step itself', async () => {
     await pairedPhone();
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     await homeSettled();
     const client = new TillClient(till.url);
     const revokeNewest = async () => {
@@ -184,6 +177,7 @@ describe('TaloraApp', () => {
     const code = (await client.post('/__sim/pairing-code')).body.code as string;
     fireEvent.changeText(screen.getByTestId('pair-code'), code);
     fireEvent.press(screen.getByText(PairTexts.pair));
+    fireEvent.press(await screen.findByText(ShopCheckTexts.yes));
     expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
     await updateCardAnswered();
 
@@ -196,7 +190,7 @@ describe('TaloraApp', () => {
 
   it('gives the screens back after a block from the settings stored by then, not from the first choice', async () => {
     await pairedPhone({ simChosen: false });
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     await waitFor(() => expect(routes()).toEqual(['onboarding']));
     // The SIM step finishes: the slot is stored and home replaces the onboarding.
     await act(async () => {
@@ -225,19 +219,10 @@ describe('what floats above the screens, when a gate takes them away', () => {
       lifecycle.add(listener as (state: string) => void);
       return { remove: () => lifecycle.delete(listener as (state: string) => void) };
     });
-    till = await startTill({ port: 0, host: '127.0.0.1' });
+    till = await tillForThisTest({ host: '127.0.0.1' });
     await pairedPhone();
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     await homeSettled();
-  });
-
-  afterEach(async () => {
-    act(() => closeAllOverlays());
-    screen.unmount();
-    await locator.get(TillStatusCubitToken).close();
-    locator.reset();
-    jest.restoreAllMocks();
-    await till.close();
   });
 
   it('a block closes an open sheet, which answers none and stays closed when the block lifts', async () => {
@@ -252,6 +237,23 @@ describe('what floats above the screens, when a gate takes them away', () => {
     await shopRequires({ min_version: '' });
     await homeSettled();
     expect(screen.queryByText('ورقة مفتوحة')).toBeNull();
+  });
+
+  it('back in front, a SIM put into the phone meanwhile is reported to the till and stored', async () => {
+    const store = locator.get(SettingsStoreToken);
+    await act(() => locator.get(SmsForwarderToken).syncSims());
+    expect(store.sims).toHaveLength(phone.snapshot.sims.length);
+    const reports = () => till.requests.list().filter((r) => r.path === '/api/phone/v1/sims').length;
+    const before = reports();
+    // The SIM of the second slot swapped for a new one.
+    phone.setSims([
+      ...phone.snapshot.sims.filter((sim) => sim.slot !== 1),
+      { key: 'sim-new', slot: 1, carrier: 'Orange EG', number: '', numberReadable: false, level: 3 },
+    ]);
+    await resume();
+    await waitFor(() => expect(store.sims.map((sim) => sim.key)).toContain('sim-new'));
+    expect(store.newCards.map((sim) => sim.key)).toContain('sim-new');
+    expect(reports()).toBe(before + 1);
   });
 
   it('the old-app screen closes an open sheet', async () => {

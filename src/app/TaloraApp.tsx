@@ -49,7 +49,8 @@ function Root() {
         .get(SmsForwarderToken)
         .run()
         .catch(() => undefined);
-      void status.check().catch(() => undefined);
+      // The phone's SIMs first: one put in or taken out meanwhile is synced before the till is asked.
+      void status.checkInView().catch(() => undefined);
     });
     return () => {
       unsubscribe();

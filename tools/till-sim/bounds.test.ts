@@ -120,3 +120,54 @@ describe('the control API', () => {
     await expectStillAnswering();
   });
 });
+
+describe('refusals name the field as the screens do', () => {
+  it.each([
+    [
+      'a commission of 999,999,999,999.99 + 1 on a booking',
+      () => phone.post(`${API}/operations/1/book`, { commission: 1e12 }),
+      '«العمولة» مبلغ أكبر من المسموح.',
+    ],
+    [
+      'a home amount of a trillion',
+      () => phone.post(`${API}/operations`, createBody({ amount: 1e12 })),
+      '«المبلغ» مبلغ أكبر من المسموح.',
+    ],
+    [
+      'a quote of a trillion',
+      () => phone.get(`${API}/price?direction=deposit&wallet_id=1&amount=1000000000000&customer_number=`),
+      '«المبلغ» مبلغ أكبر من المسموح.',
+    ],
+    [
+      'a new operation without a number',
+      () => phone.post(`${API}/operations`, { ...createBody(), customer_number: undefined }),
+      '«رقم المستفيد» ناقص.',
+    ],
+    [
+      'a wallet id in letters',
+      () => phone.post(`${API}/operations`, createBody({ wallet_id: 'one' })),
+      '«المحفظة» لازم يكون رقم.',
+    ],
+  ])('%s', async (_name, send, message) => {
+    const answer = await send();
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe(message);
+  });
+
+  it('never quotes a key of the request itself', async () => {
+    const answers = [
+      await phone.post(`${API}/operations`, { direction: 'sideways' }),
+      await phone.post(`${API}/operations`, createBody({ recipient_name: 5 })),
+      await phone.post(`${API}/pair`, { code: 7 }),
+      await phone.post(`${API}/sims`, { sims: [{ key: '', slot: 0 }] }),
+      await phone.get(`${API}/operations?limit=9999`),
+      await phone.post(`${API}/operations/x/cancel`, {}),
+      await client.post('/__sim/expiry', { seconds: 'soon' }),
+    ];
+    for (const answer of answers) {
+      expect(answer.status).toBe(400);
+      expect(answer.body.message).toMatch(/[\u0600-\u06FF]/);
+      expect(answer.body.message).not.toMatch(/«[^»]*[A-Za-z_][^»]*»/);
+    }
+  });
+});

@@ -9,9 +9,11 @@ import {
 } from '../wallet-sms/formats';
 import { Input, MAX_BODY_DEPTH, pathId, timeOf } from './input';
 import { OPERATION_STATUSES, TillError, type InboxEntry, type OperationStatus } from './model';
+import { quoted } from './fieldLabels';
 import { simsJson } from './sims';
 import { receiveSms } from './sms';
 import type { TillState } from './state';
+import { extraWallets, MAX_WALLETS } from './seed';
 import { isVersion } from './updates';
 import { iso, operationJson, walletJson } from './wire';
 
@@ -101,12 +103,14 @@ const MAX_EXPIRY_SECONDS = 365 * 24 * 3600;
 
 function expirySeconds(value: number, key: string): number {
   if (Math.abs(value) > MAX_EXPIRY_SECONDS) {
-    throw new TillError(400, 'bad_value', `«${key}» لازم يكون سنة أو أقل.`, { field: key });
+    throw new TillError(400, 'bad_value', `${quoted(key)} لازم يكون سنة أو أقل.`, { field: key });
   }
   return value;
 }
 
 /** The requests the till received, newest last, at most 2000. */
+const REQUEST_LOG_SIZE = 2000;
+
 export class RequestLog {
   private items: RecordedRequest[] = [];
   private nextId = 1;
@@ -114,12 +118,14 @@ export class RequestLog {
   add(entry: Omit<RecordedRequest, 'id'>): RecordedRequest {
     const item = { id: this.nextId++, ...entry };
     this.items.push(item);
-    if (this.items.length > 2000) this.items.splice(0, this.items.length - 2000);
+    // Cut in halves, not one by one, so that a request costs the same however many came before.
+    if (this.items.length >= 2 * REQUEST_LOG_SIZE) this.items.splice(0, this.items.length - REQUEST_LOG_SIZE);
     return item;
   }
 
+  /** The latest requests, oldest first. */
   list(): readonly RecordedRequest[] {
-    return this.items;
+    return this.items.length > REQUEST_LOG_SIZE ? this.items.slice(-REQUEST_LOG_SIZE) : this.items;
   }
 
   clear(): void {
@@ -181,7 +187,7 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
 
   app.post(`${c}/wallet-service`, async (req) => {
     const on = Input.body(req.body).optionalBool('on');
-    if (on === null) throw new TillError(400, 'missing_value', '«on» ناقص.');
+    if (on === null) throw new TillError(400, 'missing_value', `${quoted('on')} ناقص.`);
     state.walletService = on;
     return { on };
   });
@@ -190,7 +196,7 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     const body = Input.body(req.body);
     const count = (key: string): number | null => {
       const v = body.optionalInteger(key);
-      if (v !== null && v < 0) throw new TillError(400, 'bad_value', `«${key}» مينفعش يكون بالسالب.`);
+      if (v !== null && v < 0) throw new TillError(400, 'bad_value', `${quoted(key)} مينفعش يكون بالسالب.`);
       return v;
     };
     const failNext = count('fail_next');
@@ -203,16 +209,20 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     const givesSilent = Object.prototype.hasOwnProperty.call(req.body ?? {}, 'silent');
     const silent = givesSilent ? (body.optionalString('silent') ?? '') : null;
     if (silent !== null && silent !== '' && !LISTENERS.includes(silent as Listener)) {
-      throw new TillError(400, 'bad_value', '«silent» لازم يكون local أو public أو فاضي.');
+      throw new TillError(400, 'bad_value', `${quoted('silent')} لازم يكون local أو public أو فاضي.`);
     }
     if (status !== null && (status < 400 || status > 599)) {
-      throw new TillError(400, 'bad_value', '«status» لازم يكون من 400 لـ 599.');
+      throw new TillError(400, 'bad_value', 'رقم رد الخطأ لازم يكون من 400 لـ 599.');
     }
     if (redirectTo !== null && !/^https?:\/\/[^/?#\s]+$/.test(redirectTo)) {
-      throw new TillError(400, 'bad_value', '«redirect_to» لازم يكون عنوان زي http://127.0.0.1:4020.');
+      throw new TillError(
+        400,
+        'bad_value',
+        `${quoted('redirect_to')} لازم يكون عنوان زي http://127.0.0.1:4020.`,
+      );
     }
     if ((redirect ?? 0) > 0 && (redirectTo ?? faults.redirectTo) === '') {
-      throw new TillError(400, 'missing_value', '«redirect_to» ناقص.');
+      throw new TillError(400, 'missing_value', `${quoted('redirect_to')} ناقص.`);
     }
     if (failNext !== null) faults.failNext = failNext;
     if (status !== null) faults.failStatus = status;
@@ -244,13 +254,14 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     const op = state.operation(pathId((req.params as { id?: string }).id));
     const status = Input.body(req.body).oneOf('status', OPERATION_STATUSES);
     op.status = status as OperationStatus;
+    state.track(op);
     if (status !== 'pending' && status !== 'suggested') op.settledAt = state.now();
     return operationJson(state, op, null);
   });
 
   app.post(`${c}/expiry`, async (req) => {
     const seconds = Input.body(req.body).number('seconds');
-    if (seconds <= 0) throw new TillError(400, 'bad_value', '«seconds» لازم يكون أكبر من صفر.');
+    if (seconds <= 0) throw new TillError(400, 'bad_value', `${quoted('seconds')} لازم يكون أكبر من صفر.`);
     state.expiryMs = expirySeconds(seconds, 'seconds') * 1000;
     return { seconds };
   });
@@ -290,7 +301,11 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
       }
     }
     if (sender === null || text === null) {
-      throw new TillError(400, 'missing_value', 'ابعت «sender» و«body» أو «compose».');
+      throw new TillError(
+        400,
+        'missing_value',
+        `ابعت ${quoted('sender')} و${quoted('body')} أو ${quoted('compose')}.`,
+      );
     }
     const at = body.has('received_at') ? timeOf(body, 'received_at') : state.now();
     return receiveSms(state, device, {
@@ -304,9 +319,22 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     });
   });
 
+  app.post(`${c}/wallets`, async (req) => {
+    const count = Input.body(req.body).integer('count');
+    if (count < 1 || count > MAX_WALLETS)
+      throw new TillError(400, 'bad_value', `«count» لازم يكون من 1 لـ ${MAX_WALLETS}.`);
+    const have = state.wallets.size;
+    if (count > have) {
+      let next = 1;
+      for (const id of state.wallets.keys()) next = Math.max(next, id + 1);
+      for (const wallet of extraWallets(next, count - have)) state.wallets.set(wallet.id, wallet);
+    }
+    return { count: state.wallets.size };
+  });
+
   app.post(`${c}/sms-rate`, async (req) => {
     const perMinute = Input.body(req.body).integer('per_minute');
-    if (perMinute < 1) throw new TillError(400, 'bad_value', '«per_minute» لازم يكون 1 أو أكتر.');
+    if (perMinute < 1) throw new TillError(400, 'bad_value', `${quoted('per_minute')} لازم يكون 1 أو أكتر.`);
     state.smsPerMinute = perMinute;
     return { per_minute: perMinute };
   });
@@ -317,7 +345,7 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     if (body.has('min_version')) {
       const min = body.string('min_version').trim();
       if (min !== '' && !isVersion(min))
-        throw new TillError(400, 'bad_value', '«min_version» لازم يكون زي 1.2.3.');
+        throw new TillError(400, 'bad_value', `${quoted('min_version')} لازم يكون زي 1.2.3.`);
       desk.minVersion = min;
     }
     if (Object.prototype.hasOwnProperty.call(req.body ?? {}, 'block_at')) {
@@ -328,7 +356,7 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     const pace = body.optionalInteger('pace_ms');
     if (pace !== null) {
       if (pace < 0 || pace > 60_000)
-        throw new TillError(400, 'bad_value', '«pace_ms» لازم يكون من 0 لـ 60000.');
+        throw new TillError(400, 'bad_value', `${quoted('pace_ms')} لازم يكون من 0 لـ 60000.`);
       desk.paceMs = pace;
     }
     if (Object.prototype.hasOwnProperty.call(req.body ?? {}, 'offer')) {
@@ -336,10 +364,11 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
       else {
         const offer = Input.body(body.raw('offer'));
         const version = offer.string('version').trim();
-        if (!isVersion(version)) throw new TillError(400, 'bad_value', '«offer.version» لازم يكون زي 1.2.3.');
+        if (!isVersion(version))
+          throw new TillError(400, 'bad_value', `${quoted('version')} في العرض لازم يكون زي 1.2.3.`);
         const size = offer.optionalInteger('size') ?? desk.offer?.size ?? 320 * 1024;
         if (size < 16 || size > 64 * 1024 * 1024)
-          throw new TillError(400, 'bad_value', '«offer.size» مش مقبول.');
+          throw new TillError(400, 'bad_value', `${quoted('size')} في العرض مش مقبول.`);
         desk.offer = {
           version,
           notes: offer.optionalString('notes') ?? '',

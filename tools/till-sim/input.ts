@@ -1,4 +1,5 @@
-import { MAX_POUNDS } from '../wallet-sms/formats';
+import { MAX_MONEY } from '../../src/core/theme/money';
+import { quoted } from './fieldLabels';
 import { TillError } from './model';
 
 /** Bodies nested deeper than this are refused: nothing the phone sends comes near it. */
@@ -51,11 +52,11 @@ export class Input {
   }
 
   private bad(key: string, what: string): never {
-    throw new TillError(400, 'bad_value', `«${key}» ${what}.`, { field: key });
+    throw new TillError(400, 'bad_value', `${quoted(key)} ${what}.`, { field: key });
   }
 
   private missing(key: string): never {
-    throw new TillError(400, 'missing_value', `«${key}» ناقص.`, { field: key });
+    throw new TillError(400, 'missing_value', `${quoted(key)} ناقص.`, { field: key });
   }
 
   string(key: string): string {
@@ -106,10 +107,10 @@ export class Input {
     return v === null ? this.missing(key) : v;
   }
 
-  /** Money: beyond `MAX_POUNDS` its cents would not be kept exactly (and 1e307 rounds to Infinity). */
+  /** Money: beyond `MAX_MONEY` its cents would not be kept exactly (and 1e307 rounds to Infinity). */
   optionalAmount(key: string): number | null {
     const v = this.optionalNumber(key);
-    if (v !== null && Math.abs(v) > MAX_POUNDS) this.bad(key, 'مبلغ أكبر من المسموح');
+    if (v !== null && Math.abs(v) > MAX_MONEY) this.bad(key, 'مبلغ أكبر من المسموح');
     return v;
   }
 
@@ -140,9 +141,10 @@ export class Input {
 }
 
 /** A decimal id of a path; anything else is a 400. */
-export function pathId(value: unknown, name = 'id'): number {
+export function pathId(value: unknown): number {
   const text = typeof value === 'string' ? value : '';
-  if (!/^\d{1,9}$/.test(text)) throw new TillError(400, 'bad_id', `«${name}» في المسار لازم يكون رقم صحيح.`);
+  if (!/^\d{1,9}$/.test(text))
+    throw new TillError(400, 'bad_id', 'الرقم اللي في العنوان لازم يكون رقم صحيح.');
   return Number(text);
 }
 
@@ -151,7 +153,7 @@ export function timeOf(input: Input, key: string): number {
   const text = input.string(key);
   const ms = Date.parse(text);
   if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(ms)) {
-    throw new TillError(400, 'bad_value', `«${key}» لازم يكون وقت بصيغة ISO-8601.`, { field: key });
+    throw new TillError(400, 'bad_value', `${quoted(key)} لازم يكون وقت بصيغة ISO-8601.`, { field: key });
   }
   return ms;
 }

@@ -10,6 +10,7 @@ import {
   type OperatorAccount,
   type ReportedSim,
 } from './model';
+import { quoted } from './fieldLabels';
 import { priceQuote, quoteJson } from './quote';
 import { linkWallet, reportSims, simsJson } from './sims';
 import { bookSuggested, confirmOperation, dismissSuggested, receiveSms, saidRight } from './sms';
@@ -29,7 +30,7 @@ function direction(input: Input): Direction {
   const wire = input.string('direction');
   if (wire === 'deposit') return 'deposit';
   if (wire === 'withdrawal' || wire === 'withdraw') return 'withdrawal';
-  throw new TillError(400, 'bad_value', '«direction» لازم يكون deposit أو withdrawal.', {
+  throw new TillError(400, 'bad_value', `${quoted('direction')} لازم يكون إيداع أو سحب.`, {
     field: 'direction',
   });
 }
@@ -180,10 +181,11 @@ export function phoneRoutes(app: FastifyInstance, state: TillState): void {
     const d = device(req);
     const q = Input.query(req.query);
     const limit = q.optionalInteger('limit') ?? 50;
-    if (limit < 1 || limit > 500) throw new TillError(400, 'bad_value', '«limit» لازم يكون من 1 لـ 500.');
+    if (limit < 1 || limit > 500)
+      throw new TillError(400, 'bad_value', `${quoted('limit')} لازم يكون من 1 لـ 500.`);
     const status = q.optionalString('status');
     if (status !== null && !(OPERATION_STATUSES as readonly string[]).includes(status)) {
-      throw new TillError(400, 'bad_value', '«status» مش حالة معروفة.', { field: 'status' });
+      throw new TillError(400, 'bad_value', `${quoted('status')} مش حالة معروفة.`, { field: 'status' });
     }
     const walletId = q.optionalInteger('wallet_id');
     if (walletId !== null) state.wallet(walletId);
@@ -245,7 +247,7 @@ export function phoneRoutes(app: FastifyInstance, state: TillState): void {
     const body = Input.body(req.body);
     const source = body.oneOf('source', ['auto'] as const);
     const clientId = body.string('client_id');
-    if (clientId.trim() === '') throw new TillError(400, 'missing_value', '«client_id» فاضي.');
+    if (clientId.trim() === '') throw new TillError(400, 'missing_value', `${quoted('client_id')} فاضي.`);
     const input = {
       body: body.string('sms_body'),
       sender: body.string('sms_sender'),
@@ -266,7 +268,7 @@ export function phoneRoutes(app: FastifyInstance, state: TillState): void {
   app.post(`${p}/sms/reading/:inboxId/said`, async (req) => {
     const d = device(req);
     Input.body(req.body);
-    saidRight(state, d, pathId((req.params as { inboxId?: string }).inboxId, 'inboxId'));
+    saidRight(state, d, pathId((req.params as { inboxId?: string }).inboxId));
     return { ok: true };
   });
 
@@ -290,10 +292,10 @@ export function phoneRoutes(app: FastifyInstance, state: TillState): void {
       const key = sim.raw('key');
       const slot = sim.raw('slot');
       if (typeof key !== 'string' || key === '') {
-        throw new TillError(400, 'bad_value', `«sims[${i}].key» لازم يكون نص مش فاضي.`);
+        throw new TillError(400, 'bad_value', `مفتاح الشريحة رقم ${i + 1} لازم يكون نص مش فاضي.`);
       }
       if (typeof slot !== 'number' || !Number.isFinite(slot)) {
-        throw new TillError(400, 'bad_value', `«sims[${i}].slot» لازم يكون رقم.`);
+        throw new TillError(400, 'bad_value', `مكان الشريحة رقم ${i + 1} لازم يكون رقم.`);
       }
       const text = (name: string) => {
         const v = sim.raw(name);
@@ -309,7 +311,7 @@ export function phoneRoutes(app: FastifyInstance, state: TillState): void {
     const d = device(req);
     const body = Input.body(req.body);
     if (!Object.prototype.hasOwnProperty.call(req.body ?? {}, 'sim_key')) {
-      throw new TillError(400, 'missing_value', '«sim_key» ناقص.', { field: 'sim_key' });
+      throw new TillError(400, 'missing_value', `${quoted('sim_key')} ناقص.`, { field: 'sim_key' });
     }
     linkWallet(state, d, pathId((req.params as { id?: string }).id), body.optionalString('sim_key'));
     return simsJson(state, d);
@@ -338,7 +340,7 @@ export function phoneRoutes(app: FastifyInstance, state: TillState): void {
 
 function nonNegative(value: number | null, key: string): number | null {
   if (value !== null && value < 0) {
-    throw new TillError(400, 'bad_value', `«${key}» مينفعش يكون بالسالب.`, { field: key });
+    throw new TillError(400, 'bad_value', `${quoted(key)} مينفعش يكون بالسالب.`, { field: key });
   }
   return value;
 }

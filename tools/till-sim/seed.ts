@@ -143,3 +143,41 @@ export const OPERATOR_NAMES: Readonly<Record<string, string>> = {
   we: 'WE Pay',
   instapay: 'إنستاباي',
 };
+
+/** The most wallets a shop may be given for a test: a big chain's worth. */
+export const MAX_WALLETS = 50_000;
+
+const EXTRA_OPERATORS = ['vodafone', 'orange', 'etisalat', 'we', 'instapay'] as const;
+const EXTRA_PREFIX = { vodafone: '010', orange: '012', etisalat: '011', we: '015', instapay: '010' } as const;
+const EXTRA_PLACES = ['فرع', 'محل', 'كشك', 'محفظة'];
+const EXTRA_NAMES = ['أحمد', 'محمود', 'إيمان', 'مصطفى', 'فاطمة', 'آمال', 'يوسف', 'سلمى'];
+
+/**
+ * Made-up wallets with ids from `firstId` on, each on its own number, for a shop with many
+ * branches: the operators in turn, named like the shop's own, fees as the seeded wallets'.
+ */
+export function extraWallets(firstId: number, count: number): Wallet[] {
+  const list: Wallet[] = [];
+  for (let id = firstId; id < firstId + count; id++) {
+    const operator = EXTRA_OPERATORS[id % EXTRA_OPERATORS.length];
+    const insta = operator === 'instapay';
+    list.push({
+      id,
+      name: `${EXTRA_PLACES[id % EXTRA_PLACES.length]} ${EXTRA_NAMES[(id * 3) % EXTRA_NAMES.length]} ${id}`,
+      operator,
+      phoneNumber: `${EXTRA_PREFIX[operator]}${String(id).padStart(8, '0')}`,
+      balance: 1000 + (id % 50) * 100,
+      smsBalance: null,
+      smsBalanceAt: null,
+      syncedAt: null,
+      dailyLimit: 60000,
+      monthlyLimit: 200000,
+      ussd: insta ? { deposit: null, withdrawal: null } : USSD_FORMS[operator],
+      fees: insta
+        ? { deposit: cashback(0.2, 10), withdrawal: fee(1, 5, 30) }
+        : { deposit: fee(1, 5, 50), withdrawal: fee(1.5, 10, 100) },
+      companyFeePercent: insta ? 0 : 0.5,
+    });
+  }
+  return list;
+}

@@ -201,6 +201,30 @@ describe('fault controls', () => {
   });
 });
 
+describe('a shop with many wallets', () => {
+  it('grows to the count with new ids and numbers, whose wallets are priced, until a reset', async () => {
+    expect((await client.post('/__sim/wallets', { count: 2000 })).body).toEqual({ count: 2000 });
+    // A count the shop already holds adds nothing.
+    expect((await client.post('/__sim/wallets', { count: 10 })).body).toEqual({ count: 2000 });
+    const wallets = (await phone.get(`${API}/wallets`)).body as { id: number; phone_number: string }[];
+    expect(wallets).toHaveLength(2000);
+    expect(new Set(wallets.map((w) => w.id)).size).toBe(2000);
+    expect(new Set(wallets.slice(6).map((w) => w.phone_number)).size).toBe(1994);
+    const quote = await phone.get(
+      `${API}/price?wallet_id=1999&direction=deposit&amount=500&customer_number=01011112222`,
+    );
+    expect(quote.status).toBe(200);
+    await client.post('/__sim/reset');
+    expect((await client.get('/__sim/state')).body.wallets).toHaveLength(6);
+  });
+
+  it.each([0, 50_001, 2.5, 'many'])('refuses the count %p', async (count) => {
+    const answer = await client.post('/__sim/wallets', { count });
+    expect(answer.status).toBe(400);
+    expect((await client.get('/__sim/state')).body.wallets).toHaveLength(6);
+  });
+});
+
 describe('the request log', () => {
   it('records what came, with which headers, but never a secret', async () => {
     await client.post('/__sim/requests/clear');

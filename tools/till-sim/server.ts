@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { controlRoutes, Faults, redact, RequestLog, type Listener, type RecordedRequest } from './control';
 import { listenAddress, tillServer } from './http';
 import { TillError } from './model';
+import { quoted } from './fieldLabels';
 import { PHONE_PREFIX, phoneRoutes } from './routes';
 import { screenRoutes } from './screen';
 import { defaultSettings, SettingsError, type TillSettings } from './settings';
@@ -255,7 +256,8 @@ export async function startPublicUpdateServer(
       typeof body.offer === 'object' && body.offer !== null ? (body.offer as Record<string, unknown>) : body;
     const next: Partial<PublicOffer> = {};
     if (typeof o.version === 'string') {
-      if (!isVersion(o.version)) throw new TillError(400, 'bad_value', '«version» لازم يكون زي 1.2.3.');
+      if (!isVersion(o.version))
+        throw new TillError(400, 'bad_value', `${quoted('version')} لازم يكون زي 1.2.3.`);
       next.version = o.version.trim();
     }
     if (typeof o.notes === 'string') next.notes = o.notes;

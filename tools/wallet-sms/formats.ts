@@ -3,7 +3,8 @@
  * received and a balance message, and the sender name it writes them under.
  *
  * One module for the whole project: the till simulator reads SMS with `parseWalletSms`, the
- * phone simulator's panel writes them with `composeWalletSms`. Pure: no imports, no clock.
+ * phone simulator's panel writes them with `composeWalletSms`. Pure: no clock, and nothing
+ * imported but the app's money bound.
  *
  * Examples (amount 500, counterparty 01012345678, new balance 1,250.50):
  *
@@ -36,6 +37,8 @@
  * Reading is forgiving: Arabic-Indic digits, the Arabic decimal and thousands marks, other alef
  * and yeh forms, extra blanks or line breaks and text around the message are all accepted.
  */
+
+import { MAX_MONEY } from '../../src/core/theme/money';
 
 export const WALLET_SMS_OPERATORS = ['vodafone', 'orange', 'etisalat', 'we', 'instapay'] as const;
 export type WalletSmsOperator = (typeof WALLET_SMS_OPERATORS)[number];
@@ -387,13 +390,8 @@ function senderKey(sender: string): string {
 
 // ---- writing ----
 
-/**
- * The largest amount written or read, just under a trillion pounds: far more
- * than any wallet moves, and small enough that every cent is a number of its
- * own, written in plain digits and read back as written (308 nines would
- * round to Infinity, and 1e21 is written "1e+21").
- */
-export const MAX_POUNDS = 999_999_999_999.99;
+/** The largest amount written or read: the app's own money bound. */
+export const MAX_POUNDS = MAX_MONEY;
 
 function isPounds(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= MAX_POUNDS;

@@ -9,9 +9,23 @@ export class NetworkFailure extends Failure {
   readonly kind = 'network' as const;
 }
 
-/** The till answered 401 or 403. */
+/** The till answered 401 or 403; `error` holds the code its body gave ("bad_token", "wallet_off"). */
 export class UnauthorizedFailure extends Failure {
   readonly kind = 'unauthorized' as const;
+  readonly statusCode: number | null;
+  readonly error: string | null;
+  /** The message is the till's own, from its error body. */
+  readonly tillSaid: boolean;
+
+  constructor(
+    message: string,
+    options: { statusCode?: number | null; error?: string | null; tillSaid?: boolean } = {},
+  ) {
+    super(message);
+    this.statusCode = options.statusCode ?? null;
+    this.error = options.error ?? null;
+    this.tillSaid = options.tillSaid ?? false;
+  }
 }
 
 /**
@@ -23,15 +37,23 @@ export class ServerFailure extends Failure {
   readonly statusCode: number | null;
   readonly error: string | null;
   readonly inboxId: number | null;
+  /** The message is the till's own, from its error body. */
+  readonly tillSaid: boolean;
 
   constructor(
     message: string,
-    options: { statusCode?: number | null; error?: string | null; inboxId?: number | null } = {},
+    options: {
+      statusCode?: number | null;
+      error?: string | null;
+      inboxId?: number | null;
+      tillSaid?: boolean;
+    } = {},
   ) {
     super(message);
     this.statusCode = options.statusCode ?? null;
     this.error = options.error ?? null;
     this.inboxId = options.inboxId ?? null;
+    this.tillSaid = options.tillSaid ?? false;
   }
 }
 
@@ -63,4 +85,12 @@ export class DeviceException extends Error {
   override toString(): string {
     return `DeviceException(${this.code}): ${this.message}`;
   }
+}
+
+/** The till's own words in a refusal, when it gave any; null for our built-in texts. */
+export function tillMessageOf(failure: Failure): string | null {
+  if (failure instanceof ServerFailure || failure instanceof UnauthorizedFailure) {
+    return failure.tillSaid ? failure.message : null;
+  }
+  return null;
 }

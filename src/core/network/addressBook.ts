@@ -2,6 +2,7 @@ import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import { token } from '../di/locator';
 import type { SettingsStore } from '../storage/settingsStore';
+import { systemClock, type Clock } from '../time/clock';
 import { isAxiosError, loadHttpLibrary } from './httpLibrary';
 import { platformAdapter } from './platformAdapter';
 import { classifyProbe, normaliseUrl, originOf, pickAddress, Reach } from './serverAddress';
@@ -20,8 +21,8 @@ export const PROBE_TIMEOUT_MS = 5_000;
 export interface AddressBookOptions {
   /** The probe's time-out; tests shorten it. */
   probeTimeoutMs?: number;
-  /** The clock; `Date.now` by default. */
-  now?: () => number;
+  /** The app's clock; the platform's by default. */
+  clock?: Clock;
   /** The platform's HTTP layer; tests stand in for the phone's with their own. */
   adapter?: AxiosRequestConfig['adapter'];
 }
@@ -42,7 +43,7 @@ export async function createProbeClient(
 /** The till's two addresses, probed to choose the active one. */
 export class AddressBook {
   private probe: Promise<AxiosInstance> | null = null;
-  private readonly now: () => number;
+  private readonly clock: Clock;
   private lastPickAt: number | null = null;
   /** The probe client, built on the first probe: the HTTP library is loaded then. */
   private readonly probeClient: () => Promise<AxiosInstance>;
@@ -58,7 +59,7 @@ export class AddressBook {
           throw error;
         },
       ));
-    this.now = options.now ?? (() => Date.now());
+    this.clock = options.clock ?? systemClock;
   }
 
   get local(): string {
@@ -98,7 +99,7 @@ export class AddressBook {
    * one (even one still running) returns the stored address without probing.
    */
   async pickBest(force: boolean = true): Promise<string> {
-    const now = this.now();
+    const now = this.clock.now();
     // A clock set back does not hold picks off for longer than the window.
     const sinceLast = this.lastPickAt === null ? null : now - this.lastPickAt;
     if (!force && sinceLast !== null && sinceLast >= 0 && sinceLast < PICK_WINDOW_MS) {

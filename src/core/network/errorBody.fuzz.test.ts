@@ -3,6 +3,7 @@ import { AxiosError } from 'axios';
 import { Failure, ServerFailure } from '@/core/error/failures';
 import { describeValue, ensure, fuzzRuns, type Fuzz } from '@test/fuzz';
 import { HttpMessages, mapError } from './httpClient';
+import { clipOutside } from '@/core/text/outsideText';
 
 const STATUSES = [400, 401, 403, 404, 409, 413, 422, 429, 500, 503];
 
@@ -40,7 +41,8 @@ describe('the error answer reader under hostile bodies', () => {
       // A list, a map or nothing at all: the built-in text.
       const builtIn =
         status === 401 || status === 403 ? HttpMessages.unauthorized : HttpMessages.refused(status);
-      const expected = scalar && String(said).trim() !== '' ? String(said) : builtIn;
+      // Shown cut to 300 characters, as every outside text.
+      const expected = scalar && String(said).trim() !== '' ? clipOutside(String(said)) : builtIn;
       ensure(failure.message === expected, `the message ${describeValue(expected)}`, failure.message);
       if (failure instanceof ServerFailure) {
         ensure(failure.statusCode === status, 'the status', failure.statusCode);

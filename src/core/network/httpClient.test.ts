@@ -189,13 +189,13 @@ describe('errors mapped from real answers', () => {
     [
       '401 with a message',
       { status: 401, body: { error: 'bad_token', message: 'الجهاز اتشال' } },
-      new UnauthorizedFailure('الجهاز اتشال'),
+      new UnauthorizedFailure('الجهاز اتشال', { statusCode: 401, error: 'bad_token', tillSaid: true }),
     ],
-    ['401 without a body', { status: 401 }, new UnauthorizedFailure(UNAUTHORIZED)],
+    ['401 without a body', { status: 401 }, new UnauthorizedFailure(UNAUTHORIZED, { statusCode: 401 })],
     [
-      '403 with a blank message',
+      '403 with a blank message keeps the code',
       { status: 403, body: { error: 'wallet_off', message: '  ' } },
-      new UnauthorizedFailure(UNAUTHORIZED),
+      new UnauthorizedFailure(UNAUTHORIZED, { statusCode: 403, error: 'wallet_off' }),
     ],
     [
       '422 with sms_no_match and a text inbox_id',
@@ -209,7 +209,7 @@ describe('errors mapped from real answers', () => {
     [
       'a numeric inbox_id',
       { status: 409, body: { error: 'dup', inbox_id: 5, message: 'اتبعتت قبل كده' } },
-      new ServerFailure('اتبعتت قبل كده', { statusCode: 409, error: 'dup', inboxId: 5 }),
+      new ServerFailure('اتبعتت قبل كده', { statusCode: 409, error: 'dup', inboxId: 5, tillSaid: true }),
     ],
     [
       'an inbox_id text that is no number',
@@ -233,12 +233,12 @@ describe('errors mapped from real answers', () => {
     [
       'a message that is a list',
       { status: 401, body: { message: ['x', 'y'] } },
-      new UnauthorizedFailure(UNAUTHORIZED),
+      new UnauthorizedFailure(UNAUTHORIZED, { statusCode: 401 }),
     ],
     [
       'a message that is a number',
       { status: 400, body: { message: 5 } },
-      new ServerFailure('5', { statusCode: 400 }),
+      new ServerFailure('5', { statusCode: 400, tillSaid: true }),
     ],
     [
       'a non-text error code',
@@ -261,6 +261,17 @@ describe('errors mapped from real answers', () => {
     expect(failure).toEqual(expected);
     expect(failure.constructor).toBe(expected.constructor);
   });
+
+  it.each([10_000, 400_000])(
+    'shows a till message of %d characters cut at a word, with «…»',
+    async (size) => {
+      const { client } = await setUp({ server: local.url });
+      const message = 'الكود غلط '.repeat(Math.ceil(size / 10)).slice(0, size);
+      const { failure } = await failureOf(client.post('/answer', { status: 400, body: { message } }));
+      expect(failure.message.length).toBeLessThanOrEqual(300);
+      expect(failure.message).toMatch(/^الكود غلط .*[^ ]…$/);
+    },
+  );
 
   it('hands the status and body of an error answer to callers that read it', async () => {
     const { client } = await setUp({ server: local.url });
@@ -302,7 +313,7 @@ describe('retry on the other address', () => {
     const { error, failure } = await failureOf(
       client.post('/answer', { status: 503, body: { message: 'مقفول' } }),
     );
-    expect(failure).toEqual(new ServerFailure('مقفول', { statusCode: 503 }));
+    expect(failure).toEqual(new ServerFailure('مقفول', { statusCode: 503, tillSaid: true }));
     expect((error as AxiosError).config?.extra?.[ADDRESS_RETRY]).toBe(true);
   });
 
@@ -840,7 +851,7 @@ describe('guard', () => {
         (failure) => failure,
         () => null,
       ),
-    ).toEqual(new UnauthorizedFailure(UNAUTHORIZED));
+    ).toEqual(new UnauthorizedFailure(UNAUTHORIZED, { statusCode: 401 }));
   });
 
   it('turns a conversion error of the answer into an unexpected failure with its text', async () => {

@@ -55,6 +55,7 @@ import type { AddressBook } from './addressBook';
 import { isAxiosError, isCancel, loadHttpLibrary, type HttpLibrary } from './httpLibrary';
 import { platformAdapter } from './platformAdapter';
 import { addressProblem, normaliseUrl, originOf, textOf } from './serverAddress';
+import { clipOutside } from '@/core/text/outsideText';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -467,7 +468,7 @@ function integerOf(value: unknown): number | null {
  */
 function shownMessage(value: unknown): string | null {
   const text = scalarText(value);
-  return text !== null && text.trim() !== '' ? text : null;
+  return text !== null && text.trim() !== '' ? clipOutside(text) : null;
 }
 
 function isBadCertificate(code: string): boolean {
@@ -521,13 +522,19 @@ export function mapError(error: unknown): Failure {
       }
     : { error: null, message: null, inboxId: null };
   const status = answer.status;
+  const tillSaid = fields.message !== null;
   if (status === 401 || status === 403) {
-    return new UnauthorizedFailure(fields.message ?? HttpMessages.unauthorized);
+    return new UnauthorizedFailure(fields.message ?? HttpMessages.unauthorized, {
+      statusCode: status,
+      error: fields.error,
+      tillSaid,
+    });
   }
   return new ServerFailure(fields.message ?? HttpMessages.refused(status), {
     statusCode: status,
     error: fields.error,
     inboxId: fields.inboxId,
+    tillSaid,
   });
 }
 

@@ -270,7 +270,10 @@ describe('addressesProblem', () => {
     ['the local one first', '10.0.0.300', 'ftp://x', M.local(M.ipv4)],
     ['a public name on plain http', '192.168.1.10', 'http://shop.example.com', PLAIN_HTTP_PROBLEM],
     ['a bad address before plain http', 'http://', 'http://shop.example.com', M.local(M.notAnAddress)],
-    ['nothing typed', '', '', null],
+    ['nothing typed', '', '', M.none],
+    ['blanks only', '   ', '  ', M.none],
+    ['a public address alone', '', 'https://shop.example.com', null],
+    ['a local address alone', '192.168.1.10', '', null],
   ])('%s', (_name, local, publicUrl, expected) => {
     expect(addressesProblem(local, publicUrl)).toBe(expected);
   });

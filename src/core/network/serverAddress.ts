@@ -5,7 +5,7 @@
  * host's case; WHATWG parsers rewrite "10.1.2" to "10.0.1.2").
  */
 
-import { TillErrorCode } from '@/features/wallet/domain/entities/tillErrorCode';
+import { TillErrorCode } from '@/core/error/tillErrorCode';
 
 /** The outcome of probing one address. */
 export enum Reach {
@@ -198,6 +198,7 @@ export function plainHttpProblem(url: string): string | null {
 }
 
 export const AddressMessages = {
+  none: 'اكتب عنوان جهاز المحل، أو امسح الكود من شاشته.',
   notAnAddress: 'ده مش عنوان. اكتبه كده: 192.168.1.10:3000',
   scheme: 'العنوان لازم يبدأ بـ http:// أو https://، أو اكتبه من غيرهم.',
   characters: 'العنوان فيه مسافة أو علامة مش مكانها (زي \\). اكتبه من غيرها.',
@@ -274,10 +275,12 @@ export function addressProblem(text: string): string | null {
 }
 
 /**
- * The one check of a typed pair of addresses before any probe: what is not an
- * address (naming its field), then a public name on plain http.
+ * The one check of a typed pair of addresses before any probe or save: neither
+ * given (one of the two is needed, the public one alone is optional), what is
+ * not an address (naming its field), then a public name on plain http.
  */
 export function addressesProblem(local: string, publicUrl: string): string | null {
+  if (normaliseUrl(local) === '' && normaliseUrl(publicUrl) === '') return AddressMessages.none;
   const localProblem = addressProblem(local);
   if (localProblem !== null) return AddressMessages.local(localProblem);
   const publicProblem = addressProblem(publicUrl);

@@ -107,6 +107,22 @@ describe('SettingsStore simple values', () => {
     expect(store.changes.value).toBe(0);
   });
 
+  it('tells each operator token once it and the name are stored, "" after a sign-out', async () => {
+    const { store } = storeWith();
+    const told: [string, boolean, string | null][] = [];
+    store.operatorTokens.subscribe((stored) => told.push([stored, store.isSignedIn, store.operatorName]));
+    await store.setOperator('op-1', 'منى');
+    await store.setOperator(null);
+    await store.setOperator('', 'ignored');
+    expect(told).toEqual([
+      ['op-1', true, 'منى'],
+      ['', false, null],
+      ['', false, null],
+    ]);
+    // The SIM records' counter is not touched by it.
+    expect(store.changes.value).toBe(0);
+  });
+
   it('signs an operator in with a name and out by removing both keys', async () => {
     const { prefs, store } = storeWith();
     await store.setOperator('op-1', 'منى');

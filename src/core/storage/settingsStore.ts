@@ -68,6 +68,11 @@ export class SettingsStore {
   readonly changes = new Observable<number>(0);
   /** Each device token once it is stored: a new pairing, or "" when the till dropped this phone. */
   readonly deviceTokens = new Broadcast<string>();
+  /**
+   * Each operator token once it is stored: a sign-in, or "" after a sign-out. The SIM change
+   * counter stays the SIM records' own.
+   */
+  readonly operatorTokens = new Broadcast<string>();
 
   constructor(
     protected readonly preferences: Preferences,
@@ -139,9 +144,11 @@ export class SettingsStore {
     if (operatorToken !== null && operatorToken !== '') {
       await this.secrets.set(PrefKey.operatorToken, operatorToken);
       await this.preferences.setString(PrefKey.operatorName, name ?? '');
+      this.operatorTokens.emit(operatorToken);
     } else {
       await this.secrets.remove(PrefKey.operatorToken);
       await this.preferences.remove(PrefKey.operatorName);
+      this.operatorTokens.emit('');
     }
   }
 

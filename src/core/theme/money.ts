@@ -1,3 +1,10 @@
+/**
+ * The largest amount of money the app takes or writes, just under a trillion pounds: far more
+ * than any wallet moves, and small enough that every cent is a number of its own, written in
+ * plain digits and read back as written (1e21 is written "1e+21").
+ */
+export const MAX_MONEY = 999_999_999_999.99;
+
 // One format for every amount on screen: Western digits, grouped by three, at most two decimals.
 const moneyFormat = new Intl.NumberFormat('en', {
   minimumFractionDigits: 0,

@@ -1,8 +1,8 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode, Ref } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import type { SpaceStep } from '../theme/theme';
+import { BusyBar } from './BusyBar';
 import { AppBar, useVelmorTheme } from './kit';
 
 /**
@@ -20,6 +20,7 @@ export function Screen({
   refreshControl,
   footer,
   testID,
+  scrollRef,
   children,
 }: {
   title: string;
@@ -34,6 +35,8 @@ export function Screen({
   /** Stays under the scrolling body. */
   footer?: ReactNode;
   testID?: string;
+  /** The scrolling body, for a page that brings something below the fold into view. */
+  scrollRef?: Ref<ScrollView>;
   children: ReactNode;
 }) {
   const theme = useVelmorTheme();
@@ -45,6 +48,7 @@ export function Screen({
       <View style={styles.body}>
         {scroll ? (
           <ScrollView
+            ref={scrollRef}
             contentContainerStyle={[styles.content, { padding: theme.space.lg, gap: theme.space.md }]}
             keyboardShouldPersistTaps="handled"
             refreshControl={refreshControl}
@@ -56,7 +60,7 @@ export function Screen({
         )}
         {busy && (
           <View style={styles.busy} pointerEvents="none">
-            <ProgressBar indeterminate testID={busyTestID} color={theme.colors.primary} />
+            <BusyBar testID={busyTestID} />
           </View>
         )}
       </View>

@@ -1,8 +1,8 @@
-import { useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, List, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppCard, CLOSE_OVERLAY, usePressedOnWeb, useVelmorTheme } from './kit';
+import { AppCard, CLOSE_OVERLAY, OnTint, usePressedOnWeb, useVelmorTheme, type WebElement } from './kit';
 
 // The rest of the kit (see `kit.tsx`): parts only the later screens draw.
 
@@ -55,6 +55,33 @@ function webSegmentCorners(index: number, count: number, roundness: number): Vie
   return undefined;
 }
 
+type AccordionProps = ComponentProps<typeof List.Accordion>;
+
+/**
+ * A collapsible tile whose chevron is drawn as the kit draws icons (the toolkit's own is an
+ * unnamed image on web) and whose button says whether it is open, on web too.
+ */
+export function AppAccordion({ expanded, ...rest }: AccordionProps) {
+  const theme = useVelmorTheme();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const buttons = (ref.current as unknown as WebElement | null)?.querySelectorAll('[role="button"]');
+    if (buttons && buttons.length > 0) buttons[0].setAttribute('aria-expanded', String(!!expanded));
+  });
+  return (
+    <View ref={ref}>
+      <List.Accordion
+        expanded={expanded}
+        right={({ isExpanded }) => (
+          <Icon source={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={theme.muted} />
+        )}
+        {...rest}
+      />
+    </View>
+  );
+}
+
 type ListItemProps = ComponentProps<typeof List.Item>;
 
 /** A list row: muted icons, a 15-point semi-bold title and a 13-point muted subtitle. */
@@ -85,6 +112,9 @@ export interface DropdownOption<T> {
   label: string;
 }
 
+// Longer than the toolkit's closing fade of a menu.
+const LATE_FOCUS_MS = 1000;
+
 /** A field-looking button that opens a menu of options, as wide as the field. */
 export function Dropdown<T>({
   label,
@@ -106,6 +136,7 @@ export function Dropdown<T>({
 }) {
   const theme = useVelmorTheme();
   const field = useRef<View>(null);
+  const list = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<{ x: number; y: number; width: number } | null>(null);
   const chosen = options.find((o) => o.value === value);
@@ -118,6 +149,45 @@ export function Dropdown<T>({
       setOpen(true);
     });
   };
+
+  // On web the keyboard's focus goes into the open menu, to the chosen item or the first (the
+  // toolkit's menu closes on Escape), and back to the field as it closes. The toolkit also sends
+  // the focus back to the field once its closing fade ends, by then maybe from the next field the
+  // operator went on to type in: that late move is undone.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open) return;
+    let menu: HTMLElement | null = null;
+    const frame = requestAnimationFrame(() => {
+      menu = list.current as unknown as HTMLElement | null;
+      const items = menu?.querySelectorAll<HTMLElement>('[role="menuitem"]');
+      if (!items || items.length === 0) return;
+      const at = options.findIndex((o) => o.value === value);
+      items[Math.max(0, Math.min(at, items.length - 1))].focus();
+    });
+    const fieldNode = field.current as unknown as HTMLElement | null;
+    return () => {
+      cancelAnimationFrame(frame);
+      const active = document.activeElement;
+      const inMenu = (menu as HTMLElement | null)?.contains(active) ?? false;
+      if (!active || active === document.body || !active.isConnected || inMenu)
+        fieldNode?.querySelector<HTMLElement>('[role="button"]')?.focus();
+      if (!fieldNode) return;
+      const late = (event: FocusEvent) => {
+        const from = event.relatedTarget as HTMLElement | null;
+        if (
+          from &&
+          from.isConnected &&
+          !fieldNode.contains(from) &&
+          !(menu as HTMLElement | null)?.contains(from)
+        )
+          from.focus();
+      };
+      fieldNode.addEventListener('focusin', late);
+      setTimeout(() => fieldNode.removeEventListener('focusin', late), LATE_FOCUS_MS);
+    };
+    // Only when it opens or closes: the options are those shown as it opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
 
   // The toolkit places a right-to-left menu from the right edge as a phone would swap it;
   // the browser takes that edge literally, so on web the menu is placed under the field here.
@@ -174,19 +244,21 @@ export function Dropdown<T>({
         </View>
       }
     >
-      {options.map((option, i) => (
-        <Menu.Item
-          key={i}
-          title={option.label}
-          style={place ? { maxWidth: place.width, width: place.width } : undefined}
-          contentStyle={place ? { maxWidth: place.width - 24, flexShrink: 1 } : undefined}
-          accessibilityState={{ selected: option.value === value }}
-          onPress={() => {
-            setOpen(false);
-            onChange(option.value);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label={label} ref={list}>
+        {options.map((option, i) => (
+          <Menu.Item
+            key={i}
+            title={option.label}
+            style={place ? { maxWidth: place.width, width: place.width } : undefined}
+            contentStyle={place ? { maxWidth: place.width - 24, flexShrink: 1 } : undefined}
+            accessibilityState={{ selected: option.value === value }}
+            onPress={() => {
+              setOpen(false);
+              onChange(option.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -203,10 +275,13 @@ export function AttentionCard({
   title,
   children,
   actions,
+  filled = false,
   testID,
   style,
 }: {
   tone?: Tone;
+  /** The whole card in the tone's soft colour, its text and buttons in the tone's foreground. */
+  filled?: boolean;
   icon: string;
   title?: string;
   children?: ReactNode;
@@ -218,25 +293,27 @@ export function AttentionCard({
   const fg = theme.soft[`${tone}Fg`];
   const bg = theme.soft[`${tone}Bg`];
   return (
-    <AppCard testID={testID} style={style}>
-      <View style={{ padding: theme.space.md, gap: theme.space.sm }}>
-        <View style={[styles.row, { gap: theme.space.md }]}>
-          <View style={[styles.badge, { backgroundColor: bg }]}>
-            <Icon source={icon} size={20} color={fg} />
+    <AppCard testID={testID} style={[filled && { backgroundColor: bg, borderColor: bg }, style]}>
+      <OnTint.Provider value={filled ? fg : null}>
+        <View style={{ padding: theme.space.md, gap: theme.space.sm }}>
+          <View style={[styles.row, { gap: theme.space.md }]}>
+            <View style={[styles.badge, { backgroundColor: bg }]}>
+              <Icon source={icon} size={20} color={fg} />
+            </View>
+            <View style={[styles.grow, { gap: theme.space.xs }]}>
+              {title !== undefined && (
+                <Text style={[theme.type.bodyStrong, { color: theme.colors.onSurface }]}>{title}</Text>
+              )}
+              {typeof children === 'string' ? (
+                <Text style={[theme.type.small, { color: filled ? fg : theme.muted }]}>{children}</Text>
+              ) : (
+                children
+              )}
+            </View>
           </View>
-          <View style={[styles.grow, { gap: theme.space.xs }]}>
-            {title !== undefined && (
-              <Text style={[theme.type.bodyStrong, { color: theme.colors.onSurface }]}>{title}</Text>
-            )}
-            {typeof children === 'string' ? (
-              <Text style={[theme.type.small, { color: theme.muted }]}>{children}</Text>
-            ) : (
-              children
-            )}
-          </View>
+          {actions !== undefined && <View style={[styles.actions, { gap: theme.space.sm }]}>{actions}</View>}
         </View>
-        {actions !== undefined && <View style={[styles.actions, { gap: theme.space.sm }]}>{actions}</View>}
-      </View>
+      </OnTint.Provider>
     </AppCard>
   );
 }

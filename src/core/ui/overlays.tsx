@@ -1,9 +1,10 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VelmorThemeData } from '../theme/theme';
+import { focusedNow, useFocusTrap } from './focusTrap';
 import { CLOSE_OVERLAY } from './kit';
 import { SnackbarOutlet, useSnackbarFramed } from './snackbar';
 
@@ -13,8 +14,12 @@ export type Close<T> = (answer?: T) => void;
 interface Entry {
   id: number;
   kind: 'sheet' | 'dialog';
+  /** The content scrolls by itself (a virtualised list), so the sheet does not scroll it. */
+  scrolls: boolean;
   render: (close: Close<unknown>) => ReactNode;
   finish: (answer: unknown) => void;
+  /** The control that had the focus when it was asked for; it gets it back on close. */
+  opener: unknown;
 }
 
 // The mounted host draws every open overlay; helpers may be called from any screen.
@@ -31,7 +36,11 @@ const subscribe = (notify: () => void) => {
 };
 const snapshot = () => entries;
 
-function open<T>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode): Promise<T | null> {
+function open<T>(
+  kind: Entry['kind'],
+  render: (close: Close<T>) => ReactNode,
+  scrolls = false,
+): Promise<T | null> {
   if (hosts.size === 0) return Promise.reject(new Error('No OverlayHost is mounted'));
   return new Promise<T | null>((resolve) => {
     const id = ++nextId;
@@ -41,14 +50,23 @@ function open<T>(kind: Entry['kind'], render: (close: Close<T>) => ReactNode): P
       changed();
       resolve(answer === undefined ? null : (answer as T));
     };
-    entries = [...entries, { id, kind, render: render as Entry['render'], finish }];
+    entries = [
+      ...entries,
+      { id, kind, scrolls, render: render as Entry['render'], finish, opener: focusedNow() },
+    ];
     changed();
   });
 }
 
-/** Opens a bottom sheet; resolves to its answer, or null when it is dismissed. */
-export const openSheet = <T,>(render: (close: Close<T>) => ReactNode): Promise<T | null> =>
-  open('sheet', render);
+/**
+ * Opens a bottom sheet; resolves to its answer, or null when it is dismissed. `scrolls`: the content
+ * is a list that scrolls by itself (a virtualised list inside the sheet's own scroll view would draw
+ * every row).
+ */
+export const openSheet = <T,>(
+  render: (close: Close<T>) => ReactNode,
+  { scrolls = false }: { scrolls?: boolean } = {},
+): Promise<T | null> => open('sheet', render, scrolls);
 
 /** Opens a dialog; resolves to its answer, or null when it is dismissed. */
 export const openDialog = <T,>(render: (close: Close<T>) => ReactNode): Promise<T | null> =>
@@ -84,11 +102,16 @@ export function OverlayHost() {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-layer">
       {shown.map((entry) =>
         entry.kind === 'sheet' ? (
-          <Sheet key={entry.id} onDismiss={() => entry.finish(undefined)}>
+          <Sheet
+            key={entry.id}
+            onDismiss={() => entry.finish(undefined)}
+            scrolls={entry.scrolls}
+            opener={entry.opener}
+          >
             {entry.render(entry.finish)}
           </Sheet>
         ) : (
-          <DialogFrame key={entry.id} onDismiss={() => entry.finish(undefined)}>
+          <DialogFrame key={entry.id} onDismiss={() => entry.finish(undefined)} opener={entry.opener}>
             {entry.render(entry.finish)}
           </DialogFrame>
         ),
@@ -117,9 +140,19 @@ export function OverlayFrame({ children }: { children: ReactNode }) {
  * The toolkit's dialog surface on its modal, whose backdrop is named in Arabic (the toolkit's
  * own dialog names it "Close modal" and lets no caller change it).
  */
-function DialogFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+function DialogFrame({
+  children,
+  onDismiss,
+  opener,
+}: {
+  children: ReactNode;
+  onDismiss: () => void;
+  opener?: unknown;
+}) {
   const theme = useTheme<VelmorThemeData>();
   const insets = useSafeAreaInsets();
+  const held = useRef<View>(null);
+  useFocusTrap(held, onDismiss, opener);
   return (
     <Modal
       visible
@@ -134,15 +167,33 @@ function DialogFrame({ children, onDismiss }: { children: ReactNode; onDismiss: 
         },
       ]}
     >
-      {children}
+      <View ref={held} {...modalProps}>
+        {children}
+      </View>
     </Modal>
   );
 }
 
+// What a browser's reader is told of a sheet's or a dialog's content: the rest of the page waits.
+const modalProps = { role: 'dialog', 'aria-modal': true, tabIndex: -1 } as object;
+
 /** A modal sheet at the bottom with a drag handle, lifted by the keyboard. */
-export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+export function Sheet({
+  children,
+  onDismiss,
+  scrolls = false,
+  opener = null,
+}: {
+  children: ReactNode;
+  onDismiss: () => void;
+  scrolls?: boolean;
+  /** Where the focus goes back when it closes, on web. */
+  opener?: unknown;
+}) {
   const theme = useTheme<VelmorThemeData>();
   const insets = useSafeAreaInsets();
+  const held = useRef<View>(null);
+  useFocusTrap(held, onDismiss, opener);
   return (
     <Modal
       visible
@@ -153,13 +204,15 @@ export function Sheet({ children, onDismiss }: { children: ReactNode; onDismiss:
     >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.lift}>
         {/* Taps above the sheet close it; the modal's own backdrop under it is the one announced. */}
-        <Pressable style={styles.backdrop} onPress={onDismiss} aria-hidden focusable={false} />
+        <Pressable style={styles.backdrop} onPress={onDismiss} aria-hidden focusable={false} tabIndex={-1} />
         <View
+          ref={held}
           style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}
           testID="sheet"
+          {...modalProps}
         >
           <View style={[styles.handle, { backgroundColor: theme.border }]} />
-          <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>
+          {scrolls ? children : <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>}
         </View>
       </KeyboardAvoidingView>
     </Modal>

@@ -5,32 +5,20 @@ import { BackHandler } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
+import { ALL_GRANTED, appStack, tillForThisTest } from '@test/stacks';
+import type { RunningTill } from '@tools/till-sim/server';
 import { TillClient } from '@tools/till-sim/testkit';
 import { navigationRef, resetTo, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
-import { AddressBookToken } from '@/core/network/addressBook';
-import { HttpClientToken } from '@/core/network/httpClient';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStore, SettingsStoreToken } from '@/core/storage/settingsStore';
-import { closeAllOverlays } from '@/core/ui/overlays';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { startWorkers } from '@/core/workers/startWorkers';
-import { BackgroundServiceToken } from '../phone/domain/usecases/usecases';
-import type { SimulatedSim } from '../phone/simulator/phoneState';
-import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import { UpdatePanelTexts } from '../update/presentation/texts';
+import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { UpdatePanelTexts } from '@/features/update/presentation/texts';
 import { makeSimCard } from '@test/factories';
-import { PairingRepositoryImpl } from './data/pairingRepositoryImpl';
-import { PairingRepositoryToken } from './domain/pairingRepository';
-import { ConnectStepCubit, ConnectStepCubitToken } from './presentation/connectStepCubit';
-import { OnboardingCubit, OnboardingCubitToken } from './presentation/onboardingCubit';
 import { OnboardingPage } from './presentation/OnboardingPage';
-import { PairStepCubit, PairStepCubitToken } from './presentation/pairStepCubit';
-import { SimStepCubit, SimStepCubitToken } from './presentation/simStepCubit';
 import {
-  BAD_CODE,
   ConnectTexts,
   LoginStepTexts,
   PairTexts,
@@ -67,55 +55,17 @@ function Home() {
   return <Text>home-screen</Text>;
 }
 
-/** The onboarding's own pieces, wired as the app wires them, unless the wiring has them already. */
-function registerOnboarding() {
-  const store = () => locator.get(SettingsStoreToken);
-  const ensure = (registered: boolean, register: () => void) => {
-    if (!registered) register();
-  };
-  ensure(locator.isRegistered(PairingRepositoryToken), () =>
-    locator.registerLazySingleton(
-      PairingRepositoryToken,
-      () => new PairingRepositoryImpl(locator.get(HttpClientToken)),
-    ),
-  );
-  ensure(locator.isRegistered(OnboardingCubitToken), () =>
-    locator.registerFactory(OnboardingCubitToken, () => new OnboardingCubit(store())),
-  );
-  ensure(locator.isRegistered(ConnectStepCubitToken), () =>
-    locator.registerFactory(
-      ConnectStepCubitToken,
-      () => new ConnectStepCubit(store(), locator.get(AddressBookToken)),
-    ),
-  );
-  ensure(locator.isRegistered(PairStepCubitToken), () =>
-    locator.registerFactoryParam(
-      PairStepCubitToken,
-      (code: string) =>
-        new PairStepCubit(store(), locator.get(PairingRepositoryToken), locator.get(AddressBookToken), code),
-    ),
-  );
-  ensure(locator.isRegistered(SimStepCubitToken), () =>
-    locator.registerFactory(
-      SimStepCubitToken,
-      () => new SimStepCubit(store(), locator.get(BackgroundServiceToken), () => startWorkers()),
-    ),
-  );
-}
-
 let till: RunningTill;
 let phone: SimulatedPhone;
 let store: SettingsStore;
 let backHandlers: (() => boolean | null | undefined)[];
 
 beforeEach(async () => {
-  till = await startTill({ port: 0 });
-  phone = new SimulatedPhone({
-    seed: { sims: [VODAFONE], permissions: { receive: true, read: true, phone: true, numbers: true } },
-  });
-  await configureDependencies({ preferences: new MemoryPreferences(), phoneChannel: phone });
-  registerOnboarding();
-  store = locator.get(SettingsStoreToken);
+  till = await tillForThisTest();
+  ({ phone, store } = await appStack({
+    into: locator,
+    seed: { sims: [VODAFONE], permissions: ALL_GRANTED },
+  }));
   scanned = null;
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -123,13 +73,6 @@ beforeEach(async () => {
     return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
   });
   jest.mocked(startWorkers).mockClear();
-});
-
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  locator.reset();
-  jest.restoreAllMocks();
-  await till.close();
 });
 
 /** The testing library unmounts the screen after each test; `strict` mounts it as the app does. */
@@ -220,7 +163,10 @@ describe('connect and pair', () => {
     expect(screen.getByDisplayValue(till.url)).toBeTruthy();
 
     fireEvent.press(screen.getByText(ConnectTexts.next));
-    // Paired without a press: on to the update step.
+    // Paired without a press, but kept only once the operator says whose till it is.
+    expect(await screen.findByText(`اتربط بجهاز: ${till.state.settings.shopName}`)).toBeTruthy();
+    expect(store.deviceToken).toBeNull();
+    fireEvent.press(screen.getByText('أيوه، ده المحل'));
     expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
     // The update card looks by itself, and finds the till's offer; it holds nothing up.
     expect(await screen.findByText(new RegExp(`^${UpdatePanelTexts.newer}`))).toBeTruthy();
@@ -230,6 +176,21 @@ describe('connect and pair', () => {
     fireEvent.press(screen.getByText(UpdateTexts.next));
     // The new pairing needs a new sign-in: the form shows.
     expect(await screen.findByLabelText('اسم المستخدم')).toBeTruthy();
+  });
+
+  it('"مش ده المحل" keeps nothing and goes back to the connect step with the address, asking for a new code', async () => {
+    scanned = new PairPayload(till.url, await newCode());
+    show();
+    fireEvent.press(await screen.findByText(ConnectTexts.scan));
+    fireEvent.press(await screen.findByText('answer-scan'));
+    fireEvent.press(await screen.findByText(ConnectTexts.next));
+    fireEvent.press(await screen.findByText('مش ده المحل'));
+    expect(await screen.findByText(ConnectTexts.intro)).toBeTruthy();
+    expect(screen.getByDisplayValue(till.url)).toBeTruthy();
+    expect(screen.getByText(/^الكود اللي اتربط بيه اتصرف/)).toBeTruthy();
+    expect(screen.getByText(ConnectTexts.connect)).toBeTruthy();
+    expect(store.deviceToken).toBeNull();
+    expect(store.localUrl).toBe('');
   });
 
   it('shows what the till said about each address and offers the check until one answers', async () => {
@@ -304,10 +265,11 @@ describe('connect and pair', () => {
     const field = await screen.findByTestId('pair-code');
     fireEvent.changeText(field, 'ab1');
     fireEvent.press(screen.getByText(PairTexts.pair));
-    expect(await screen.findByText(BAD_CODE)).toBeTruthy();
+    expect(await screen.findByText('الكود من 4 لـ 8 حروف أو أرقام.')).toBeTruthy();
 
     fireEvent.changeText(field, (await newCode()).toLowerCase());
     fireEvent.press(screen.getByText(PairTexts.pair));
+    fireEvent.press(await screen.findByText('أيوه، ده المحل'));
     expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
     await stepSettled();
   });
@@ -319,6 +281,7 @@ describe('connect and pair', () => {
     fireEvent.press(await screen.findByText('answer-scan'));
     expect(await screen.findByText(ReachTexts.ok)).toBeTruthy();
     fireEvent.press(screen.getByText(ConnectTexts.next));
+    fireEvent.press(await screen.findByText('أيوه، ده المحل'));
     expect(await screen.findByText(UpdateTexts.intro)).toBeTruthy();
     await updateChecked();
     // The code works once: a second request from a holder StrictMode threw away would be refused.

@@ -1,21 +1,17 @@
 /** @jest-environment node */
 import { ScriptedTill } from '@test/scriptedTill';
+import { ALL_GRANTED, appStack } from '@test/stacks';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { API, TillClient } from '@tools/till-sim/testkit';
 import { DeviceFailure } from '@/core/error/failures';
 import { err } from '@/core/error/result';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
 import { AddressBookToken } from '@/core/network/addressBook';
 import { HttpClientToken } from '@/core/network/httpClient';
 import { AddressMessages, PLAIN_HTTP_PROBLEM, Reach } from '@/core/network/serverAddress';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStoreToken } from '@/core/storage/settingsStore';
-import { BackgroundServiceToken } from '../phone/domain/usecases/usecases';
-import type { SimulatedSim } from '../phone/simulator/phoneState';
-import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import { SmsForwarderToken } from '../sms/smsForwarderToken';
+import { BackgroundServiceToken } from '@/features/phone/domain/usecases/usecases';
+import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { PAIR_FAILED, PairingRepositoryToken } from './domain/pairingRepository';
 import { canGoOn, ConnectStepCubit, shownReach } from './presentation/connectStepCubit';
 import type { OnboardingStep } from './domain/onboardingStep';
@@ -51,16 +47,12 @@ afterEach(async () => {
 
 /** The app's services over an empty store and a phone with these SIMs. */
 async function stack(sims: SimulatedSim[] = [VODAFONE]) {
-  const phone = new SimulatedPhone({
-    seed: { sims, permissions: { receive: true, read: true, phone: true, numbers: true } },
+  const { registry, store, phone } = await appStack({
+    seed: { sims, permissions: ALL_GRANTED },
+    httpTimeoutMs: 3_000,
   });
-  const registry = new Locator();
-  await configureDependencies(
-    { preferences: new MemoryPreferences(), phoneChannel: phone, httpTimeoutMs: 3_000 },
-    registry,
-  );
   return {
-    store: registry.get(SettingsStoreToken),
+    store,
     addressBook: registry.get(AddressBookToken),
     http: registry.get(HttpClientToken),
     pairing: registry.get(PairingRepositoryToken),
@@ -264,7 +256,7 @@ describe('pair step', () => {
     const code = await newCode();
     const cubit = new PairStepCubit(store, pairing, addressBook);
     cubit.setCode(`  ${code.toLowerCase()} `);
-    expect(await cubit.pair()).toBe(true);
+    expect(await afterYes(cubit, cubit.pair())).toBe(true);
     expect(cubit.state).toMatchObject({ pairing: false, paired: true, relink: false, message: null });
     expect(cubit.state.shopName).toBe(till.state.settings.shopName);
     expect(store.deviceToken).not.toBe('');
@@ -273,6 +265,49 @@ describe('pair step', () => {
     // The token works on the till.
     const device = await new TillClient(till.url).get(`${API}/device`, { token: store.deviceToken });
     expect(device.status).toBe(200);
+  });
+
+  it('keeps nothing of a good answer before the yes: the token, the operator and the addresses stay', async () => {
+    const { store, pairing, addressBook } = await reachable();
+    await store.setOperator('old-operator', 'منى');
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.setCode(await newCode());
+    expect(await cubit.pair()).toBe(false);
+    expect(cubit.state.confirming).toEqual({ shopName: till.state.settings.shopName, address: till.url });
+    expect(cubit.state.paired).toBe(false);
+    expect(store.deviceToken).toBeNull();
+    expect(store.isSignedIn).toBe(true);
+    // Asked again while the question stands, nothing is sent.
+    cubit.setCode(await newCode());
+    expect(await cubit.pair()).toBe(false);
+    expect(pairRequests()).toHaveLength(1);
+  });
+
+  it('"مش ده المحل" stores nothing, forgets that till\'s addresses and hands them back as they were', async () => {
+    const { store, pairing, addressBook } = await reachable();
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.setCode(await newCode());
+    await cubit.pair();
+    expect(await cubit.refuse()).toEqual({ local: till.url, public: '' });
+    expect(cubit.state).toMatchObject({ confirming: null, paired: false, code: '' });
+    expect(store.deviceToken).toBeNull();
+    expect(store.localUrl).toBe('');
+    expect(store.serverUrl).toBe('');
+    // Nothing is held any more: a late yes changes nothing.
+    expect(await cubit.confirm()).toBe(false);
+    expect(store.deviceToken).toBeNull();
+  });
+
+  it('asks about a till that sends no shop name by its address', async () => {
+    const url = await answering(200, { token: 'tok-1' });
+    const { store, pairing, addressBook } = await stack();
+    await store.setActiveUrl(url);
+    const cubit = new PairStepCubit(store, pairing, addressBook);
+    cubit.setCode('ABC123');
+    await cubit.pair();
+    expect(cubit.state.confirming).toEqual({ shopName: '', address: url });
+    expect(await cubit.confirm()).toBe(true);
+    expect(store.deviceToken).toBe('tok-1');
   });
 
   it.each(['AB1', 'ABCDE1234', 'AB-12', ''])('refuses %p locally without a request', async (code) => {
@@ -341,7 +376,7 @@ describe('pair step', () => {
     const cubit = new PairStepCubit(store, pairing, addressBook, 'OLD123');
     expect(cubit.state.paired).toBe(true);
     expect(await cubit.handCode('OLD123')).toBe(false);
-    expect(await cubit.handCode(first)).toBe(true);
+    expect(await afterYes(cubit, cubit.handCode(first))).toBe(true);
     expect(cubit.state.code).toBe(first);
     expect(store.deviceToken).not.toBe('stored');
   });
@@ -352,7 +387,7 @@ describe('pair step', () => {
     await store.setActiveUrl(DEAD);
     const code = await newCode();
     const cubit = new PairStepCubit(store, pairing, addressBook);
-    expect(await cubit.applyScan(new PairPayload(till.url, code))).toBe(true);
+    expect(await afterYes(cubit, cubit.applyScan(new PairPayload(till.url, code)))).toBe(true);
     expect(store.localUrl).toBe(till.url);
     expect(store.publicUrl).toBe('https://shop.example.com');
     expect(store.serverUrl).toBe(till.url);
@@ -363,12 +398,12 @@ describe('pair step', () => {
     const { store, pairing, addressBook } = await reachable();
     const cubit = new PairStepCubit(store, pairing, addressBook);
     cubit.setCode(await newCode());
-    expect(await cubit.pair()).toBe(true);
+    expect(await afterYes(cubit, cubit.pair())).toBe(true);
     await store.setDeviceToken('');
     expect(cubit.state).toMatchObject({ paired: false, shopName: null });
     // A new pairing from the form works as before.
     cubit.setCode(await newCode());
-    expect(await cubit.pair()).toBe(true);
+    expect(await afterYes(cubit, cubit.pair())).toBe(true);
     cubit.close();
   });
 
@@ -388,11 +423,18 @@ describe('pair step', () => {
     const code = await newCode();
     const cubit = new PairStepCubit(store, pairing, addressBook);
     cubit.setCode(code);
-    const [first, second] = await Promise.all([cubit.pair(), cubit.pair()]);
-    expect([first, second]).toEqual([true, false]);
+    await Promise.all([cubit.pair(), cubit.pair()]);
     expect(pairRequests()).toHaveLength(1);
+    expect(cubit.state.confirming).not.toBeNull();
   });
 });
+
+/** Answers the question of whose till it is with yes, once the pairing went through. */
+async function afterYes(cubit: PairStepCubit, paired: Promise<boolean>): Promise<boolean> {
+  expect(await paired).toBe(false);
+  expect(cubit.state.confirming).not.toBeNull();
+  return cubit.confirm();
+}
 
 describe('the flow', () => {
   it.each<[OnboardingStep, OnboardingStep]>([
@@ -435,7 +477,7 @@ describe('SIM step', () => {
     await parts.store.setActiveUrl(till.url);
     const cubit = new PairStepCubit(parts.store, parts.pairing, parts.addressBook);
     cubit.setCode(await newCode());
-    expect(await cubit.pair()).toBe(true);
+    expect(await afterYes(cubit, cubit.pair())).toBe(true);
     return parts;
   }
 

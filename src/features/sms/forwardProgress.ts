@@ -1,6 +1,6 @@
 import type { SettingsStore } from '@/core/storage/settingsStore';
 import type { Clock } from '@/core/time/clock';
-import type { SmsForward } from '../wallet/domain/entities/smsForward';
+import type { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 
 /** SMS finished with before the sent record and the queue are written again. */
 export const SENT_WRITE_BATCH = 20;
@@ -22,15 +22,22 @@ export class ForwardProgress {
   finishedCount = 0;
 
   private readonly unwritten: SmsForward[] = [];
+  private readonly gone = new Set<SmsForward>();
+  /** Still to be forwarded, in the order they go. */
+  private readonly waiting: SmsForward[];
   private writing: Promise<void> | null = null;
   private failure: { readonly error: unknown } | null = null;
 
   constructor(
     private readonly store: SettingsStore,
     private readonly clock: Clock,
-    /** Still to be forwarded, oldest first. */
-    private readonly waiting: SmsForward[],
-  ) {}
+    /** The stored queue, oldest first: what is left of it is written in this order. */
+    private readonly queue: readonly SmsForward[],
+    /** The same SMS in the order they are forwarded; the queue's own order when not given. */
+    order: readonly SmsForward[] = queue,
+  ) {
+    this.waiting = [...order];
+  }
 
   get next(): SmsForward | undefined {
     return this.waiting[0];
@@ -46,6 +53,7 @@ export class ForwardProgress {
     const sms = this.waiting.shift();
     if (sms === undefined) return;
     this.unwritten.push(sms);
+    this.gone.add(sms);
     this.finishedCount += 1;
     if (this.unwritten.length >= SENT_WRITE_BATCH) this.startWrite();
   }
@@ -63,7 +71,7 @@ export class ForwardProgress {
   private startWrite(): void {
     if (this.writing !== null || this.failure !== null) return;
     const done = this.unwritten.splice(0);
-    const rest = [...this.waiting];
+    const rest = this.queue.filter((sms) => !this.gone.has(sms));
     this.writing = this.write(done, rest).then(
       () => {
         this.writing = null;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { makeSimCard, makeWalletLine, walletLineJson } from '@test/factories';
-import type { SimulatedSim } from '../phone/simulator/phoneState';
-import type { SimCard } from '../wallet/domain/entities/simCard';
+import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { ForwarderTill, forwarderStack, readyPhone } from '@test/forwarderTestbed';
 import { OWN_NUMBER_NO_CODE, OWN_NUMBER_NOT_IN_REPLY, SmsForwarder } from './smsForwarder';
 
@@ -210,6 +210,17 @@ describe('links', () => {
     expect(await forwarder.linkWallet(1, 'sim-1')).toBeNull();
     expect(preferences.durable).toEqual(disk);
     expect(store.slotForWallet(1)).toBeNull();
+
+    // The same refusal with its reason kept, for the screens that show it.
+    till.plan('link', { status: 409, body: { error: 'sim_taken', message: 'taken' } });
+    const refused = await forwarder.linkWalletResult(1, 'sim-1');
+    expect(refused.ok ? null : refused.failure).toMatchObject({
+      message: 'taken',
+      error: 'sim_taken',
+      statusCode: 409,
+      tillSaid: true,
+    });
+    expect(preferences.durable).toEqual(disk);
   });
 
   it('links by number the wallets that fit the SIM and keeps the number only while the SIM has a link', async () => {

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import type { MemoryPreferences, PreferenceValue, Preferences } from '@/core/storage/preferences';
-import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
-import type { PhoneState } from '../phone/simulator/phoneState';
-import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import type { ForwardResult } from '../wallet/domain/entities/smsForward';
+import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import type { PhoneState } from '@/features/phone/simulator/phoneState';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward';
 import { ForwarderTill, forwarderStack, readyPhone } from '@test/forwarderTestbed';
 import { ManualClock } from '@test/manualClock';
 import type { TillReply } from '@test/scriptedTill';
@@ -128,46 +128,58 @@ describe('collecting', () => {
     expect(store.smsSent.map((sms) => sms.body)).toEqual(['handled', 'fresh']);
   });
 
-  it('keeps the newest 200 of 250 collected SMS, in order of arrival, and shows 200 pending', async () => {
+  it('stores the oldest 200 of 250 collected SMS, in order of arrival, and counts all 250 as waiting', async () => {
     const { forwarder, phone, store } = await setUp();
     till.plan('inbox', { status: 500 });
-    // Delivered out of order: the queue is sorted by arrival time.
+    // Delivered out of order, an hour ago: the queue is sorted by arrival time.
     for (let i = 0; i < 250; i++) {
       const n = (i * 37) % 250;
-      deliver(phone, `sms ${n}`, T0 - (250 - n) * SECOND);
+      deliver(phone, `sms ${n}`, T0 - HOUR - (250 - n) * SECOND);
     }
     await forwarder.run();
     const stored = store.smsQueue;
-    expect(stored).toHaveLength(200);
-    expect(stored.map((sms) => sms.body)).toEqual(Array.from({ length: 200 }, (_, i) => `sms ${i + 50}`));
-    expect(forwarder.pending.value).toBe(200);
-    expect(forwarded()).toEqual(['sms 50']);
+    expect(stored.map((sms) => sms.body)).toEqual(Array.from({ length: 200 }, (_, i) => `sms ${i}`));
+    expect(phone.snapshot.queue).toHaveLength(50);
+    expect(forwarder.pending.value).toBe(250);
+    expect(forwarded()).toEqual(['sms 0']);
   });
 
   describe('beyond the bound of 200', () => {
     const bodies = (from: number, to: number) =>
       Array.from({ length: to - from }, (_, i) => `sms ${from + i}`);
+    /** `count` SMS, one a second, the last `endingAgo` ms ago. */
     const deliverMany = (
       phone: SimulatedPhone,
       count: number,
       road: (phone: SimulatedPhone, body: string, at: number) => unknown = deliver,
+      endingAgo = HOUR,
     ) => {
-      for (let i = 0; i < count; i++) road(phone, `sms ${i}`, T0 - (count - i) * SECOND);
+      for (let i = 0; i < count; i++) road(phone, `sms ${i}`, T0 - endingAgo - (count - i) * SECOND);
     };
 
-    it('leaves the oldest on the phone, unacknowledged, and sends them after the rest, oldest first', async () => {
+    it('leaves the newest on the phone, unacknowledged, and sends them after the rest, oldest first', async () => {
       const { forwarder, phone, store } = await setUp();
       till.plan('inbox', { status: 500 });
       deliverMany(phone, 250);
       await forwarder.run();
-      expect(store.smsQueue.map((sms) => sms.body)).toEqual(bodies(50, 250));
-      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(bodies(0, 50));
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual(bodies(0, 200));
+      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(bodies(200, 250));
 
       await forwarder.run();
-      expect(forwarded().slice(1)).toEqual([...bodies(50, 250), ...bodies(0, 50)]);
+      expect(forwarded().slice(1)).toEqual(bodies(0, 250));
       expect(store.smsQueue).toEqual([]);
       expect(phone.snapshot.queue).toEqual([]);
       expect(forwarder.pending.value).toBe(0);
+    });
+
+    it('admits the oldest first into an empty queue as into one at work (1 to 800 keeps 1 to 200)', async () => {
+      const { forwarder, phone, store } = await setUp();
+      till.plan('inbox', { status: 500 });
+      deliverMany(phone, 800);
+      await forwarder.run();
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual(bodies(0, 200));
+      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(bodies(200, 800));
+      expect(forwarder.pending.value).toBe(800);
     });
 
     it('lets those left out take the room forwarding frees, oldest first', async () => {
@@ -175,13 +187,14 @@ describe('collecting', () => {
       till.plan('inbox', { status: 500 });
       deliverMany(phone, 250);
       await forwarder.run();
-      // Ten answers, then the till fails again (for the round that follows too).
+      // Ten answers, then the till fails again: the room is filled, the till not asked again in this pass.
       const booked = { status: 200, body: { action: 'booked' } };
-      till.plan('inbox', ...Array.from({ length: 10 }, () => booked), { status: 500 }, { status: 500 });
+      till.plan('inbox', ...Array.from({ length: 10 }, () => booked), { status: 500 });
       await forwarder.run();
-      expect(store.smsQueue.map((sms) => sms.body)).toEqual([...bodies(0, 10), ...bodies(60, 250)]);
-      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(bodies(10, 50));
-      expect(forwarder.pending.value).toBe(200);
+      expect(forwarded()).toHaveLength(12);
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual(bodies(10, 210));
+      expect(phone.snapshot.queue.map((sms) => sms.body)).toEqual(bodies(210, 250));
+      expect(forwarder.pending.value).toBe(240);
     });
 
     it('still acknowledges repeats and handled SMS while others wait on the phone', async () => {
@@ -189,7 +202,7 @@ describe('collecting', () => {
       till.plan('inbox', { status: 200, body: { action: 'booked' } }, { status: 500 });
       deliver(phone, 'handled', T0 - 300 * SECOND);
       await forwarder.run();
-      deliverMany(phone, 200);
+      deliverMany(phone, 200, deliver, 0);
       await forwarder.run();
       expect(store.smsQueue).toHaveLength(200);
 
@@ -202,14 +215,29 @@ describe('collecting', () => {
       expect(store.smsQueue).toHaveLength(200);
     });
 
+    it('does not forward one of those left out that the native side has since reported as handled', async () => {
+      const { forwarder, phone, store } = await setUp();
+      till.plan('inbox', { status: 500 });
+      deliverMany(phone, 250);
+      await forwarder.run();
+      const left = phone.snapshot.queue.find((sms) => sms.body === 'sms 220');
+      if (left === undefined) throw new Error('sms 220 is not on the phone');
+      phone.addHandledSms(left);
+      await forwarder.run();
+      expect(forwarded().slice(1)).toEqual(bodies(0, 250).filter((body) => body !== 'sms 220'));
+      expect(phone.snapshot.queue).toEqual([]);
+      expect(store.smsQueue).toEqual([]);
+    });
+
     it('scans again the inbox SMS it left out', async () => {
       const { forwarder, phone, store } = await setUp();
-      await store.setLastSmsAt(T0 - HOUR);
+      await store.setLastSmsAt(T0 - 2 * HOUR);
       till.plan('inbox', { status: 500 });
       deliverMany(phone, 250, deliverToInboxOnly);
       await forwarder.run();
-      expect(store.smsQueue.map((sms) => sms.body)).toEqual(bodies(50, 250));
-      expect(store.lastSmsAt).toBe(T0 - 250 * SECOND);
+      expect(store.smsQueue.map((sms) => sms.body)).toEqual(bodies(0, 200));
+      // From the oldest SMS left out.
+      expect(store.lastSmsAt).toBe(T0 - HOUR - 50 * SECOND);
 
       await forwarder.run();
       expect(new Set(forwarded())).toEqual(new Set(bodies(0, 250)));
@@ -551,6 +579,110 @@ describe('forwarding', () => {
   });
 });
 
+describe('a long backlog on the phone', () => {
+  /** `count` wallet SMS that came in while the till was down, one a minute, the last an hour ago. */
+  const backlog = (phone: SimulatedPhone, count: number) => {
+    for (let i = 0; i < count; i++) deliver(phone, `old ${i}`, T0 - HOUR - (count - i) * 60 * SECOND);
+  };
+  const olds = (count: number) => Array.from({ length: count }, (_, i) => `old ${i}`);
+
+  it('counts what waits on the phone as well as the stored queue, as forwarding goes on', async () => {
+    const { forwarder, phone } = await setUp();
+    backlog(phone, 1_000);
+    till.plan('inbox', { status: 500 });
+    await forwarder.run();
+    expect(forwarder.pending.value).toBe(1_000);
+
+    const seen: number[] = [];
+    forwarder.pending.subscribe((count) => seen.push(count));
+    const booked = { status: 200, body: { action: 'booked' } };
+    till.plan('inbox', ...Array.from({ length: 250 }, () => booked), { status: 500 });
+    await forwarder.run();
+    expect(forwarded()).toHaveLength(252);
+    expect(forwarder.pending.value).toBe(750);
+    // One less with each answer, never down to what the stored queue alone holds.
+    expect(seen.slice(0, 3)).toEqual([999, 998, 997]);
+    expect(Math.min(...seen)).toBe(750);
+  });
+
+  it('an SMS that arrives while a backlog drains goes to the till next, then the backlog, oldest first', async () => {
+    const { forwarder, phone, clock, results } = await setUp();
+    backlog(phone, 450);
+    let answers = 0;
+    forwarder.results.subscribe(() => {
+      answers += 1;
+      if (answers !== 3) return;
+      deliver(phone, 'new', clock.now());
+      // What its SMS event does, at once.
+      void forwarder.run();
+    });
+    await forwarder.run();
+    const sent = forwarded();
+    expect(sent.indexOf('new')).toBe(3);
+    expect(sent.filter((body) => body !== 'new')).toEqual(olds(450));
+    expect(results).toHaveLength(451);
+    expect(phone.snapshot.queue).toEqual([]);
+  });
+
+  it('with the stored queue full and the till pausing, an SMS that arrives goes first when the pause ends', async () => {
+    const { forwarder, phone, clock, store } = await setUp();
+    backlog(phone, 450);
+    const booked = { status: 200, body: { action: 'booked' } };
+    till.plan('inbox', ...Array.from({ length: 5 }, () => booked), {
+      status: 429,
+      body: { error: 'too_many' },
+    });
+    forwarder.start();
+    await until(() => till.inbox.length === 6, 'the pause');
+    await settle(phone);
+    expect(store.smsQueue).toHaveLength(200);
+
+    clock.advance(20 * SECOND);
+    deliver(phone, 'new', clock.now());
+    await settle(phone);
+    expect(till.inbox).toHaveLength(6);
+    // The pass at the end of the pause makes room with the SMS the till turned away, then sends the new one.
+    clock.advance(40 * SECOND);
+    await until(() => till.inbox.length === 452, 'every SMS at the till');
+    expect(forwarded().slice(5, 8)).toEqual(['old 5', 'old 5', 'new']);
+    expect(new Set(forwarded())).toEqual(new Set([...olds(450), 'new']));
+  });
+
+  it('when the 60 s pause after a 429 ends, a pass runs without waiting for the two-minute timer', async () => {
+    const { forwarder, phone, clock } = await setUp();
+    till.plan('inbox', { status: 429, body: { error: 'too_many' } });
+    deliver(phone, 'first', T0 - SECOND);
+    forwarder.start();
+    await until(() => till.inbox.length === 1, 'the first run');
+    await settle(phone);
+
+    clock.advance(60 * SECOND - 1);
+    await settle(phone);
+    expect(till.inbox).toHaveLength(1);
+    clock.advance(1);
+    await until(() => till.inbox.length === 2, 'the pass at the end of the pause');
+    expect(forwarded()).toEqual(['first', 'first']);
+  });
+
+  it('drains the phone once per pass however many rounds the backlog takes, and again when a run is asked', async () => {
+    const calls: string[] = [];
+    const { forwarder, phone, clock } = await setUp({ phoneCalls: calls });
+    backlog(phone, 650);
+    let answers = 0;
+    forwarder.results.subscribe(() => {
+      answers += 1;
+      if (answers !== 300) return;
+      deliver(phone, 'new', clock.now());
+      void forwarder.run();
+    });
+    await forwarder.run();
+    expect(till.inbox).toHaveLength(651);
+    // Four rounds of the queue's bound; one drain at the start and one after the SMS.
+    expect(calls.filter((name) => name === 'drainSmsQueue')).toHaveLength(2);
+    expect(forwarded().indexOf('new')).toBe(300);
+  });
+});
+
 describe('passes', () => {
   it('three run calls during a pass give one more round, not three', async () => {
     const calls: string[] = [];
@@ -607,6 +739,23 @@ describe('work started in the background', () => {
     deliver(phone, 'second', T0);
     await until(() => till.inbox.length === 2, 'the next pass');
     expect(forwarded()).toEqual(['first', 'second']);
+  });
+});
+
+describe('a store that fails its writes', () => {
+  it('leaves an SMS on the phone, also when drained again, until the queue holding it is on disk', async () => {
+    const { forwarder, phone, preferences } = await setUp();
+    preferences.failWrites(new Error('disk full'));
+    deliver(phone, 'first', T0 - SECOND);
+    // The store's memory holds the SMS at once; its disk does not: the second pass finds the SMS
+    // on the phone again and must not drop it as a repeat of the one queued in memory.
+    for (let pass = 0; pass < 2; pass++) await forwarder.run().catch(() => undefined);
+    expect(phone.snapshot.queue).toHaveLength(1);
+
+    preferences.failWrites(null);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['first']);
+    expect(phone.snapshot.queue).toHaveLength(0);
   });
 });
 

@@ -1,14 +1,21 @@
-import { ServerFailure, type Failure } from '@/core/error/failures';
+import { ServerFailure, UnauthorizedFailure, type Failure } from '@/core/error/failures';
+import { err, ok, type Result } from '@/core/error/result';
 import { Broadcast, Observable, type Unsubscribe } from '@/core/state/observable';
 import { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
-import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
-import type { SimCard } from '../wallet/domain/entities/simCard';
-import { clientId, withSim, type ForwardResult, type SmsForward } from '../wallet/domain/entities/smsForward';
-import type { WalletLine } from '../wallet/domain/entities/walletLine';
-import type { WalletRepository } from '../wallet/domain/repositories/walletRepository';
+import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { withSim, type ForwardResult, type SmsForward } from '@/features/wallet/domain/entities/smsForward';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
+import type { WalletRepository } from '@/features/wallet/domain/repositories/walletRepository';
 import { ForwardProgress } from './forwardProgress';
-import { admitIntoQueue, forwardDecision, sameSms, TOO_MANY_PAUSE_MS } from './forwardRules';
+import {
+  admitFromBacklog,
+  forwardDecision,
+  forwardOrder,
+  PhoneBacklog,
+  TOO_MANY_PAUSE_MS,
+} from './forwardRules';
 import { fitsSim, numberInReply, ownNumberCode, phoneKey } from './simMatch';
 
 /** How often the forwarder runs on its own. */
@@ -36,11 +43,16 @@ function asText(value: unknown): string {
   return '';
 }
 
-/** Why forwarding is held: the till asked to slow down, cannot be reached, or refuses this phone. */
-export type HoldKind = 'paused' | 'unreachable' | 'unpaired';
+/**
+ * Why forwarding is held: the till asked to slow down, cannot be reached, has its wallet service
+ * switched off, or refuses this phone.
+ */
+export type HoldKind = 'paused' | 'unreachable' | 'walletOff' | 'unpaired';
 
 /** The kind of a failure that stopped the queue. */
 export function holdKind(failure: Failure): HoldKind {
+  // A till with its wallet service off still knows this phone.
+  if (failure instanceof UnauthorizedFailure && failure.error === 'wallet_off') return 'walletOff';
   if (failure.kind === 'unauthorized') return 'unpaired';
   if (failure instanceof ServerFailure && failure.statusCode === 429) return 'paused';
   return 'unreachable';
@@ -91,9 +103,20 @@ export class SmsForwarder {
   private subscription: Unsubscribe | null = null;
   /** The two-minute runs; the forwarder is never stopped, so this only says they are set up. */
   private timer: Stop | null = null;
+  /** The pass that ends the pause after a 429. */
+  private resume: Stop | null = null;
   private lastForwardAt: number | null = null;
   private lastFailure: ForwardHealth['lastFailure'] = null;
   private held = false;
+  /** New SMS of the last drain that the stored queue had no room for: they wait on the phone. */
+  private backlog = PhoneBacklog.empty();
+  /** Where the next inbox scan may start once every scanned SMS of the last drain is stored. */
+  private scanTo: number | null = null;
+  /**
+   * A write of the stored queue failed: the store's memory holds SMS its disk may not, so no
+   * phone copy is dropped (as admitted, or as a repeat of one queued) before the queue is written.
+   */
+  private queueUnsaved = false;
 
   constructor(
     private readonly phone: PhoneRepository,
@@ -120,7 +143,12 @@ export class SmsForwarder {
     inBackground(this.run());
   }
 
-  /** One pass: collect, then forward; a call during a pass makes it go round once more. */
+  /**
+   * One pass: collect, then forward; a call during a pass makes it go round
+   * once more, draining the phone again. What the stored queue had no room
+   * for stays in memory and joins as forwarding makes room, without another
+   * drain.
+   */
   async run(): Promise<void> {
     if (this.busy) {
       this.rerun = true;
@@ -129,13 +157,19 @@ export class SmsForwarder {
     this.busy = true;
     try {
       await this.syncSenders();
+      let drain = true;
+      let again: boolean;
       do {
         this.rerun = false;
-        const left = await this._collect();
+        await this._collect(drain);
         const finished = await this._forwardQueue();
-        // What the bound left on the phone joins as soon as forwarding made room.
-        if (left > 0 && finished > 0) this.rerun = true;
-      } while (this.rerun);
+        drain = this.rerun;
+        // What waits on the phone joins as soon as forwarding made room.
+        const room = this.backlog.size > 0 && finished > 0;
+        again = this.rerun || (room && !this.held);
+        // The till holds the queue: fill the room, and try the till again on the next pass.
+        if (!again && room) await this._collect(false);
+      } while (again);
     } finally {
       this.busy = false;
       this.rerun = false;
@@ -183,51 +217,103 @@ export class SmsForwarder {
     }
   }
 
-  /** Moves new SMS into the stored queue; resolves to how many the bound left where they came from. */
-  private async _collect(): Promise<number> {
+  /**
+   * Moves new SMS into the stored queue: freshly drained from the phone (and
+   * its inbox), or else from those the stored queue had no room for.
+   */
+  private async _collect(drain: boolean): Promise<void> {
     const taken = await this.phone.takeSmsSent();
     if (taken.length > 0) await this.store.addAllSmsSent(taken, this.clock.now());
+    let dropped: readonly string[] = [];
+    // SMS handled meanwhile may be among those waiting: look at the phone again.
+    if (drain || taken.length > 0) {
+      // What the native side handled itself may be among those waiting: each is looked up again.
+      const drained = await this._drain(taken.length === 0);
+      if (drained === null) return;
+      dropped = drained;
+    }
+    const { queue, admitted } = admitFromBacklog(
+      this.store.smsQueue,
+      this.backlog,
+      SettingsStore.smsQueueLimit,
+      this.clock.now(),
+    );
+    if (admitted.length > 0 || this.queueUnsaved) {
+      this.queueUnsaved = true;
+      await this.store.setSmsQueue(queue);
+      this.queueUnsaved = false;
+    }
+    this._count(queue.length);
+    // Only now that the stored records hold them may the phone drop its copies; what is left out
+    // (and its copies) stays there for later.
+    await this.phone.ackSmsQueue([...dropped, ...admitted.flatMap((entry) => entry.ids)]);
+    if (this.scanTo !== null) {
+      // An inbox SMS still left out must be scanned again.
+      const inboxOnly = this.backlog.oldestInboxOnly;
+      const candidate = inboxOnly === null ? this.scanTo : Math.min(this.scanTo, inboxOnly);
+      if (candidate > (this.store.lastSmsAt ?? 0)) await this.store.setLastSmsAt(candidate);
+    }
+  }
+
+  /**
+   * Drains the native queue and scans the inbox into a new backlog; resolves
+   * to the ids the phone may drop at once (repeats, entries that cannot be
+   * read), or to none when nothing came. With `keep`, entries of the last
+   * backlog still on the phone are taken as they were.
+   */
+  private async _drain(keep: boolean): Promise<string[] | null> {
     const drained = await this.phone.drainSmsQueue();
-    const fresh = [...drained.sms];
     const status = await this.status();
     if (Object.keys(status).length > 0) await this._noteRead(status.read === true);
     const since = this.store.lastSmsAt;
+    let scanned: SmsForward[] = [];
     if (status.enabled === true && status.read === true && since !== null) {
-      const scanned = await this.phone.scanSmsSince(since);
-      if (scanned.ok) fresh.push(...scanned.value);
+      const answer = await this.phone.scanSmsSince(since);
+      if (answer.ok) scanned = answer.value;
     }
-    if (fresh.length === 0) {
-      this.pending.value = this.store.smsQueue.length;
+    if (drained.sms.length === 0 && scanned.length === 0) {
+      this.backlog = PhoneBacklog.empty();
+      this.scanTo = null;
+      this._count(this.store.smsQueue.length);
       // Entries that cannot be read are dropped; nothing of them is kept.
       await this.phone.ackSmsQueue(drained.unreadableIds);
-      return 0;
+      return null;
     }
-    const { queue, left } = admitIntoQueue(
+    this.backlog = await PhoneBacklog.sortOut(
       this.store.smsQueue,
-      fresh,
+      drained.sms,
+      scanned,
       this.store.smsSent,
-      SettingsStore.smsQueueLimit,
+      keep ? this.backlog : null,
     );
-    this.pending.value = await this.store.setSmsQueue(queue);
-    // Only now that the stored records hold them may the phone drop its copies; what was left out
-    // (and its copies) stays there for a later pass.
-    const held = (sms: SmsForward) => left.some((out) => out === sms || sameSms(out, sms));
-    const stored = drained.sms.filter((sms) => !held(sms));
-    await this.phone.ackSmsQueue([...stored.map(clientId), ...drained.unreadableIds]);
-    let newest = fresh[0].at;
-    for (const sms of fresh) if (sms.at > newest) newest = sms.at;
-    let candidate = Math.min(this.clock.now(), newest);
-    // An inbox SMS that was left out must be scanned again.
-    for (const sms of left) if (!drained.sms.includes(sms)) candidate = Math.min(candidate, sms.at);
-    if (candidate > (this.store.lastSmsAt ?? 0)) await this.store.setLastSmsAt(candidate);
-    return left.length;
+    let newest = -Infinity;
+    for (const sms of drained.sms) if (sms.at > newest) newest = sms.at;
+    for (const sms of scanned) if (sms.at > newest) newest = sms.at;
+    this.scanTo = Math.min(this.clock.now(), newest);
+    return [...this.backlog.repeatIds, ...drained.unreadableIds];
   }
 
-  /** Forwards the stored queue, oldest first; resolves to how many SMS it finished with. */
+  /** What waits: the stored queue, and what the phone holds for it (as of the last drain). */
+  private _count(queued: number): void {
+    this.pending.value = queued + this.backlog.size;
+  }
+
+  /**
+   * Forwards the stored queue, those that arrived last first (`forwardOrder`);
+   * resolves to how many SMS it finished with. It stops early to collect again
+   * when a run was asked for (an SMS arrived) or when SMS that arrived last
+   * wait on the phone for the room just made.
+   */
   private async _forwardQueue(): Promise<number> {
     if (this.notBefore !== null && this.clock.now() < this.notBefore) return 0;
     const before = this.health;
-    const progress = new ForwardProgress(this.store, this.clock, [...this.store.smsQueue]);
+    const queue = this.store.smsQueue;
+    const progress = new ForwardProgress(
+      this.store,
+      this.clock,
+      queue,
+      forwardOrder(queue, this.clock.now()),
+    );
     let fault = false;
     try {
       for (let sms = progress.next; sms !== undefined; sms = progress.next) {
@@ -239,7 +325,7 @@ export class SmsForwarder {
           const decision = forwardDecision(answer.failure);
           // One reading of the clock, so the resume time is exactly the pause after the failure.
           const at = this.clock.now();
-          if (decision === 'pause') this.notBefore = at + TOO_MANY_PAUSE_MS;
+          if (decision === 'pause') this._pauseUntil(at + TOO_MANY_PAUSE_MS);
           if (decision !== 'finished') {
             this.lastFailure = { kind: holdKind(answer.failure), at };
             this.held = true;
@@ -250,7 +336,8 @@ export class SmsForwarder {
         this.lastForwardAt = this.clock.now();
         this.held = false;
         progress.finish();
-        this.pending.value = progress.waitingCount;
+        this._count(progress.waitingCount);
+        if (this.rerun || this.backlog.hasFresh(this.clock.now())) break;
       }
     } catch (error) {
       fault = true;
@@ -261,6 +348,17 @@ export class SmsForwarder {
       this._tellHealth(before);
     }
     return progress.finishedCount;
+  }
+
+  /** No forwarding before `until`; a started forwarder runs again at that moment. */
+  private _pauseUntil(until: number): void {
+    this.notBefore = until;
+    if (this.timer === null) return;
+    this.resume?.();
+    this.resume = this.clock.after(until - this.clock.now(), () => {
+      this.resume = null;
+      inBackground(this.run());
+    });
   }
 
   private _tellHealth(before: ForwardHealth): void {
@@ -345,11 +443,17 @@ export class SmsForwarder {
 
   /** Links the wallet to the SIM (none: removes its link) and stores the till's answer; none on failure. */
   async linkWallet(walletId: number, simKey: string | null): Promise<SimCard[] | null> {
+    const answer = await this.linkWalletResult(walletId, simKey);
+    return answer.ok ? answer.value : null;
+  }
+
+  /** As `linkWallet`, with the till's refusal kept, so its own reason can be shown. */
+  async linkWalletResult(walletId: number, simKey: string | null): Promise<Result<SimCard[]>> {
     const answer = await this.wallet.linkWallet(walletId, simKey);
-    if (!answer.ok) return null;
+    if (!answer.ok) return err(answer.failure);
     if (this.store.lostWallets.length > 0) await this._refreshOperators();
     await this.store.setSims(answer.value);
-    return answer.value;
+    return ok(answer.value);
   }
 
   /** Links every wallet of that number that may live on the SIM; the last list that came back, or none. */

@@ -5,22 +5,23 @@ import { Button, Icon, IconButton } from 'react-native-paper';
 import { renderWithProviders } from '@test/render';
 import { ScriptedTill } from '@test/scriptedTill';
 import { navigationRef, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
+import { pairedStack } from '@test/stacks';
+import type { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
-import { MemoryPreferences, type PreferenceValue } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import type { PreferenceValue } from '@/core/storage/preferences';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { VelmorSoft } from '@/core/theme/theme';
-import { NativePhoneChannel } from '../phone/data/datasources/nativePhoneChannel';
-import type { PhoneChannel } from '../phone/data/datasources/phoneChannel';
-import type { SimulatedSim } from '../phone/simulator/phoneState';
-import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
+import { NativePhoneChannel } from '@/features/phone/data/datasources/nativePhoneChannel';
+import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
+import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { TillStatusIcons } from './TillStatusIcons';
 import { TillStatusProvider } from './TillStatusProvider';
 import { ME_PATH, TillStatusCubitToken, type TillStatusCubit } from './tillStatusCubit';
 
 const red = VelmorSoft.light.redFg;
 const green = VelmorSoft.light.greenFg;
+const amber = VelmorSoft.light.amberFg;
 
 const WAITING = 'بيتأكد من الاتصال…';
 const ONLINE = 'متصل بجهاز المحل';
@@ -29,13 +30,14 @@ const NOBODY = 'محدش مسجّل دخول — اضغط تسجّل';
 
 let till: ScriptedTill;
 let meBody: unknown;
+let meStatus: number;
 let meRequests: number;
 
 beforeAll(async () => {
   till = await ScriptedTill.start();
   till.answer('GET', ME_PATH, () => {
     meRequests++;
-    return { body: meBody };
+    return { status: meStatus, body: meBody };
   });
 });
 
@@ -47,6 +49,7 @@ let cubit: TillStatusCubit;
 
 beforeEach(() => {
   meBody = { signed_in: false };
+  meStatus = 200;
   meRequests = 0;
 });
 
@@ -63,24 +66,20 @@ async function monitor(
   sims: SimulatedSim[] | null,
   seed: Record<string, PreferenceValue> = {},
 ): Promise<TillStatusCubit> {
-  let channel: PhoneChannel;
+  let channel: PhoneChannel | null = null;
+  const phone = new SimulatedPhone();
   if (sims === null) {
     channel = new NativePhoneChannel(null);
   } else {
-    const phone = new SimulatedPhone();
     phone.setPermission('phone', true);
     phone.setSims(sims);
-    channel = phone;
   }
-  registry = new Locator();
-  await configureDependencies(
-    {
-      preferences: MemoryPreferences.seeded({ server_url: till.url, device_token: 'device-1', ...seed }),
-      phoneChannel: channel,
-    },
-    registry,
-  );
-  store = registry.get(SettingsStoreToken);
+  ({ registry, store } = await pairedStack(till, {
+    deviceToken: 'device-1',
+    stored: seed,
+    phone,
+    channel: (simulated) => channel ?? simulated,
+  }));
   cubit = registry.get(TillStatusCubitToken);
   return cubit;
 }
@@ -192,6 +191,42 @@ describe('TillStatusIcons', () => {
     await waitFor(() => expect(screen.getByLabelText(ONLINE)).toBeTruthy());
     expect(meRequests).toBe(1);
     expect(button(ONLINE)).toEqual({ icon: 'cloud-check', color: green });
+  });
+
+  it.each([
+    [
+      'its own words',
+      { error: 'wallet_off', message: 'المحفظة مقفولة على جهاز المحل.' },
+      'المحفظة مقفولة على جهاز المحل.',
+    ],
+    [
+      'no words',
+      { error: 'wallet_off' },
+      'جهاز المحل بيرد، بس المحفظة مقفولة. صاحب المحل يفتحها من الإعدادات.',
+    ],
+  ])(
+    'a till with its wallet service off, sending %s, shows the locked cloud in amber',
+    async (_name, body, tooltip) => {
+      meStatus = 403;
+      meBody = body;
+      const status = await monitor([]);
+      await show(status);
+      await checked(status);
+      expect(screen.queryByLabelText(ONLINE)).toBeNull();
+      expect(button(tooltip)).toEqual({ icon: 'cloud-lock-outline', color: amber });
+    },
+  );
+
+  it('a sign-out made elsewhere shows on the operator button at once', async () => {
+    meBody = { signed_in: true, user: { name: 'منى' } };
+    const status = await monitor([], { operator_token: 'op-1', operator_name: 'منى' });
+    await show(status);
+    await checked(status);
+    expect(screen.getByLabelText('مسجّل باسم منى')).toBeTruthy();
+    meBody = { signed_in: false };
+    await act(() => store.setOperator(null));
+    expect(screen.getByLabelText(NOBODY)).toBeTruthy();
+    await waitFor(() => expect(meRequests).toBe(2));
   });
 
   it('shows the crossed-out cloud in red when the till does not answer', async () => {

@@ -1,12 +1,13 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useCubitState } from '@/core/state/useCubit';
 import { Space } from '@/core/theme/theme';
-import { TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppTooltip, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
 import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
-import type { SimSignal } from '../phone/domain/entities/simSignal';
+import type { SimSignal } from '@/features/phone/domain/entities/simSignal';
+import type { TillStatusState } from './tillStatusState';
 import { OperatorTexts, SignalTexts, simTooltipText, TillTexts } from './texts';
 import { useTillStatusCubit } from './TillStatusProvider';
 
@@ -29,6 +30,27 @@ const TILL_LOOKS = {
   waiting: { icon: 'cloud-clock-outline', tooltip: TillTexts.waiting },
 } as const;
 
+/** The till's own words when it switched its wallet service off, or the text the onboarding shows. */
+export function walletOffTooltip(message: string): string {
+  return message === '' ? TillTexts.walletOff : message;
+}
+
+type SoftTone = 'greenFg' | 'redFg' | 'amberFg';
+
+/** The till button's icon, tooltip and colour for a state. */
+export function tillLook(state: Pick<TillStatusState, 'online' | 'walletOff'>): {
+  icon: string;
+  tooltip: string;
+  tone: SoftTone | null;
+} {
+  if (state.walletOff !== null) {
+    return { icon: 'cloud-lock-outline', tooltip: walletOffTooltip(state.walletOff), tone: 'amberFg' };
+  }
+  if (state.online === true) return { ...TILL_LOOKS.online, tone: 'greenFg' };
+  if (state.online === false) return { ...TILL_LOOKS.offline, tone: 'redFg' };
+  return { ...TILL_LOOKS.waiting, tone: null };
+}
+
 export function operatorTooltip(signedIn: boolean, name: string): string {
   if (!signedIn) return OperatorTexts.nobody;
   return name === '' ? OperatorTexts.signedIn : OperatorTexts.signedInAs(name);
@@ -40,7 +62,7 @@ function SimIcon({ signal }: { signal: SimSignal }) {
   const color = signal.level <= 0 ? theme.soft.redFg : theme.colors.onSurfaceVariant;
   const tooltip = simTooltip(signal);
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <View
         style={styles.sim}
         accessible
@@ -51,7 +73,7 @@ function SimIcon({ signal }: { signal: SimSignal }) {
         <Icon source={icon} size={22} color={color} />
         <Text style={[styles.slot, { color: theme.colors.onSurface }]}>{String(signal.slot + 1)}</Text>
       </View>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -62,26 +84,20 @@ export function TillStatusIcons() {
   const theme = useVelmorTheme();
   const asking = useRef(false);
 
-  const till =
-    state.online === true
-      ? TILL_LOOKS.online
-      : state.online === false
-        ? TILL_LOOKS.offline
-        : TILL_LOOKS.waiting;
-  const tillColor =
-    state.online === true ? theme.soft.greenFg : state.online === false ? theme.soft.redFg : undefined;
+  const till = tillLook(state);
+  const tillColor = till.tone === null ? undefined : theme.soft[till.tone];
 
   const signIn = useCallback(async () => {
     // One login page at a time, however often the button is tapped.
     if (asking.current) return;
     asking.current = true;
     try {
-      const answer = await openOperatorLogin();
-      if (answer === true) await cubit.check();
+      // A sign-in there is stored, and the monitor checks on every stored sign-in by itself.
+      await openOperatorLogin();
     } finally {
       asking.current = false;
     }
-  }, [cubit]);
+  }, []);
 
   const operator = operatorTooltip(state.signedIn, state.name);
 

@@ -1,3 +1,6 @@
+import { Reach } from '@/core/network/serverAddress';
+import { ReachTexts } from '@/features/onboarding/presentation/texts';
+
 // What the status icons say in their tooltips.
 
 /** The label of each signal level, weakest first. */
@@ -16,6 +19,8 @@ export const TillTexts = {
   online: 'متصل بجهاز المحل',
   offline: 'مش متصل بجهاز المحل — اضغط تتأكد تاني',
   waiting: 'بيتأكد من الاتصال…',
+  /** When the till sends no words of its own. */
+  walletOff: ReachTexts[Reach.walletOff],
 } as const;
 
 export const OperatorTexts = {

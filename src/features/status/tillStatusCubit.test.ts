@@ -4,16 +4,16 @@ import { makeSimCard } from '@test/factories';
 import { ManualClock } from '@test/manualClock';
 import { ScriptedTill, type TillReply } from '@test/scriptedTill';
 import { closedAddress } from '@test/sockets';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
+import { pairedStack } from '@test/stacks';
+import type { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
-import { MemoryPreferences, type PreferenceValue } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
-import { NativePhoneChannel } from '../phone/data/datasources/nativePhoneChannel';
-import type { PhoneChannel } from '../phone/data/datasources/phoneChannel';
-import { PhoneRepositoryToken } from '../phone/domain/repositories/phoneRepository';
-import type { SimulatedSim } from '../phone/simulator/phoneState';
-import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
+import type { PreferenceValue } from '@/core/storage/preferences';
+import type { SettingsStore } from '@/core/storage/settingsStore';
+import { NativePhoneChannel } from '@/features/phone/data/datasources/nativePhoneChannel';
+import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
+import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
+import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { ME_PATH, SIM_SYNC_GUARD_MS, STATUS_PERIOD_MS, TillStatusCubit } from './tillStatusCubit';
 import type { TillStatusState } from './tillStatusState';
 
@@ -67,23 +67,15 @@ async function build(
   seed: Record<string, PreferenceValue> = {},
   options: { channel?: PhoneChannel; onSimsMoved?: () => Promise<unknown> } = {},
 ): Promise<TillStatusCubit> {
-  registry = new Locator();
-  await configureDependencies(
-    {
-      preferences: MemoryPreferences.seeded({
-        server_url: till.url,
-        device_token: 'device-1',
-        operator_token: 'op-1',
-        operator_name: 'منى',
-        ...seed,
-      }),
-      phoneChannel: options.channel ?? phone,
-      clock,
-      httpTimeoutMs: 2000,
-    },
-    registry,
-  );
-  store = registry.get(SettingsStoreToken);
+  ({ registry, store } = await pairedStack(till, {
+    deviceToken: 'device-1',
+    operatorToken: 'op-1',
+    stored: seed,
+    phone,
+    channel: (simulated) => options.channel ?? simulated,
+    clock,
+    httpTimeoutMs: 2000,
+  }));
   const onSimsMoved =
     options.onSimsMoved ??
     (async () => {
@@ -135,6 +127,7 @@ describe('the initial state', () => {
       name: 'منى',
       signals: [],
       unpaired: false,
+      walletOff: null,
       lostWallets: 2,
       noSims: false,
       newCards: [makeSimCard({ key: 'N', walletIds: [] })],
@@ -179,22 +172,28 @@ describe('the answer of the till', () => {
   it('"signed_in" false about a token replaced during the request leaves the new sign-in alone', async () => {
     await build();
     me = async () => {
+      me = () => ({ body: { signed_in: true, user: { name: 'سارة' } } });
       await store.setOperator('op-2', 'سارة');
       return { body: { signed_in: false } };
     };
     await cubit.check();
     expect(store.operatorToken).toBe('op-2');
     expect(cubit.state).toMatchObject({ online: true, signedIn: true, name: 'سارة' });
+    // The sign-in made meanwhile is checked with the till once the first answer is in.
+    await waitFor(() => meRequests.length === 2);
+    expect(meRequests[1].operator).toBe('op-2');
   });
 
   it('"signed_in" true about an operator signed out during the request shows no one signed in', async () => {
     await build();
     me = async () => {
+      me = () => ({ body: { signed_in: false } });
       await store.setOperator(null);
       return { body: { signed_in: true, user: { name: 'منى' } } };
     };
     await cubit.check();
     expect(cubit.state).toMatchObject({ online: true, signedIn: false, name: '' });
+    await waitFor(() => meRequests.length === 2);
   });
 
   it('401 "bad_token" empties the device token, signs out and reports the phone unpaired', async () => {
@@ -230,7 +229,6 @@ describe('the answer of the till', () => {
 
   it.each([
     ['401 "no_token"', 401, { error: 'no_token' }, true],
-    ['403 "wallet_off"', 403, { error: 'wallet_off' }, true],
     ['401 with another code', 401, { error: 'expired' }, false],
     ['500', 500, { message: 'خطأ' }, false],
     ['404 without a body', 404, undefined, false],
@@ -243,6 +241,47 @@ describe('the answer of the till', () => {
     expect(cubit.state).toMatchObject({ online, signedIn: true, name: 'سارة', unpaired: false });
     expect(store.deviceToken).toBe('device-1');
     expect(store.operatorToken).toBe('op-1');
+  });
+
+  it.each([
+    ['with its message', { error: 'wallet_off', message: 'المحفظة مقفولة' }, 'المحفظة مقفولة'],
+    ['without one', { error: 'wallet_off' }, ''],
+    ['with a blank one', { error: 'wallet_off', message: '  ' }, ''],
+  ])(
+    '403 "wallet_off" %s is a state of its own: not online, the pairing and sign-in kept',
+    async (_name, body, walletOff) => {
+      await build();
+      me = () => ({ body: { signed_in: true, user: { name: 'سارة' } } });
+      await cubit.check();
+      me = () => ({ status: 403, body });
+      await cubit.check();
+      expect(cubit.state).toMatchObject({
+        online: false,
+        walletOff,
+        signedIn: true,
+        name: 'سارة',
+        unpaired: false,
+      });
+      expect([store.deviceToken, store.operatorToken]).toEqual(['device-1', 'op-1']);
+
+      // Switched on again: the next answer ends it.
+      me = () => ({ body: { signed_in: true, user: { name: 'سارة' } } });
+      await cubit.check();
+      expect(cubit.state).toMatchObject({ online: true, walletOff: null });
+    },
+  );
+
+  it.each([
+    ['a till that cannot be reached', async () => store.setActiveUrl(await closedAddress())],
+    ['a 500', async () => void (me = () => ({ status: 500 }))],
+  ])('%s ends the wallet-off state: offline, like any other failure', async (_name, next) => {
+    await build();
+    me = () => ({ status: 403, body: { error: 'wallet_off' } });
+    await cubit.check();
+    expect(cubit.state.walletOff).toBe('');
+    await next();
+    await cubit.check();
+    expect(cubit.state).toMatchObject({ online: false, walletOff: null });
   });
 
   it('a new device token ends the unpaired state before any check, so a second refusal is reported again', async () => {
@@ -439,6 +478,91 @@ describe('the SIMs', () => {
   });
 });
 
+describe('the SIMs when the app is in view again', () => {
+  /** One sync ran just now, so the periodic check's guard holds. */
+  async function justSynced() {
+    await store.setSims([makeSimCard({ key: 'A', slot: 1 }), makeSimCard({ key: 'B', slot: 0 })]);
+    await cubit.check();
+    expect(syncs).toBe(1);
+    await store.setSims([makeSimCard({ key: 'A', slot: 0 }), makeSimCard({ key: 'B', slot: 1 })]);
+    clock.advance(1_000);
+  }
+
+  it.each([
+    ['a SIM put in', () => phone.setSims([simA, simB, { ...simB, key: 'C', slot: 2 }])],
+    ['a SIM taken out', () => phone.setSims([simA])],
+    [
+      'a SIM that moved slot',
+      () =>
+        phone.setSims([
+          { ...simA, slot: 1 },
+          { ...simB, slot: 0 },
+        ]),
+    ],
+  ])('%s is synced at once, within the guard of the periodic check', async (_name, change) => {
+    await build();
+    await justSynced();
+    change();
+    // The periodic check keeps its guard...
+    await cubit.check();
+    expect(syncs).toBe(1);
+    // ...the return to the front does not.
+    await cubit.checkInView();
+    expect(syncs).toBe(2);
+    // And it asks the till as a check does.
+    expect(meRequests).toHaveLength(3);
+  });
+
+  it.each([
+    ['the stored SIMs', () => undefined, {}],
+    ['a phone that reports none', () => phone.setSims([]), {}],
+    ['no pairing', () => phone.setSims([simA]), { device_token: '' }],
+  ])('runs no sync with %s', async (_name, change, seed) => {
+    await build(seed);
+    await store.setSims([makeSimCard({ key: 'A', slot: 0 }), makeSimCard({ key: 'B', slot: 1 })]);
+    change();
+    expect(await cubit.followPhoneSims()).toBe(false);
+    expect(syncs).toBe(0);
+  });
+
+  it('reads only the phone, never the till', async () => {
+    await build();
+    await store.setSims([makeSimCard({ key: 'A', slot: 0 })]);
+    expect(await cubit.followPhoneSims()).toBe(true);
+    expect(meRequests).toHaveLength(0);
+  });
+});
+
+describe('following the operator', () => {
+  it.each([
+    ['a sign-out', null, { signedIn: false, name: '' }, { signed_in: false }],
+    ['a sign-in', 'op-2', { signedIn: true, name: 'سارة' }, { signed_in: true, user: { name: 'سارة' } }],
+  ])('%s made elsewhere shows at once and is checked with the till', async (_name, token, shown, answer) => {
+    await build();
+    await cubit.check();
+    const counter = store.changes.value;
+    me = () => ({ body: answer });
+    await store.setOperator(token, 'سارة');
+    expect(cubit.state).toMatchObject(shown);
+    await waitFor(() => meRequests.length === 2);
+    expect(meRequests[1].operator).toBe(token ?? undefined);
+    // The SIM change counter is the SIM records' own.
+    expect(store.changes.value).toBe(counter);
+  });
+
+  it('the monitor signing out after the till said so asks no second check', async () => {
+    await build();
+    me = () => ({ body: { signed_in: false } });
+    await cubit.check();
+    expect(store.isSignedIn).toBe(false);
+    await registry
+      .get(HttpClientToken)
+      .get('/barrier')
+      .catch(() => undefined);
+    expect(meRequests).toHaveLength(1);
+  });
+});
+
 describe('following the stored SIM records', () => {
   it('shows new lost wallets and new cards as the store changes', async () => {
     await build();
@@ -479,22 +603,36 @@ describe('following the stored SIM records', () => {
 });
 
 describe('running the checks', () => {
-  it('drops a check asked for while one runs', async () => {
+  it('a check asked for while one runs waits for it and then runs once more, however often asked', async () => {
     await build();
     let answer!: () => void;
     me = () =>
       new Promise((resolve) => {
-        answer = () => resolve({ body: { signed_in: true } });
+        answer = () => resolve({ body: { signed_in: true, user: { name: 'منى' } } });
       });
     const first = cubit.check();
     await waitFor(() => meRequests.length === 1);
-    await cubit.check();
+    let settled = 0;
+    const asked = [cubit.check(), cubit.check(), cubit.check()].map((check) => check.then(() => settled++));
+    // Nothing more goes out while the first runs, and the asks wait.
+    await registry
+      .get(HttpClientToken)
+      .get('/barrier')
+      .catch(() => undefined);
     expect(meRequests).toHaveLength(1);
+    expect(settled).toBe(0);
+
+    // A sign-out made meanwhile is what the second check is for.
+    me = () => ({ body: { signed_in: false } });
     answer();
     await first;
-    me = () => ({ body: { signed_in: true } });
-    await cubit.check();
+    await Promise.all(asked);
     expect(meRequests).toHaveLength(2);
+    expect(settled).toBe(3);
+    expect(cubit.state).toMatchObject({ online: true, signedIn: false });
+
+    await cubit.check();
+    expect(meRequests).toHaveLength(3);
   });
 
   it('start checks at once and every 30 s on one timer, however often it is called', async () => {
@@ -502,9 +640,10 @@ describe('running the checks', () => {
     cubit.start();
     cubit.start();
     expect(clock.periods).toEqual([STATUS_PERIOD_MS]);
-    await waitFor(() => meRequests.length === 1 && cubit.state.online === true);
+    // The second start's check waits for the first one and runs after it.
+    await waitFor(() => meRequests.length === 2 && cubit.state.online === true);
     clock.advance(STATUS_PERIOD_MS);
-    await waitFor(() => meRequests.length === 2);
+    await waitFor(() => meRequests.length === 3);
     await cubit.stop();
     expect(clock.pending).toBe(0);
   });

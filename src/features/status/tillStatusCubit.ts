@@ -4,13 +4,14 @@ import { isAxiosError } from '@/core/network/httpLibrary';
 import { token } from '@/core/di/locator';
 import { bodyErrorCode, classifyProbe, Reach, textOf } from '@/core/network/serverAddress';
 import { Cubit } from '@/core/state/cubit';
+import { scalarText } from '@/core/text/valueText';
 import type { Unsubscribe } from '@/core/state/observable';
 import type { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
-import { simSignalFromMap, type SimSignal } from '../phone/domain/entities/simSignal';
-import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
-import type { SimCard } from '../wallet/domain/entities/simCard';
-import { TillErrorCode } from '../wallet/domain/entities/tillErrorCode';
+import { simSignalFromMap, type SimSignal } from '@/features/phone/domain/entities/simSignal';
+import type { PhoneMap, PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { TillErrorCode } from '@/core/error/tillErrorCode';
 import { copyWith, type TillStatusChanges, type TillStatusState } from './tillStatusState';
 
 /** How often the till is asked. */
@@ -30,6 +31,12 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The till's message as shown; "" for none, a blank one, a list or a map. */
+function tillWords(value: unknown): string {
+  const text = scalarText(value);
+  return text !== null && text.trim() !== '' ? text : '';
+}
+
 /**
  * Keeps the app's picture of the till, the operator and the SIMs up to date:
  * every 30 s, on demand, and on every change of the stored SIM records.
@@ -39,7 +46,11 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
   private readonly _periodMs: number;
   private _lastSync: number | null = null;
   private _stopTimer: Stop | null = null;
-  private _busy = false;
+  /** The check under way, and the one asked for meanwhile that runs after it. */
+  private _running: Promise<void> | null = null;
+  private _next: Promise<void> | null = null;
+  /** This monitor is signing the operator out itself: that change asks for no check of its own. */
+  private _signingOut = false;
   private _readingOk = false;
   private readonly _unsubscribe: Unsubscribe;
 
@@ -56,6 +67,7 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
       name: store.operatorName ?? '',
       signals: [],
       unpaired: false,
+      walletOff: null,
       lostWallets: store.lostWallets.length,
       noSims: false,
       newCards: store.newCards,
@@ -64,9 +76,11 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
     this._periodMs = options.periodMs ?? STATUS_PERIOD_MS;
     const sims = store.changes.subscribe(() => this._onSims());
     const tokens = store.deviceTokens.subscribe((stored) => this._onDeviceToken(stored));
+    const operators = store.operatorTokens.subscribe(() => this._onOperatorToken());
     this._unsubscribe = () => {
       sims();
       tokens();
+      operators();
     };
   }
 
@@ -90,15 +104,49 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
     super.close();
   }
 
-  /** One status check; a check asked for while one runs is dropped. */
-  async check(): Promise<void> {
-    if (this._busy || this.isClosed) return;
-    this._busy = true;
-    try {
-      await this._check();
-    } finally {
-      this._busy = false;
-    }
+  /**
+   * One status check. Asked for while one runs, it waits for that one and then runs once more
+   * (any number of such asks share that one run): what changed meanwhile is then seen.
+   */
+  check(): Promise<void> {
+    if (this.isClosed) return Promise.resolve();
+    if (this._running === null) return this._run();
+    this._next ??= this._running
+      .catch(() => undefined)
+      .then(() => {
+        this._next = null;
+        return this.isClosed ? undefined : this._run();
+      });
+    return this._next;
+  }
+
+  /**
+   * Back in front, or the home in view again: the phone's SIM list is read (the phone, not the
+   * till), and a SIM put in, taken out or moved is synced at once, whatever the time since the
+   * last sync; then the till is asked.
+   */
+  async checkInView(): Promise<void> {
+    if (this.isClosed) return;
+    await this.followPhoneSims();
+    await this.check();
+  }
+
+  /** Syncs the SIMs at once when the phone's list differs from the stored one; true when it did. */
+  async followPhoneSims(): Promise<boolean> {
+    if (this.isClosed || (this.store.deviceToken ?? '') === '') return false;
+    const listed = await this.phone.listSims();
+    if (this.isClosed || !listed.ok || !this._listDiffers(listed.value)) return false;
+    this._lastSync = this._clock.now();
+    await this.onSimsMoved();
+    return true;
+  }
+
+  private _run(): Promise<void> {
+    const run = this._check().finally(() => {
+      if (this._running === run) this._running = null;
+    });
+    this._running = run;
+    return run;
   }
 
   private _emitWith(changes: TillStatusChanges): void {
@@ -150,7 +198,7 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
     // made meanwhile is newer, so the store is trusted instead.
     const sameOperator = this.store.operatorToken === operatorToken;
     if (known && !tillSignedIn && sameOperator && this.store.isSignedIn) {
-      await this.store.setOperator(null);
+      await this._signOut();
     }
     if (this.isClosed) return;
     const fromTill = known && sameOperator;
@@ -160,7 +208,17 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
       name: fromTill ? tillName : known ? (this.store.operatorName ?? '') : undefined,
       signals,
       unpaired: false,
+      clearWalletOff: true,
     });
+  }
+
+  private async _signOut(): Promise<void> {
+    this._signingOut = true;
+    try {
+      await this.store.setOperator(null);
+    } finally {
+      this._signingOut = false;
+    }
   }
 
   private async _failed(
@@ -176,13 +234,30 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
     if (status === 401 && TillErrorCode.fromWire(bodyErrorCode(body)) === 'bad_token' && refusedStored) {
       // The till no longer knows this phone: it must be paired again.
       await this.store.setDeviceToken('');
-      await this.store.setOperator(null);
+      await this._signOut();
       if (this.isClosed) return;
-      this._emitWith({ online: true, signedIn: false, name: '', signals, unpaired: true });
+      this._emitWith({
+        online: true,
+        signedIn: false,
+        name: '',
+        signals,
+        unpaired: true,
+        clearWalletOff: true,
+      });
       return;
     }
     if (this.isClosed) return;
-    this._emitWith({ online, signedIn: this.store.isSignedIn, signals });
+    if (reach === Reach.walletOff) {
+      // The till answers but serves no wallets: neither online for the phone's work nor unreachable.
+      this._emitWith({
+        online: false,
+        signedIn: this.store.isSignedIn,
+        signals,
+        walletOff: isJsonObject(body) ? tillWords(body.message) : '',
+      });
+      return;
+    }
+    this._emitWith({ online, signedIn: this.store.isSignedIn, signals, clearWalletOff: true });
   }
 
   /** The phone's SIMs sorted by slot; empty when they cannot be read. */
@@ -191,6 +266,23 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
     this._readingOk = result.ok;
     if (!result.ok) return [];
     return result.value.map(simSignalFromMap).sort((a, b) => a.slot - b.slot);
+  }
+
+  /** The phone holds other SIMs, or the same ones in other slots, than the stored list. */
+  private _listDiffers(listed: readonly PhoneMap[]): boolean {
+    // A phone that reports nothing (no permission, say) is no news: the sync keeps what is known.
+    if (listed.length === 0) return false;
+    const stored = this.store.simSlots;
+    const current = new Map<string, number>();
+    for (const map of listed) {
+      const { key, slot } = simSignalFromMap(map);
+      current.set(key, slot);
+    }
+    if (current.size !== stored.size) return true;
+    for (const [key, slot] of current) {
+      if (stored.get(key) !== slot) return true;
+    }
+    return false;
   }
 
   /** The SIMs sit in other slots than the till was last told. */
@@ -213,6 +305,17 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
   private _onDeviceToken(stored: string): void {
     if (this.isClosed || stored === '' || !this.state.unpaired) return;
     this._emitWith({ unpaired: false });
+  }
+
+  /**
+   * A sign-in or sign-out made anywhere (login page, settings) shows at once and is checked with
+   * the till; the monitor's own sign-out after the till's answer needs no second check.
+   */
+  private _onOperatorToken(): void {
+    if (this.isClosed || this._signingOut) return;
+    const signedIn = this.store.isSignedIn;
+    this._emitWith({ signedIn, name: signedIn ? (this.store.operatorName ?? '') : '' });
+    this.check().catch(() => undefined);
   }
 
   /** Follows the stored lost wallets and new cards. */

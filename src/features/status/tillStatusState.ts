@@ -1,5 +1,5 @@
-import type { SimSignal } from '../phone/domain/entities/simSignal';
-import type { SimCard } from '../wallet/domain/entities/simCard';
+import type { SimSignal } from '@/features/phone/domain/entities/simSignal';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 
 /** One picture of the phone's situation: the till, the operator, the SIMs. */
 export interface TillStatusState {
@@ -12,6 +12,11 @@ export interface TillStatusState {
   readonly signals: readonly SimSignal[];
   /** The till rejected this phone's device token. */
   readonly unpaired: boolean;
+  /**
+   * The till answered with its wallet service switched off: its message, "" when it sent none;
+   * null while the service is on (or the till was not reached).
+   */
+  readonly walletOff: string | null;
   /** Wallets that lost their SIM. */
   readonly lostWallets: number;
   /** The phone reports no SIM at all although SIMs were known. */
@@ -27,6 +32,9 @@ export interface TillStatusChanges {
   readonly name?: string;
   readonly signals?: readonly SimSignal[];
   readonly unpaired?: boolean;
+  /** `clearWalletOff` sets it back to null. */
+  readonly walletOff?: string;
+  readonly clearWalletOff?: boolean;
   readonly lostWallets?: number;
   readonly noSims?: boolean;
   readonly newCards?: readonly SimCard[];
@@ -39,6 +47,7 @@ export function copyWith(state: TillStatusState, changes: TillStatusChanges = {}
     name: changes.name ?? state.name,
     signals: changes.signals ?? state.signals,
     unpaired: changes.unpaired ?? state.unpaired,
+    walletOff: changes.clearWalletOff === true ? null : (changes.walletOff ?? state.walletOff),
     lostWallets: changes.lostWallets ?? state.lostWallets,
     noSims: changes.noSims ?? state.noSims,
     newCards: changes.newCards ?? state.newCards,

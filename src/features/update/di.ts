@@ -13,7 +13,11 @@ export function register(registry: Locator): void {
     () =>
       new LazyUpdateService(async () => {
         const { createUpdateService } = await import('./data/updateServiceFactory');
-        return createUpdateService(registry.get(HttpClientToken), registry.get(PhoneChannelToken));
+        return createUpdateService(
+          registry.get(HttpClientToken),
+          registry.get(PhoneChannelToken),
+          registry.get(ClockToken),
+        );
       }),
   );
   registry.registerLazySingleton(

@@ -3,12 +3,18 @@ import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { useService } from '@/core/di/useService';
-import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import type { SettingsStore } from '@/core/storage/settingsStore';
+import { useSettingsSelector } from '@/core/storage/useSettingsSelector';
 import { AppButton, AppCard } from '@/core/ui/kit';
 import { ListRow } from '@/core/ui/kitMore';
 import { SignOutToken } from '../domain/usecases/usecases';
 import { openOperatorLogin } from './OperatorLoginPage';
 import { OperatorTileTexts } from './texts';
+
+const operatorOf = (store: SettingsStore) => ({
+  signedIn: store.isSignedIn,
+  name: store.operatorName ?? '',
+});
 
 /**
  * Who is signed in on this phone, with the button that signs in (through the login page) or
@@ -16,10 +22,8 @@ import { OperatorTileTexts } from './texts';
  * reached). It needs nothing from the screen that shows it: the store is the truth.
  */
 export function OperatorTile() {
-  const store = useService(SettingsStoreToken);
+  const { signedIn, name } = useSettingsSelector(operatorOf);
   const signOut = useService(SignOutToken);
-  // The store is the truth; this only asks for a fresh read of it.
-  const [, setReads] = useState(0);
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -28,13 +32,6 @@ export function OperatorTile() {
       shown.current = false;
     };
   }, []);
-
-  const reread = () => {
-    if (shown.current) setReads((n) => n + 1);
-  };
-
-  const signedIn = store.isSignedIn;
-  const name = store.operatorName ?? '';
 
   const act = async () => {
     if (busy) return;
@@ -45,7 +42,6 @@ export function OperatorTile() {
       } else if ((await openOperatorLogin()) !== true) {
         return;
       }
-      reread();
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -1,10 +1,9 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@test/render';
 import { ALL_GRANTED, appWorld, type AppWorld } from '@test/smsSetupBed';
 
 import { locator } from '@/core/di/locator';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
 import { UpdatePanelTexts } from '@/features/update/presentation/texts';
@@ -13,13 +12,6 @@ import { PhoneHealthPage } from './PhoneHealthPage';
 import { HealthFixTexts, LineTexts, PhoneHealthTexts } from './texts';
 
 let world: AppWorld | undefined;
-
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  cleanup();
-  await world?.close();
-  world = undefined;
-});
 
 async function showPage(seed: Partial<PhoneState> = {}, { keepAlive = true } = {}) {
   world = await appWorld({ permissions: ALL_GRANTED, readingEnabled: true, batteryExempt: true, ...seed });
@@ -77,7 +69,9 @@ describe('PhoneHealthPage', () => {
 
   it('the autostart fix that opens only the app page says where to look, in a snack bar', async () => {
     await showPage({ makerFamily: 'huawei', autostartAnswer: 'app_info' });
-    expect(lineText('autostart')).toHaveTextContent('تشغيل التطبيقات', { exact: false });
+    expect(lineText('autostart')).toHaveTextContent(
+      'الموبايل مش بيقول إذا كان التشغيل التلقائي شغّال؛ افتحه واتأكد.',
+    );
     fireEvent.press(within(screen.getByTestId('health-autostart')).getByText(HealthFixTexts.open));
     expect(await screen.findByText(HealthFixTexts.appInfoHint)).toBeOnTheScreen();
   });

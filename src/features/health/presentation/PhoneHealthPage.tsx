@@ -11,7 +11,7 @@ import { AppButton, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
 import { Screen } from '@/core/ui/Screen';
 import { AttentionCard, InfoRow, type Tone } from '@/core/ui/kitMore';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { appStateLifecycle } from '@/features/sms/presentation/appLifecycle';
+import { appStateLifecycle } from '@/core/ui/appLifecycle';
 import { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
 import { healthLines, needsCare, type HealthLine, type LineId, type LineTone } from './healthLines';
 import { PhoneHealthCubitToken, type PhoneHealthCubit } from './phoneHealthCubit';

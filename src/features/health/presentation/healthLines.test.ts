@@ -17,7 +17,15 @@ const healthy: PhoneHealthState = {
   keepAlive: true,
   forwarding: { lastForwardAt: NOW - HOUR, lastFailure: null, resumeAt: null, held: false },
   pending: 0,
-  till: { online: true, unpaired: false, signedIn: true, name: 'منى', simCount: 2, noSims: false },
+  till: {
+    online: true,
+    unpaired: false,
+    walletOff: null,
+    signedIn: true,
+    name: 'منى',
+    simCount: 2,
+    noSims: false,
+  },
   version: '1.4.0',
   need: NO_UPDATE_NEED,
   fixing: null,
@@ -84,6 +92,45 @@ describe('healthLines', () => {
       'bad',
       'retryTill',
       LineTexts.tillOffline,
+    ],
+    [
+      "till's wallet service off, in its own words",
+      'till',
+      { till: { ...healthy.till, online: false, walletOff: 'المحفظة مقفولة على جهاز المحل.' } },
+      'bad',
+      'retryTill',
+      'المحفظة مقفولة على جهاز المحل.',
+    ],
+    [
+      "till's wallet service off, without words",
+      'till',
+      { till: { ...healthy.till, online: false, walletOff: '' } },
+      'bad',
+      'retryTill',
+      'جهاز المحل بيرد، بس المحفظة مقفولة. صاحب المحل يفتحها من الإعدادات.',
+    ],
+    [
+      'forwarding held: the till has its wallet service off',
+      'forwarding',
+      {
+        forwarding: {
+          lastForwardAt: null,
+          lastFailure: { kind: 'walletOff', at: NOW },
+          resumeAt: null,
+          held: true,
+        },
+      },
+      'bad',
+      null,
+      'خدمة المحافظ مقفولة في جهاز المحل',
+    ],
+    [
+      'a maker that limits background apps: a line the phone cannot check, with its page to open',
+      'autostart',
+      { maker: { kind: 'known', value: 'xiaomi' } },
+      'unknown',
+      'openAutostart',
+      'الموبايل مش بيقول إذا كان التشغيل التلقائي شغّال؛ افتحه واتأكد.',
     ],
     [
       'till no longer knows the phone',
@@ -194,7 +241,12 @@ describe('healthLines', () => {
   });
 
   it('counts the amber and red lines as needing care', () => {
-    const lines = healthLines({ ...healthy, keepAlive: false, maker: { kind: 'known', value: 'vivo' } }, NOW);
+    const lines = healthLines({ ...healthy, keepAlive: false, till: { ...healthy.till, noSims: true } }, NOW);
     expect(needsCare(lines)).toBe(2);
+  });
+
+  it('a phone in order on a maker that limits background apps needs nothing', () => {
+    const lines = healthLines({ ...healthy, maker: { kind: 'known', value: 'vivo' } }, NOW);
+    expect(needsCare(lines)).toBe(0);
   });
 });

@@ -70,7 +70,10 @@ function batteryLine(state: PhoneHealthState): HealthLine {
   }
 }
 
-/** The phone cannot tell whether the maker's page was set: with a maker the line stays amber. */
+/**
+ * The phone cannot tell whether the maker's page was set: with a maker the line is one the phone
+ * cannot check (the summary leaves it out), with the page to open and look.
+ */
 function autostartLine(state: PhoneHealthState): HealthLine {
   const { maker } = state;
   switch (maker.kind) {
@@ -82,7 +85,7 @@ function autostartLine(state: PhoneHealthState): HealthLine {
       const steps = stepsFor(maker.value ?? '');
       return steps === null
         ? line('autostart', 'ok', LineTexts.noMakerLimits)
-        : line('autostart', 'warn', LineTexts.makerLimits(steps), 'openAutostart', HealthFixTexts.open);
+        : line('autostart', 'unknown', LineTexts.makerUnchecked, 'openAutostart', HealthFixTexts.open);
     }
   }
 }
@@ -125,6 +128,7 @@ function forwardingLine(state: PhoneHealthState, now: number): HealthLine {
     case 'paused':
       // The till asked for the pause; it ends by itself.
       return line('forwarding', 'warn', `${held}${waiting}`);
+    case 'walletOff':
     case 'unpaired':
       return line('forwarding', 'bad', `${held}${waiting}`);
     case null:
@@ -135,6 +139,10 @@ function forwardingLine(state: PhoneHealthState, now: number): HealthLine {
 function tillLine(state: PhoneHealthState): HealthLine {
   const { till } = state;
   if (till.unpaired) return line('till', 'bad', LineTexts.tillUnpaired);
+  if (till.walletOff !== null) {
+    const text = till.walletOff === '' ? LineTexts.tillWalletOff : till.walletOff;
+    return line('till', 'bad', text, 'retryTill', HealthFixTexts.retry);
+  }
   if (till.online === null) return line('till', 'unknown', LineTexts.tillWaiting);
   if (!till.online) return line('till', 'bad', LineTexts.tillOffline, 'retryTill', HealthFixTexts.retry);
   const who = till.signedIn

@@ -1,8 +1,13 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { afterThisTest } from '@test/teardown';
 import { ALL_GRANTED, appWorld, TestLifecycle, until, type AppWorld } from '@test/smsSetupBed';
 
 import { locator } from '@/core/di/locator';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
+import { ME_PATH, TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { healthLines, type HealthLine, type LineId } from './healthLines';
 import { PhoneHealthCubitToken, type PhoneHealthCubit } from './phoneHealthCubit';
 import type { PhoneHealthState } from './phoneHealthState';
@@ -11,11 +16,6 @@ import { HealthFixTexts } from './texts';
 let world: AppWorld;
 let cubit: PhoneHealthCubit;
 let lifecycle: TestLifecycle;
-
-afterEach(async () => {
-  cubit?.close();
-  await world?.close();
-});
 
 /** A phone with everything in order unless the seed says otherwise. */
 const HEALTHY: Partial<PhoneState> = {
@@ -31,6 +31,7 @@ async function open(seed: Partial<PhoneState> = {}, { keepAlive = true } = {}) {
   await settings.save(settings.load().copyWith({ keepAlive }));
   lifecycle = new TestLifecycle();
   cubit = locator.getWith(PhoneHealthCubitToken, { lifecycle });
+  afterThisTest(() => cubit.close());
   cubit.start();
   await until(cubit, (s) => !s.loading && s.till.online !== null);
 }
@@ -59,7 +60,8 @@ describe('PhoneHealthCubit', () => {
     ['no SMS permission', 'reading', 'warn', null, { permissions: { ...ALL_GRANTED, read: false } }],
     ['reading switched off', 'reading', 'bad', 'enableReading', { readingEnabled: false }],
     ['battery optimisation on', 'battery', 'bad', 'openBattery', { batteryExempt: false }],
-    ['a maker that closes apps', 'autostart', 'warn', 'openAutostart', { makerFamily: 'xiaomi' }],
+    // The phone cannot tell whether the maker's page was set: a line it cannot check.
+    ['a maker that closes apps', 'autostart', 'unknown', 'openAutostart', { makerFamily: 'xiaomi' }],
     ['a maker not in the table', 'autostart', 'ok', null, { makerFamily: 'nokia' }],
     ['no SIM access', 'sims', 'bad', 'allowSms', { permissions: { ...ALL_GRANTED, phone: false } }],
     [
@@ -153,6 +155,41 @@ describe('PhoneHealthCubit', () => {
     await cubit.retryTill();
     expect(lineOf('till')).toMatchObject({ tone: 'bad', fix: 'retryTill' });
     world.till.faults.clear();
+    await cubit.retryTill();
+    expect(lineOf('till').tone).toBe('ok');
+  });
+
+  it('a refresh asked while the till is being checked waits for a fresh answer of the till', async () => {
+    await open();
+    const status = locator.get(TillStatusCubitToken);
+    const asked = () => world.till.requests.list().filter((r) => r.path === ME_PATH).length;
+    const before = asked();
+    world.till.faults.delayMs = 300;
+    const running = status.check();
+    await waitFor(() => asked() === before + 1);
+    await cubit.refresh();
+    // The check under way was asked before the refresh: the refresh asked the till once more.
+    expect(asked()).toBe(before + 2);
+    await running;
+  });
+
+  it('a till with its wallet service off: the till and forwarding lines say so, not "connected"', async () => {
+    await open();
+    const forwarder = locator.get(SmsForwarderToken);
+    await forwarder.syncSenders({ force: true });
+    world.phone.deliverSms({ simKey: 'sim-1', sender: 'VF-Cash', body: 'تم استلام 500 جنيه' });
+    world.till.state.walletService = false;
+    await forwarder.run();
+    await cubit.retryTill();
+    expect(lineOf('till')).toMatchObject({
+      tone: 'bad',
+      fix: 'retryTill',
+      text: 'المحفظة مقفولة على جهاز المحل. صاحب المحل يفتحها من الإعدادات.',
+    });
+    expect(lineOf('forwarding').text).toMatch(/^خدمة المحافظ مقفولة في جهاز المحل/);
+    expect(lineOf('forwarding').tone).toBe('bad');
+
+    world.till.state.walletService = true;
     await cubit.retryTill();
     expect(lineOf('till').tone).toBe('ok');
   });

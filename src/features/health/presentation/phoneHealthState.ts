@@ -14,6 +14,8 @@ export interface TillReach {
   /** Null until the first check ended. */
   readonly online: boolean | null;
   readonly unpaired: boolean;
+  /** The till's wallet service is off: its message, "" when it sent none; null while it is on. */
+  readonly walletOff: string | null;
   readonly signedIn: boolean;
   readonly name: string;
   /** SIMs the phone reported at the last check. */

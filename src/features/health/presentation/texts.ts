@@ -2,6 +2,7 @@
 
 import { BackgroundKillerTexts } from '@/features/phone/presentation/texts';
 import { SetupTexts } from '@/features/sms/presentation/texts';
+import { TillTexts } from '@/features/status/texts';
 
 export const PhoneHealthTexts = {
   title: 'صحة الموبايل',
@@ -38,7 +39,7 @@ export const LineTexts = {
   batteryExempt: 'التطبيق مش داخل في توفير البطارية.',
   batteryLimits: 'توفير البطارية قد يوقف التطبيق. اختر "كل التطبيقات"، ثم هذا التطبيق، ثم "عدم التحسين".',
   noMakerLimits: 'الموبايل ده مابيقفلش التطبيقات في الخلفية.',
-  makerLimits: (steps: string) => `${BackgroundKillerTexts.title}: ${steps}`,
+  makerUnchecked: 'الموبايل مش بيقول إذا كان التشغيل التلقائي شغّال؛ افتحه واتأكد.',
   keepAliveOn: 'شغال: التطبيق فاضل جاهز يستلم الرسايل، وبيشتغل تاني لما الموبايل يفتح.',
   keepAliveOff: 'مقفول: الموبايل ممكن يقفل التطبيق وتفوتك رسايل.',
   simsRefused: 'التطبيق مش شايف شرايح الموبايل، فمش هيعرف يطلب الأكواد على الشريحة الصح ولا يربط المحافظ.',
@@ -53,6 +54,7 @@ export const LineTexts = {
   tillWaiting: 'بيتأكد من الاتصال…',
   tillOnline: 'متصل بجهاز المحل',
   tillOffline: 'مش متصل بجهاز المحل. اتأكد إن الكمبيوتر شغال والموبايل على واي فاي المحل.',
+  tillWalletOff: TillTexts.walletOff,
   tillUnpaired: 'جهاز المحل مش عارف الموبايل ده. اربطه تاني بكود جديد.',
   signedInAs: (name: string) => `مسجّل باسم ${name}`,
   signedIn: 'في حد مسجّل دخول',

@@ -18,6 +18,7 @@ import {
   type Pairing,
   type PairingRepository,
 } from '../domain/pairingRepository';
+import { clipOutside } from '@/core/text/outsideText';
 
 export const PAIR_PATH = '/api/phone/v1/pair';
 
@@ -31,7 +32,7 @@ function tillSaid(error: unknown, texts: PairFailureTexts): string {
   const answer = httpAnswerOf(error);
   if (answer !== null && isObject(answer.body)) {
     const message = scalarText(answer.body.message) ?? '';
-    if (message.trim() !== '') return message;
+    if (message.trim() !== '') return clipOutside(message);
   }
   return isAxiosError(error) ? texts.refused : texts.failed;
 }
@@ -66,7 +67,7 @@ export class PairingRepositoryImpl implements PairingRepository {
       const token = isObject(body) ? body.token : null;
       const deviceToken = typeof token === 'string' ? token.trim() : '';
       if (deviceToken === '') return err(new UnexpectedFailure(texts.failed));
-      const shopName = isObject(body) ? (scalarText(body.shop_name) ?? '') : '';
+      const shopName = isObject(body) ? clipOutside(scalarText(body.shop_name) ?? '') : '';
       return ok({ token: deviceToken, shopName });
     } catch (error) {
       return err(withMessage(mapError(error), tillSaid(error, texts)));

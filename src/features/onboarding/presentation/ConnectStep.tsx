@@ -11,12 +11,24 @@ import { AddressField } from './AddressField';
 import { canGoOn, ConnectStepCubitToken, shownReach } from './connectStepCubit';
 import { openScanPair } from './openScanPair';
 import { Said, StepBody } from './stepParts';
-import { ConnectTexts } from './texts';
+import { ConnectTexts, ShopCheckTexts } from './texts';
 
 /** Reaching the till: its addresses typed or scanned, then both probed. */
-export function ConnectStep({ onDone }: { onDone: (code: string) => void }) {
+export function ConnectStep({
+  onDone,
+  refused = null,
+}: {
+  onDone: (code: string, typed: { local: string; public: string }) => void;
+  /** The addresses of a till the operator refused after pairing: shown again, the code spent. */
+  refused?: { readonly local: string; readonly public: string } | null;
+}) {
   const theme = useVelmorTheme();
-  const cubit = useScreenCubit(() => locator.get(ConnectStepCubitToken));
+  const cubit = useScreenCubit(
+    () => locator.get(ConnectStepCubitToken),
+    (started) => {
+      if (refused !== null) started.startAgain(refused.local, refused.public, ShopCheckTexts.codeSpent);
+    },
+  );
   const state = useCubitState(cubit);
 
   const scan = async () => {
@@ -51,7 +63,9 @@ export function ConnectStep({ onDone }: { onDone: (code: string) => void }) {
       {state.checking ? (
         <ActivityIndicator testID="connect-checking" />
       ) : canGoOn(state) ? (
-        <AppButton onPress={() => onDone(state.pendingCode)}>{ConnectTexts.next}</AppButton>
+        <AppButton onPress={() => onDone(state.pendingCode, { local: state.local, public: state.public })}>
+          {ConnectTexts.next}
+        </AppButton>
       ) : (
         <AppButton mode="outlined" onPress={() => void cubit.connect()}>
           {ConnectTexts.connect}

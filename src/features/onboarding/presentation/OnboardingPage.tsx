@@ -17,6 +17,8 @@ import { Progress } from './stepParts';
 
 export const SLIDE_MS = 250;
 
+type Addresses = { readonly local: string; readonly public: string };
+
 // A new phone first sees the connect step; the others come with the home's chunk, fetched once the
 // connect step is done, so nothing but the first step's code competes with it while the phone starts.
 const PairStep = lazyScreen(() => loadHomeChunk().then((m) => m.PairStep));
@@ -40,7 +42,7 @@ function finishOnboarding(): void {
 /** From a new phone to a ready one: connect, pair, update, sign in, choose the SIM. */
 export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPageProps) {
   const cubit = useScreenCubit(() => locator.get(OnboardingCubitToken));
-  const { step, pendingCode } = useCubitState(cubit);
+  const { step, pendingCode, refused } = useCubitState(cubit);
   const index = stepIndex(step);
   const { width } = useWindowDimensions();
   const [slide] = useState(() => new Animated.Value(0));
@@ -87,7 +89,9 @@ export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPage
           key={step}
           step={step}
           pendingCode={pendingCode}
-          onConnected={(code) => cubit.connected(code)}
+          refused={refused}
+          onConnected={(code, typed) => cubit.connected(code, typed)}
+          onRefused={(addresses) => cubit.pairRefused(addresses)}
           onNext={() => cubit.next()}
           onFinish={onFinished}
         />
@@ -100,21 +104,25 @@ export function OnboardingPage({ onFinished = finishOnboarding }: OnboardingPage
 function StepPage({
   step,
   pendingCode,
+  refused,
   onConnected,
+  onRefused,
   onNext,
   onFinish,
 }: {
   step: OnboardingStep;
   pendingCode: string;
-  onConnected: (code: string) => void;
+  refused: Addresses | null;
+  onConnected: (code: string, typed: Addresses) => void;
+  onRefused: (addresses: Addresses) => void;
   onNext: () => void;
   onFinish: () => void;
 }) {
   switch (step) {
     case 'connect':
-      return <ConnectStep onDone={onConnected} />;
+      return <ConnectStep onDone={onConnected} refused={refused} />;
     case 'pair':
-      return <PairStep pendingCode={pendingCode} onNext={onNext} />;
+      return <PairStep pendingCode={pendingCode} onNext={onNext} onRefused={onRefused} />;
     case 'update':
       return <UpdateStep onNext={onNext} />;
     case 'login':

@@ -8,16 +8,28 @@ import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
 import { AppButton, AppTextField } from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
-import { PairStepCubitToken, type PairStepCubit } from './pairStepCubit';
+import { PairStepCubitToken, type PairStepCubit, type RefusedAddresses } from './pairStepCubit';
+import { ShopCheck } from './ShopCheck';
 import { openScanPair } from './openScanPair';
 import { Said, StepBody } from './stepParts';
 import { PairTexts } from './texts';
 
 /** Pairing with the till by a one-time code. */
-export function PairStep({ pendingCode, onNext }: { pendingCode: string; onNext: () => void }) {
+export function PairStep({
+  pendingCode,
+  onNext,
+  onRefused,
+}: {
+  pendingCode: string;
+  onNext: () => void;
+  /** The operator said the till that answered is not the shop's: back to the connect step. */
+  onRefused: (addresses: RefusedAddresses) => void;
+}) {
   const latestNext = useRef(onNext);
+  const latestRefused = useRef(onRefused);
   useLayoutEffect(() => {
     latestNext.current = onNext;
+    latestRefused.current = onRefused;
   });
 
   const after = (paired: Promise<boolean>) =>
@@ -46,6 +58,23 @@ export function PairStep({ pendingCode, onNext }: { pendingCode: string; onNext:
     const payload = await openScanPair();
     if (payload !== null && !cubit.isClosed) after(cubit.applyScan(payload));
   };
+
+  if (state.confirming !== null) {
+    return (
+      <StepBody intro={PairTexts.intro}>
+        <ShopCheck
+          shopName={state.confirming.shopName}
+          address={state.confirming.address}
+          onYes={() => after(cubit.confirm())}
+          onNo={() =>
+            void cubit.refuse().then((refused) => {
+              if (refused !== null) latestRefused.current(refused);
+            })
+          }
+        />
+      </StepBody>
+    );
+  }
 
   if (state.paired) {
     return (

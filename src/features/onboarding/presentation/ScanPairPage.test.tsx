@@ -2,15 +2,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { BarcodeScanningResult } from 'expo-camera';
 import { StrictMode } from 'react';
-import { Platform } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
 import { navigationRef, pushRoute, type RootStackParamList } from '@/app/navigation';
 import { PairPayload } from '@/core/pairing/pairPayload';
 import { openScanPair } from './openScanPair';
+import type { BrowserCameraHost } from './browserCamera';
 import { FOREIGN_WARNING_MS, ScanDetector, ScanPairPage } from './ScanPairPage';
-import { ScanTexts } from './texts';
+import { BrowserCameraTexts, ScanTexts } from './texts';
 
 interface Permission {
   granted: boolean;
@@ -58,6 +58,74 @@ jest.mock('expo-camera', () => {
     },
   };
 });
+
+// The page's camera: the phone's (through the camera module above) or, with `web` set, the browser's.
+const web: {
+  on: boolean;
+  /** The browser's answer to the camera request. */
+  answer: 'stream' | Error;
+  requests: number;
+  secure: boolean;
+  /** How the decoder's preparation ends; `prepared` counts the calls. */
+  decoder: 'ready' | Error;
+  prepared: number;
+} = { on: false, answer: 'stream', requests: 0, secure: true, decoder: 'ready', prepared: 0 };
+
+jest.mock('./scanCamera', () => {
+  const phone = jest.requireActual<typeof import('./scanCamera')>('./scanCamera');
+  const browser = jest.requireActual<typeof import('./scanCamera.web')>('./scanCamera.web');
+  return { useScanCamera: () => (web.on ? browser : phone).useScanCamera() };
+});
+
+jest.mock('./scanDecoder', () => ({
+  prepareScanDecoder: async () => {
+    web.prepared += 1;
+    if (web.decoder !== 'ready') throw web.decoder;
+  },
+}));
+
+const BROWSER_GLOBALS = ['isSecureContext', 'location', 'navigator'] as const;
+
+/** Stands the page in a browser as `web` describes, until the test ends. */
+function inBrowser() {
+  web.on = true;
+  const host: Required<BrowserCameraHost> = {
+    isSecureContext: web.secure,
+    location: { origin: 'http://192.168.1.5:8080' },
+    navigator: {
+      mediaDevices: {
+        enumerateDevices: async () => [{ kind: 'videoinput' }],
+        getUserMedia: async () => {
+          web.requests += 1;
+          if (web.answer !== 'stream') throw web.answer;
+          return { getTracks: () => [] };
+        },
+      },
+    },
+  };
+  const saved = BROWSER_GLOBALS.map((name) => Object.getOwnPropertyDescriptor(globalThis, name));
+  for (const name of BROWSER_GLOBALS)
+    Object.defineProperty(globalThis, name, { value: host[name], configurable: true, writable: true });
+  restore.push(() =>
+    BROWSER_GLOBALS.forEach((name, i) => {
+      const descriptor = saved[i];
+      if (descriptor) Object.defineProperty(globalThis, name, descriptor);
+      else delete (globalThis as Record<string, unknown>)[name];
+    }),
+  );
+}
+
+const restore: (() => void)[] = [];
+afterEach(() => {
+  while (restore.length) restore.pop()!();
+  web.on = false;
+});
+
+function named(name: string): Error {
+  const error = new Error(name);
+  error.name = name;
+  return error;
+}
 
 const granted: Permission = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
 const undetermined: Permission = {
@@ -133,6 +201,7 @@ beforeEach(() => {
   camera.requests = 0;
   camera.props = null;
   camera.hold = null;
+  Object.assign(web, { answer: 'stream', requests: 0, secure: true, decoder: 'ready', prepared: 0 });
 });
 
 describe('ScanPairPage', () => {
@@ -240,19 +309,64 @@ describe('ScanPairPage', () => {
     act(() => onMountError({ message: 'camera busy' }));
     expect(screen.getByText(ScanTexts.noCamera)).toBeTruthy();
   });
+});
 
-  it('offers the typed way on the web, where it never opens the camera', async () => {
-    const os = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-    try {
-      camera.permission = undetermined;
-      await openPage();
-      expect(screen.getByText(ScanTexts.noCamera)).toBeTruthy();
-      expect(camera.requests).toBe(0);
-      expect(camera.props).toBeNull();
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    }
+describe('ScanPairPage in a browser', () => {
+  it('asks the browser once, even under StrictMode, readies the decoder, then reads codes', async () => {
+    inBrowser();
+    const { answer } = await openPage({ strict: true });
+    expect(await screen.findByTestId('scan-camera')).toBeTruthy();
+    expect(web.requests).toBe(1);
+    expect(web.prepared).toBe(1);
+    expect(camera.requests).toBe(0);
+    scan(PAIR_LINK);
+    expect((await answered(answer))?.code).toBe('AB12CD');
+  });
+
+  it.each<[string, Partial<typeof web>, string]>([
+    ['the page is not secure', { secure: false }, BrowserCameraTexts.insecure('http://192.168.1.5:8080')],
+    ['the operator refuses the camera', { answer: named('NotAllowedError') }, BrowserCameraTexts.refused],
+    ['there is no camera', { answer: named('NotFoundError') }, BrowserCameraTexts.absent],
+    ['the decoder cannot be loaded', { decoder: new Error('chunk failed') }, BrowserCameraTexts.failed],
+  ])('offers the typed way with a line saying why when %s', async (_, setup, why) => {
+    Object.assign(web, setup);
+    inBrowser();
+    const { answer } = await openPage();
+    expect(await screen.findByText(ScanTexts.noCamera)).toBeTruthy();
+    expect(screen.getByTestId('scan-no-camera-why')).toHaveTextContent(why);
+    expect(screen.queryByTestId('scan-camera')).toBeNull();
+    expect(screen.queryByTestId('scan-hint')).toBeNull();
+    fireEvent.press(screen.getByText(ScanTexts.back));
+    expect(await answered(answer)).toBeNull();
+  });
+
+  it('offers the typed way when the started camera fails to play', async () => {
+    inBrowser();
+    await openPage();
+    await screen.findByTestId('scan-camera');
+    const onMountError = camera.props?.onMountError as (e: { message: string }) => void;
+    act(() => onMountError({ message: 'busy' }));
+    expect(screen.getByTestId('scan-no-camera-why')).toHaveTextContent(BrowserCameraTexts.failed);
+  });
+
+  it('shows neither the camera nor the typed way while the browser is still asking', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    inBrowser();
+    const devices = (globalThis as { navigator: Required<BrowserCameraHost>['navigator'] }).navigator
+      .mediaDevices!;
+    const ask = devices.getUserMedia!;
+    devices.getUserMedia = async (constraints) => {
+      await held;
+      return ask(constraints);
+    };
+    await openPage();
+    expect(screen.queryByText(ScanTexts.noCamera)).toBeNull();
+    expect(screen.queryByTestId('scan-camera')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByTestId('scan-camera')).toBeTruthy();
   });
 });
 

@@ -1,17 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
+import { CameraView, type BarcodeScanningResult } from 'expo-camera';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { useRouteAnswer, type RootStackParamList } from '@/app/navigation';
 import { PairPayload } from '@/core/pairing/pairPayload';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
-import { AppButton } from '@/core/ui/kit';
+import { AppButton, AppTooltip } from '@/core/ui/kit';
 import { Screen } from '@/core/ui/Screen';
+import { useScanCamera } from './scanCamera';
 import { ScanTexts } from './texts';
 
 /** How long a foreign code must stay in view before the warning shows. */
@@ -92,13 +93,9 @@ export class ScanDetector {
 export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamList, 'scanPair'>) {
   const answer = useRouteAnswer<PairPayload>(route.params?.resultKey);
   const navigation = useNavigation();
-  const [permission, requestPermission] = useCameraPermissions();
+  const camera = useScanCamera();
   const [torch, setTorch] = useState(false);
   const [warning, setWarning] = useState(false);
-  const [mountFailed, setMountFailed] = useState(false);
-  // The camera is asked for once; only its answer can refuse it.
-  const asked = useRef(false);
-  const [answered, setAnswered] = useState(false);
 
   const resultKey = route.params?.resultKey;
   // Owned like a screen's state holder, so StrictMode's second mount gets a live one.
@@ -114,19 +111,8 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
       }, setWarning),
   );
 
-  const web = Platform.OS === 'web';
-  useEffect(() => {
-    if (web || permission === null || permission.granted || asked.current) return;
-    if (!permission.canAskAgain) return;
-    asked.current = true;
-    requestPermission()
-      .catch(() => setMountFailed(true))
-      .finally(() => setAnswered(true));
-  }, [web, permission, requestPermission]);
-
-  const refused = permission !== null && !permission.granted && (!permission.canAskAgain || answered);
-  const unavailable = web || mountFailed || refused;
-  const ready = !unavailable && permission?.granted === true;
+  const unavailable = camera.status === 'unavailable';
+  const ready = camera.status === 'ready';
 
   const leave = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -140,7 +126,7 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
       onBack={navigation.canGoBack() ? leave : undefined}
       scroll={false}
       actions={
-        <Tooltip title={ScanTexts.torch}>
+        <AppTooltip title={ScanTexts.torch}>
           <Appbar.Action
             icon={torch ? 'flash' : 'flash-off'}
             accessibilityLabel={ScanTexts.torch}
@@ -149,7 +135,7 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
             disabled={!ready}
             onPress={() => setTorch((on) => !on)}
           />
-        </Tooltip>
+        </AppTooltip>
       }
     >
       <View style={styles.body}>
@@ -157,6 +143,11 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
           <View style={styles.noCamera} testID="scan-no-camera">
             <Icon source="camera-off" size={56} color="#FFFFFF" />
             <Text style={styles.noCameraText}>{ScanTexts.noCamera}</Text>
+            {camera.why !== null && (
+              <Text style={styles.noCameraWhy} testID="scan-no-camera-why">
+                {camera.why}
+              </Text>
+            )}
             <AppButton mode="contained" onPress={leave} testID="scan-back">
               {ScanTexts.back}
             </AppButton>
@@ -168,7 +159,7 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
             enableTorch={torch}
             barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
             onBarcodeScanned={onScanned}
-            onMountError={() => setMountFailed(true)}
+            onMountError={camera.fail}
             testID="scan-camera"
           />
         ) : null}
@@ -212,4 +203,5 @@ const styles = StyleSheet.create({
   warning: { color: AMBER },
   noCamera: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Space.lg, padding: Space.xl },
   noCameraText: { color: '#FFFFFF', textAlign: 'center', fontSize: TypeScale.bodyStrong.fontSize },
+  noCameraWhy: { color: '#FFFFFF', textAlign: 'center', fontSize: TypeScale.body.fontSize },
 });

@@ -10,7 +10,6 @@ import {
 import type { PairPayload } from '@/core/pairing/pairPayload';
 import { Cubit } from '@/core/state/cubit';
 import type { SettingsStore } from '@/core/storage/settingsStore';
-import { NO_ADDRESS } from './texts';
 
 export interface ConnectStepState {
   readonly local: string;
@@ -73,15 +72,25 @@ export class ConnectStepCubit extends Cubit<ConnectStepState> {
     this.emit({ ...this.state, public: publicUrl });
   }
 
+  /** After a refused pairing: the fields as the operator typed them, no outcome, and why. */
+  startAgain(local: string, publicUrl: string, message: string): void {
+    this.emit({
+      ...this.state,
+      local,
+      public: publicUrl,
+      pendingCode: '',
+      localReach: null,
+      publicReach: null,
+      checked: null,
+      message,
+    });
+  }
+
   /** Probes both addresses; nothing is stored before both have answered or failed. */
   async connect(): Promise<void> {
     if (this.state.checking) return;
     const local = normaliseUrl(this.state.local);
     const publicUrl = normaliseUrl(this.state.public);
-    if (local === '' && publicUrl === '') {
-      this.emit({ ...this.state, message: NO_ADDRESS });
-      return;
-    }
     const problem = addressesProblem(this.state.local, this.state.public);
     if (problem !== null) {
       this.emit({ ...this.state, message: problem });

@@ -13,6 +13,11 @@ export interface OnboardingState {
   readonly step: OnboardingStep;
   /** The pairing code the connect step hands to the pair step; "" when none. */
   readonly pendingCode: string;
+  /**
+   * Set when the operator refused the till a pairing reached: the connect step shows these
+   * addresses again, with word that the code is spent. Null otherwise.
+   */
+  readonly refused: { readonly local: string; readonly public: string } | null;
 }
 
 /** Tells each device token once it is stored; "" when the till dropped this phone. */
@@ -30,7 +35,7 @@ export class OnboardingCubit extends Cubit<OnboardingState> {
   private readonly _unsubscribe: Unsubscribe;
 
   constructor(stored: StoredSetup, deviceTokens?: DeviceTokens) {
-    super({ step: firstStep(stored), pendingCode: '' });
+    super({ step: firstStep(stored), pendingCode: '', refused: null });
     this._unsubscribe = deviceTokens?.subscribe((token) => this._onDeviceToken(token)) ?? (() => undefined);
   }
 
@@ -61,11 +66,22 @@ export class OnboardingCubit extends Cubit<OnboardingState> {
     return true;
   }
 
-  /** The connect step is done: keep its code for the pair step and move on. */
-  connected(code: string): void {
-    this.emit({ ...this.state, pendingCode: code });
+  /**
+   * The connect step is done: keep its code for the pair step and move on. `typed` are its
+   * fields as the operator left them, shown again should the pairing be refused.
+   */
+  connected(code: string, typed?: { readonly local: string; readonly public: string }): void {
+    this.typed = typed ?? null;
+    this.emit({ ...this.state, pendingCode: code, refused: null });
     this.next();
   }
+
+  /** The till that answered was not the shop's: back to the connect step, its code spent. */
+  pairRefused(stored: { readonly local: string; readonly public: string }): void {
+    this.emit({ step: 'connect', pendingCode: '', refused: this.typed ?? stored });
+  }
+
+  private typed: { readonly local: string; readonly public: string } | null = null;
 }
 
 export const OnboardingCubitToken = token<OnboardingCubit>('OnboardingCubit');

@@ -18,11 +18,24 @@ export interface PairStepState {
   readonly message: string | null;
   /** The shop name the last pairing answered; null before one, "" when the till sent none. */
   readonly shopName: string | null;
+  /**
+   * A pairing the till answered, held until the operator says whose till it is: nothing of it
+   * is stored before. `address` is where the request went.
+   */
+  readonly confirming: { readonly shopName: string; readonly address: string } | null;
+}
+
+/** The addresses a refused pairing leaves behind: the connect step shows them again. */
+export interface RefusedAddresses {
+  readonly local: string;
+  readonly public: string;
 }
 
 /** Pairs the phone with the till by a one-time code, typed, handed on or scanned. */
 export class PairStepCubit extends Cubit<PairStepState> {
   private handed: string;
+  /** The token of the pairing being confirmed; never in the state, never stored before the yes. */
+  private held: string | null = null;
   private readonly _unsubscribe: Unsubscribe;
 
   constructor(
@@ -38,6 +51,7 @@ export class PairStepCubit extends Cubit<PairStepState> {
       paired: PairStepCubit.hasToken(store),
       message: null,
       shopName: null,
+      confirming: null,
     });
     this.handed = code;
     this._unsubscribe = store.deviceTokens.subscribe((stored) => {
@@ -79,9 +93,12 @@ export class PairStepCubit extends Cubit<PairStepState> {
     return this.pair();
   }
 
-  /** Resolves true once paired and the step is still shown. */
+  /**
+   * Asks the till for a token; a good answer waits for `confirm` or `refuse`, so this resolves
+   * true only once paired without a question (never, today) and false otherwise.
+   */
   async pair(): Promise<boolean> {
-    if (this.isClosed || this.state.pairing) return false;
+    if (this.isClosed || this.state.pairing || this.state.confirming !== null) return false;
     const code = this.state.code.trim().toUpperCase();
     if (!looksLikeCode(code)) {
       this.emit({ ...this.state, message: BAD_CODE });
@@ -95,17 +112,59 @@ export class PairStepCubit extends Cubit<PairStepState> {
         if (!this.isClosed) this.emit({ ...this.state, pairing: false, message: answer.failure.message });
         return false;
       }
-      await this.store.setDeviceToken(answer.value.token);
-      // A new pairing needs a new sign-in.
-      await this.store.setOperator(null);
       shopName = answer.value.shopName;
+      if (this.isClosed) return false;
+      // Whose till answered is known only now: the operator says yes before anything is kept.
+      this.held = answer.value.token;
+      const address = this.store.serverUrl ?? '';
+      this.emit({ ...this.state, pairing: false, confirming: { shopName, address } });
     } catch {
       if (!this.isClosed) this.emit({ ...this.state, pairing: false, message: PAIR_FAILED });
+    }
+    return false;
+  }
+
+  /** "أيوه، ده المحل": the held token is stored; resolves true once paired and still shown. */
+  async confirm(): Promise<boolean> {
+    const token = this.held;
+    const confirming = this.state.confirming;
+    if (this.isClosed || token === null || confirming === null) return false;
+    this.held = null;
+    try {
+      await this.store.setDeviceToken(token);
+      // A new pairing needs a new sign-in.
+      await this.store.setOperator(null);
+    } catch {
+      if (!this.isClosed) this.emit({ ...this.state, confirming: null, message: PAIR_FAILED });
       return false;
     }
     if (this.isClosed) return false;
-    this.emit({ ...this.state, pairing: false, relink: false, paired: true, shopName });
+    this.emit({
+      ...this.state,
+      confirming: null,
+      relink: false,
+      paired: true,
+      shopName: confirming.shopName,
+    });
     return true;
+  }
+
+  /**
+   * "مش ده المحل": the token is dropped and the addresses of that till are forgotten, so the
+   * connect step starts again from them as typed; the code is spent. Null when nothing was held.
+   */
+  async refuse(): Promise<RefusedAddresses | null> {
+    if (this.isClosed || this.held === null) return null;
+    this.held = null;
+    const refused = { local: this.store.localUrl, public: this.store.publicUrl };
+    this.emit({ ...this.state, confirming: null, code: '', message: null });
+    try {
+      await this.store.setAddresses('', '');
+      await this.store.setActiveUrl('');
+    } catch {
+      // Kept in memory all the same; the connect step stores what it checks next.
+    }
+    return refused;
   }
 
   /**
@@ -114,7 +173,7 @@ export class PairStepCubit extends Cubit<PairStepState> {
    * left to the connect step.
    */
   async applyScan(payload: PairPayload): Promise<boolean> {
-    if (this.isClosed || this.state.pairing) return false;
+    if (this.isClosed || this.state.pairing || this.state.confirming !== null) return false;
     if (isLanAddress(payload.url) && normaliseUrl(payload.url) !== this.store.localUrl) {
       try {
         await this.store.setAddresses(payload.url, this.store.publicUrl);

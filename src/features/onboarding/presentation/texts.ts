@@ -1,8 +1,11 @@
-import { Reach } from '@/core/network/serverAddress';
+import { AddressMessages, Reach } from '@/core/network/serverAddress';
 
 // What the onboarding's steps and the scan page show.
 
 export const progressText = (index: number, count: number): string => `الخطوة ${index + 1} من ${count}`;
+
+/** What a done step's tick is called aloud. */
+export const stepDoneText = 'خلصت';
 
 /** The till's two address fields, here and on the settings screen. */
 export const AddressTexts = {
@@ -29,7 +32,7 @@ export const ConnectTexts = {
   connect: 'اتصل',
 } as const;
 
-export const NO_ADDRESS = 'اكتب عنوان جهاز المحل، أو امسح الكود من شاشته.';
+export const NO_ADDRESS = AddressMessages.none;
 
 export const PairTexts = {
   pairedIntro: 'التليفون ده مربوط بجهاز المحل.',
@@ -44,7 +47,17 @@ export const PairTexts = {
   pair: 'اربط',
 } as const;
 
-export const BAD_CODE = 'الكود ستة حروف وأرقام من شاشة الكمبيوتر.';
+/** A typed or scanned pairing code that is none: here and on the settings screen. */
+/** Whose till answered a pairing, asked before it is kept: here and on the settings screen. */
+export const ShopCheckTexts = {
+  named: (shop: string) => `اتربط بجهاز: ${shop}`,
+  unnamed: (address: string) => `جهاز المحل مبعتش اسمه. العنوان: ${address}`,
+  yes: 'أيوه، ده المحل',
+  no: 'مش ده المحل',
+  codeSpent: 'الكود اللي اتربط بيه اتصرف. اعمل كود جديد على كمبيوتر المحل بتاعك واربط بيه.',
+} as const;
+
+export const BAD_CODE = 'الكود من 4 لـ 8 حروف أو أرقام.';
 
 export const UpdateTexts = {
   intro:
@@ -83,4 +96,13 @@ export const ScanTexts = {
   foreign: 'ده مش كود فيلمور. امسح الكود اللي على شاشة الكمبيوتر في إعدادات المحفظة.',
   noCamera: 'تعذّر تشغيل الكاميرا. اكتب العنوان والكود بيدك.',
   back: 'رجوع',
+} as const;
+
+/** Why the browser gives the scan page no camera: one line under the typed-way text. */
+export const BrowserCameraTexts = {
+  insecure: (origin: string) =>
+    `المتصفح بيفتح الكاميرا بس للصفحات اللي على https أو على 127.0.0.1 أو localhost، والصفحة دي مفتوحة على \u2066${origin}\u2069.`,
+  refused: 'المتصفح مش سامح للصفحة دي بالكاميرا. اسمح بيها من إعدادات الموقع في المتصفح وجرّب تاني.',
+  absent: 'مفيش كاميرا متوصلة بالجهاز ده.',
+  failed: 'الكاميرا مش راضية تشتغل. يمكن برنامج تاني فاتحها.',
 } as const;

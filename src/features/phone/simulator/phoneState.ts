@@ -142,6 +142,19 @@ function readSms(value: unknown): SimulatedSms | null {
   return id === undefined ? { sender, body, at, simKey, slot } : { sender, body, at, simKey, slot, id };
 }
 
+/** One kept part of an SMS list, or null when it cannot be read. */
+export function readSmsParts(stored: string | null): SimulatedSms[] | null {
+  if (stored === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  const list = listOf<SimulatedSms>(parsed, readSms, []);
+  return Array.isArray(parsed) && list.length === parsed.length ? [...list] : null;
+}
+
 function readDial(value: unknown): DialledCode | null {
   if (!isObject(value)) return null;
   const { code, slot, simKey, at, via } = value;

@@ -496,6 +496,48 @@ describe('the simulated phone state', () => {
     expect(new SimulatedPhone().snapshot.queue).toEqual([]);
   });
 
+  it('keeps a long queue in small parts: an SMS or an acknowledgement writes little, and a reload reads it all', async () => {
+    const storage = memoryStorage();
+    const writes: number[] = [];
+    const watched = {
+      ...storage,
+      write: (part: string, text: string) => (writes.push(text.length), storage.write(part, text)),
+    };
+    const phone = new SimulatedPhone({
+      storage: watched,
+      seed: { senders: ['VF-Cash'], readingEnabled: true },
+    });
+    phone.setPermission('receive', true);
+    for (let i = 0; i < 1_500; i++)
+      phone.deliverSms({ simKey: 'sim-1', sender: 'VF-Cash', body: `sms ${i}`, at: 1_000 + i });
+    const queued = phone.snapshot.queue;
+    writes.length = 0;
+    phone.deliverSms({ simKey: 'sim-2', sender: 'VF-Cash', body: 'one more', at: 9_000 });
+    // Acknowledged here and there, as the forwarder does when the newest went ahead.
+    const acked = [queued[3], queued[700], queued[701], queued[1_499]];
+    await phone.invokeMethod('ackSmsQueue', { ids: acked.map((sms) => sms.id ?? '') });
+    // The whole queue's JSON is some 150,000 characters; no write comes near it.
+    expect(Math.max(...writes)).toBeLessThan(12_000);
+
+    const reloaded = new SimulatedPhone({ storage });
+    expect(reloaded.snapshot.queue).toEqual(phone.snapshot.queue);
+    expect(reloaded.snapshot.queue).toHaveLength(1_497);
+    expect(reloaded.snapshot.inbox).toEqual(phone.snapshot.inbox);
+    expect(reloaded.snapshot.inbox).toHaveLength(500);
+    expect(reloaded.snapshot.inbox.at(-1)?.body).toBe('one more');
+    expect(reloaded.snapshot.senders).toEqual(['VF-Cash']);
+  });
+
+  it('reads a state kept whole, as a seeded page holds it, and keeps it in parts from then on', async () => {
+    const sms = { sender: 'VF-Cash', body: 'kept', at: 5, simKey: 'sim-1', slot: 0, id: 'sim-1|5|x' };
+    const storage = memoryStorage(JSON.stringify({ queue: [sms], readingEnabled: true }));
+    const phone = new SimulatedPhone({ storage });
+    expect(phone.snapshot.queue).toEqual([sms]);
+    await phone.invokeMethod('ackSmsQueue', { ids: [sms.id] });
+    expect(new SimulatedPhone({ storage }).snapshot.queue).toEqual([]);
+    expect(JSON.parse(storage.read('') ?? '{}')).toMatchObject({ readingEnabled: true });
+  });
+
   it.each([
     ['text that is not JSON', '{oops'],
     ['a JSON list', '[1, 2]'],

@@ -12,7 +12,6 @@ import {
 import {
   defaultPhoneState,
   PERMISSION_NAMES,
-  readPersisted,
   type DialledCode,
   type PermissionAnswer,
   type PermissionName,
@@ -21,6 +20,7 @@ import {
   type SimulatedSms,
 } from './phoneState';
 import { followAppInFront } from './pageVisibility';
+import { PhoneKeeping } from './phoneKeeping';
 import { browserStorage, memoryStorage, type SimulatorStorage } from './simulatorStorage';
 
 export type ConsentState =
@@ -88,17 +88,17 @@ export class SimulatedPhone implements PhoneChannel {
 
   private readonly eventStream = new Broadcast<unknown>();
   private readonly changes = new Broadcast<PhoneSnapshot>();
-  private readonly storage: SimulatorStorage;
+  private readonly keeping: PhoneKeeping;
   private readonly clock: () => number;
   private readonly consentTimeoutMs: number;
   private readonly methods: Readonly<Record<string, Method>>;
 
   constructor(options: SimulatedPhoneOptions = {}) {
-    this.storage = options.storage ?? memoryStorage();
+    this.keeping = new PhoneKeeping(options.storage ?? memoryStorage());
     this.clock = options.clock ?? Date.now;
     this.consentTimeoutMs = options.consentTimeoutMs ?? CONSENT_TIMEOUT_MS;
     const fresh = { ...defaultPhoneState(), ...options.seed };
-    this.state = readPersisted(this.storage.read(), fresh);
+    this.state = this.keeping.load(fresh);
     this.events = { listen: (onEvent) => this.eventStream.subscribe(onEvent) };
     this.methods = this.buildMethods();
   }
@@ -386,7 +386,7 @@ export class SimulatedPhone implements PhoneChannel {
     this.appInFront = true;
     this.pageShown = null;
     this.state = { ...defaultPhoneState(), ...seed };
-    this.storage.write(JSON.stringify(this.state));
+    this.keeping.replace(this.state);
     this.changed();
   }
 
@@ -604,8 +604,9 @@ export class SimulatedPhone implements PhoneChannel {
   }
 
   private update(patch: Partial<PhoneState>): void {
-    this.state = { ...this.state, ...patch };
-    this.storage.write(JSON.stringify(this.state));
+    const before = this.state;
+    this.state = { ...before, ...patch };
+    this.keeping.save(before, this.state);
     this.changed();
   }
 

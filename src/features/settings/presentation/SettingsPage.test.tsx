@@ -1,24 +1,22 @@
 // The settings screen over the real wiring, the simulated phone and the till simulator.
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, ScrollView } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { makeSimCard } from '@test/factories';
 import { renderWithProviders } from '@test/render';
 import { closedAddress } from '@test/sockets';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
-import { pairPhone, TillClient } from '@tools/till-sim/testkit';
+import { simulatorStack, tillForThisTest } from '@test/stacks';
+import type { RunningTill } from '@tools/till-sim/server';
+import { TillClient } from '@tools/till-sim/testkit';
 import { navigationRef, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
-import { closeAllOverlays } from '@/core/ui/overlays';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { OperatorLoginPage } from '@/features/auth/presentation/OperatorLoginPage';
 import { OperatorTileTexts } from '@/features/auth/presentation/texts';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { SetupTexts } from '@/features/sms/presentation/texts';
 import { CreatePendingOperationToken, GetQuoteToken } from '@/features/wallet/domain/usecases/usecases';
 import { SettingsPage } from './SettingsPage';
@@ -51,25 +49,14 @@ beforeEach(async () => {
     lifecycle.add(listener as (state: string) => void);
     return { remove: () => lifecycle.delete(listener as (state: string) => void) };
   });
-  till = await startTill({ port: 0 });
-  phone = new SimulatedPhone();
-  await configureDependencies({ preferences: new MemoryPreferences(), phoneChannel: phone });
-  store = locator.get(SettingsStoreToken);
-  const paired = await pairPhone(till, true);
-  deviceToken = paired.token;
-  await store.setAddresses(till.url, '');
-  await store.setActiveUrl(till.url);
-  await store.setDeviceToken(paired.token);
-  await store.setSimSlot(0);
-  await store.setOperator(paired.operator, till.state.settings.operators[0].name);
+  till = await tillForThisTest();
+  const paired = await simulatorStack(till, {
+    into: locator,
+    stored: { public_url: '', operator_name: till.state.settings.operators[0].name },
+  });
+  ({ phone, store } = paired);
+  deviceToken = paired.device.token;
   scanned = null;
-});
-
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  locator.reset();
-  jest.restoreAllMocks();
-  await till.close();
 });
 
 async function show() {
@@ -100,6 +87,8 @@ async function typeCode(text: string) {
   await act(async () => {});
 }
 
+const pairRequests = () => till.requests.list().filter((r) => r.path.endsWith('/pair')).length;
+
 const newCode = async () => (await new TillClient(till.url).post('/__sim/pairing-code')).body.code as string;
 
 describe('SettingsPage', () => {
@@ -128,6 +117,25 @@ describe('SettingsPage', () => {
     expect(screen.getByTestId('settings-new-code')).toBeDisabled();
     expect(await screen.findByText(T.connectedTo(shopName()))).toBeOnTheScreen();
     expect(screen.getByTestId('settings-save')).toBeEnabled();
+  });
+
+  it('brings the result line into view once a save has ended, and only then', async () => {
+    await show();
+    const body = screen.UNSAFE_getByType(ScrollView).instance as ScrollView;
+    const scrolled = jest.spyOn(body, 'scrollToEnd').mockImplementation(() => undefined);
+    // The line laid out again without a new save (a rotation, say) moves nothing.
+    save();
+    const line = await screen.findByTestId('settings-result-ok');
+    fireEvent(line, 'layout', { nativeEvent: { layout: { x: 0, y: 900, width: 300, height: 24 } } });
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    fireEvent(line, 'layout', { nativeEvent: { layout: { x: 0, y: 900, width: 320, height: 24 } } });
+    expect(scrolled).toHaveBeenCalledTimes(1);
+
+    fireEvent.changeText(field('settings-local'), 'http://127.0.0.1:9');
+    save();
+    const failed = await screen.findByTestId('settings-result-failed', {}, { timeout: 5000 });
+    fireEvent(failed, 'layout', { nativeEvent: { layout: { x: 0, y: 900, width: 300, height: 48 } } });
+    expect(scrolled).toHaveBeenCalledTimes(2);
   });
 
   it('with an empty local field saves the public address as the address in use', async () => {
@@ -162,12 +170,22 @@ describe('SettingsPage', () => {
   });
 
   describe('the code dialog', () => {
-    it('refuses a text that is not a code with the snack bar and changes nothing', async () => {
-      await show();
-      await typeCode('AB');
-      expect(await screen.findByText(T.badCode)).toBeOnTheScreen();
-      expect(pairingCard().getByText(T.paired)).toBeOnTheScreen();
-    });
+    it.each(['AB', 'A1B', '12-34'])(
+      'refuses %j under the field, staying open with the text, and changes nothing',
+      async (typed) => {
+        await show();
+        await typeCode(typed);
+        expect(screen.getByTestId('settings-code-error')).toHaveTextContent('الكود من 4 لـ 8 حروف أو أرقام.');
+        expect(field('settings-code').props.value).toBe(typed);
+        expect(pairingCard().getByText(T.paired)).toBeOnTheScreen();
+        // Mended in place, the code goes through.
+        fireEvent.changeText(field('settings-code'), 'ab12');
+        expect(screen.queryByTestId('settings-code-error')).toBeNull();
+        fireEvent.press(screen.getByTestId('settings-code-ok'));
+        await act(async () => {});
+        expect(pairingCard().getByText(T.pendingTitle('AB12'))).toBeOnTheScreen();
+      },
+    );
 
     it('makes a code typed in lower case with blanks the pending code, saved only by the button', async () => {
       await show();
@@ -187,23 +205,62 @@ describe('SettingsPage', () => {
     });
   });
 
-  it('a failed pairing keeps "هيتربط بكود …" on the card, restores the addresses and keeps the token', async () => {
+  it('a refused code is spent: the card says the refusal, the addresses and the token go back, and it is never sent again', async () => {
+    const pairedBefore = pairRequests();
     await show();
     await typeCode('WRONG1');
     fireEvent.changeText(field('settings-local'), 'http://127.0.0.1:1');
     fireEvent.changeText(field('settings-public'), till.url);
     save();
-    expect(await screen.findByText(/^كود الربط غلط/)).toBeOnTheScreen();
-    expect(pairingCard().getByText(T.pendingTitle('WRONG1'))).toBeOnTheScreen();
+    await screen.findByTestId('settings-result-failed');
+    expect(
+      within(screen.getByTestId('settings-result-failed')).getByText(/^كود الربط غلط/),
+    ).toBeOnTheScreen();
+    expect(pairingCard().queryByText(T.pendingTitle('WRONG1'))).toBeNull();
+    expect(pairingCard().getByText(/^كود الربط غلط/)).toBeOnTheScreen();
+    expect(pairingCard().getByText(T.paired)).toBeOnTheScreen();
     expect(store.localUrl).toBe(till.url);
     expect(store.publicUrl).toBe('');
     expect(store.deviceToken).toBe(deviceToken);
+
+    fireEvent.changeText(field('settings-local'), till.url);
+    fireEvent.changeText(field('settings-public'), '');
+    save();
+    expect(await screen.findByText(T.connectedTo(shopName()))).toBeOnTheScreen();
+    expect(pairRequests()).toBe(pairedBefore + 1);
+    expect(store.deviceToken).toBe(deviceToken);
+  });
+
+  it('"مش ده المحل" keeps the old token and addresses, and the card offers a new code', async () => {
+    await show();
+    await typeCode(await newCode());
+    save();
+    fireEvent.press(await screen.findByText('مش ده المحل'));
+    expect(await screen.findByText(/^الكود اللي اتربط بيه اتصرف/, {}, { timeout: 2000 })).toBeOnTheScreen();
+    expect(store.deviceToken).toBe(deviceToken);
+    expect(store.localUrl).toBe(till.url);
+    expect(pairingCard().getByText(T.paired)).toBeOnTheScreen();
+    expect(screen.getByTestId('settings-save')).toBeEnabled();
+  });
+
+  it("refuses both addresses empty with the connect step's text before anything is stored", async () => {
+    await show();
+    fireEvent.changeText(field('settings-local'), '  ');
+    fireEvent.changeText(field('settings-public'), '');
+    save();
+    expect(await screen.findByText('اكتب عنوان جهاز المحل، أو امسح الكود من شاشته.')).toBeOnTheScreen();
+    expect(store.localUrl).toBe(till.url);
+    expect(store.serverUrl).toBe(till.url);
   });
 
   it('a good pairing clears the pending code and, when the till dropped the session, offers the sign-in', async () => {
     await show();
     await typeCode(await newCode());
     save();
+    // Kept only once the operator says whose till answered.
+    expect(await screen.findByText(`اتربط بجهاز: ${shopName()}`)).toBeOnTheScreen();
+    expect(store.deviceToken).toBe(deviceToken);
+    fireEvent.press(screen.getByText('أيوه، ده المحل'));
     expect(await screen.findByText(T.connectedTo(shopName()))).toBeOnTheScreen();
     expect(pairingCard().getByText(T.paired)).toBeOnTheScreen();
     expect(store.deviceToken).not.toBe(deviceToken);
@@ -227,6 +284,25 @@ describe('SettingsPage', () => {
       expect(pairingCard().getByText(T.pendingTitle('ABC123'))).toBeOnTheScreen();
       expect(store.localUrl).toBe(till.url);
       expect(store.publicUrl).toBe('');
+    });
+
+    it.each([
+      ['nine characters', 'ABCDEFGH9'],
+      ['two characters', 'AB'],
+      ['1,800 characters', 'A'.repeat(1800)],
+    ])('takes the address but refuses a code of %s, and saving keeps the token', async (_, code) => {
+      scanned = PairPayload.tryParse(`${till.url}|${code}`);
+      expect(scanned?.code).toBe(code);
+      const pairedBefore = pairRequests();
+      await show();
+      fireEvent.press(screen.getByTestId('settings-scan'));
+      fireEvent.press(await screen.findByText('answer-scan'));
+      expect(await screen.findByText('الكود من 4 لـ 8 حروف أو أرقام.')).toBeOnTheScreen();
+      expect(pairingCard().getByText(T.paired)).toBeOnTheScreen();
+      save();
+      expect(await screen.findByText(T.connectedTo(shopName()))).toBeOnTheScreen();
+      expect(store.deviceToken).toBe(deviceToken);
+      expect(pairRequests()).toBe(pairedBefore);
     });
 
     it('keeps everything when the page is left without a code', async () => {

@@ -1,28 +1,28 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, List, Switch, Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, HelperText, Icon, List, Switch, Text } from 'react-native-paper';
 
 import { pushRouteAndWait } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
-import { useService } from '@/core/di/useService';
 import { isLanAddress } from '@/core/network/serverAddress';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
-import { AppButton, AppTextField, useVelmorTheme, AppCard } from '@/core/ui/kit';
-import { AppSegmentedButtons, ListRow, AttentionCard } from '@/core/ui/kitMore';
+import type { SettingsStore } from '@/core/storage/settingsStore';
+import { useSettingsSelector } from '@/core/storage/useSettingsSelector';
+import { AppButton, AppCard, AppTextField, useVelmorTheme } from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
 import { Gap, Screen } from '@/core/ui/Screen';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { AppSegmentedButtons, AttentionCard, ListRow } from '@/core/ui/kitMore';
 import { OperatorTile } from '@/features/auth/presentation/OperatorTile';
 import { AddressField } from '@/features/onboarding/presentation/AddressField';
 import { openScanPair } from '@/features/onboarding/presentation/openScanPair';
+import { ShopCheck } from '@/features/onboarding/presentation/ShopCheck';
 import { PhoneHealthLink } from '@/features/health/presentation/PhoneHealthLink';
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { AppSettings } from '@/features/settings/domain/entities/appSettings';
 import { SmsSetupCard } from '@/features/sms/presentation/SmsSetupCard';
-import { useSimRecords } from '@/features/sms/presentation/useSimRecords';
 import { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
 import { SettingsCubit, SettingsCubitToken } from './settingsCubit';
 import { ConnectionCheck, type SettingsState } from './settingsState';
@@ -51,27 +51,35 @@ export function SettingsPage() {
 SettingsPage.open = (): Promise<void> => pushRouteAndWait('settings');
 
 /** The stored SIM records' two maps are both filled: the phone's SIMs are known and a wallet is linked. */
-function useSimsKnownAndLinked(store: SettingsStore): boolean {
-  // Read again whenever the SIM records change.
-  const sims = useSimRecords();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => store.simSlots.size > 0 && store.walletSlots.size > 0, [store, sims]);
-}
+const simsKnownAndLinked = (store: SettingsStore): boolean =>
+  store.simSlots.size > 0 && store.walletSlots.size > 0;
+
+/** The slot saved when none is chosen, from the SIM records. */
+const fallbackSlotOf = (store: SettingsStore): number | null => store.fallbackSlot;
 
 export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?: () => void }) {
   const theme = useVelmorTheme();
   const snackbar = useSnackbar();
-  const store = useService(SettingsStoreToken);
   const state = useCubitState(cubit);
-  const simsSet = useSimsKnownAndLinked(store);
+  const simsSet = useSettingsSelector(simsKnownAndLinked);
+  const fallbackSlot = useSettingsSelector(fallbackSlotOf);
 
   // The screen's own choices, saved only by the save button.
   const [local, setLocal] = useState(() => cubit.state.settings.localUrl);
   const [publicUrl, setPublic] = useState(() => cubit.state.settings.publicUrl);
   const [pendingCode, setPendingCode] = useState('');
+  // The till's no to the last code, said on the pairing card until another code is entered.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const [slot, setSlot] = useState<number | null>(() => cubit.state.settings.simSlot);
   const [keepAlive, setKeepAlive] = useState(() => cubit.state.settings.keepAlive);
   const shown = useRef(true);
+  const scroll = useRef<ScrollView>(null);
+  const resultPending = useRef(false);
+  const resultShown = useCallback(() => {
+    if (!resultPending.current) return;
+    resultPending.current = false;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, []);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -79,8 +87,19 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
     };
   }, []);
 
+  const pend = (code: string) => {
+    setPendingCode(code);
+    setRefusal(null);
+  };
+
   useCubitListener(cubit, (next: SettingsState, previous: SettingsState) => {
     if (next.check === ConnectionCheck.ok) setPendingCode('');
+    // A code the till has answered, yes or no, is spent: it is pending no more.
+    const answer = next.codeAnswer;
+    if (answer !== null && answer !== previous.codeAnswer) {
+      setPendingCode((pending) => (pending.trim().toUpperCase() === answer.code ? '' : pending));
+      setRefusal(answer.refusal);
+    }
     if (next.notice !== null && next.notice !== previous.notice) snackbar.show(next.notice);
   });
 
@@ -91,24 +110,26 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
     if (payload === null || !shown.current) return;
     if (isLanAddress(payload.url)) setLocal(payload.url);
     else setPublic(payload.url);
-    if (payload.hasCode) setPendingCode(payload.code);
-  };
-
-  const typeCode = async () => {
-    const typed = await openDialog<string>((close) => <CodeDialog close={close} />);
-    if (typed === null || !shown.current) return;
-    const code = typed.trim().toUpperCase();
-    if (SettingsCubit.looksLikeCode(code)) setPendingCode(code);
+    if (!payload.hasCode) return;
+    // Only a pairing code may wait to be paired with; anything else would end up as the token.
+    if (SettingsCubit.looksLikeCode(payload.code)) pend(payload.code);
     else snackbar.show(T.badCode);
   };
 
+  const typeCode = async () => {
+    const code = await openDialog<string>((close) => <CodeDialog close={close} />);
+    if (code !== null && shown.current) pend(code);
+  };
+
   const save = () => {
+    // The result line lands at the bottom edge or below it: it is brought into view once shown.
+    resultPending.current = true;
     const stored = cubit.state.settings;
     void cubit.saveAndTest(
       new AppSettings({
         serverUrl: local.trim() !== '' ? local : publicUrl,
         deviceToken: pendingCode !== '' ? pendingCode : stored.deviceToken,
-        simSlot: slot ?? store.fallbackSlot,
+        simSlot: slot ?? fallbackSlot,
         keepAlive,
         localUrl: local,
         publicUrl,
@@ -117,7 +138,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
   };
 
   return (
-    <Screen title={T.title} onBack={onBack} testID="settings-screen">
+    <Screen title={T.title} onBack={onBack} testID="settings-screen" scrollRef={scroll}>
       <View>
         <AddressField kind="local" value={local} onChange={setLocal} testID="settings-local" />
         <Gap size="sm" />
@@ -129,6 +150,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
         <Gap size="lg" />
         <PairingCard
           pendingCode={pendingCode}
+          refusal={refusal}
           paired={state.settings.deviceToken !== ''}
           disabled={checking}
           onNewCode={() => void typeCode()}
@@ -204,7 +226,16 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
           {T.save}
         </AppButton>
         <Gap size="lg" />
-        <ResultLine state={state} />
+        {state.confirming !== null ? (
+          <ShopCheck
+            shopName={state.confirming.shopName}
+            address={state.confirming.address}
+            onYes={() => void cubit.confirmPairing()}
+            onNo={() => void cubit.refusePairing()}
+          />
+        ) : (
+          <ResultLine state={state} onShown={resultShown} />
+        )}
       </View>
     </Screen>
   );
@@ -213,11 +244,13 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
 /** Whether the phone is paired, or will be with the pending code once saved. */
 function PairingCard({
   pendingCode,
+  refusal,
   paired,
   disabled,
   onNewCode,
 }: {
   pendingCode: string;
+  refusal: string | null;
   paired: boolean;
   disabled: boolean;
   onNewCode: () => void;
@@ -232,8 +265,9 @@ function PairingCard({
           <List.Icon {...props} icon={icon} color={paired || pending ? theme.colors.primary : theme.muted} />
         )}
         title={pending ? T.pendingTitle(pendingCode) : paired ? T.paired : T.notPaired}
-        description={pending ? T.pendingHint : T.pairedHint}
-        descriptionNumberOfLines={3}
+        description={pending ? T.pendingHint : (refusal ?? T.pairedHint)}
+        descriptionNumberOfLines={refusal !== null && !pending ? 6 : 3}
+        descriptionStyle={refusal !== null && !pending ? { color: theme.colors.error } : undefined}
       />
       <View
         style={[styles.cardActions, { paddingHorizontal: theme.space.sm, paddingBottom: theme.space.sm }]}
@@ -246,8 +280,8 @@ function PairingCard({
   );
 }
 
-/** The outcome of the last save-and-test. */
-function ResultLine({ state }: { state: SettingsState }) {
+/** The outcome of the last save-and-test; `onShown` once the outcome is laid out. */
+function ResultLine({ state, onShown }: { state: SettingsState; onShown: () => void }) {
   const theme = useVelmorTheme();
   switch (state.check) {
     case ConnectionCheck.idle:
@@ -256,7 +290,7 @@ function ResultLine({ state }: { state: SettingsState }) {
       return <ActivityIndicator testID="settings-checking" />;
     case ConnectionCheck.ok:
       return (
-        <View style={[styles.result, { gap: theme.space.sm }]} testID="settings-result-ok">
+        <View style={[styles.result, { gap: theme.space.sm }]} testID="settings-result-ok" onLayout={onShown}>
           <Icon source="check-circle" size={20} color={theme.soft.greenFg} />
           <Text style={[theme.type.body, styles.grow, { color: theme.colors.onSurface }]}>
             {T.connectedTo(state.message ?? '')}
@@ -265,7 +299,11 @@ function ResultLine({ state }: { state: SettingsState }) {
       );
     case ConnectionCheck.failed:
       return (
-        <View style={[styles.result, { gap: theme.space.sm }]} testID="settings-result-failed">
+        <View
+          style={[styles.result, { gap: theme.space.sm }]}
+          testID="settings-result-failed"
+          onLayout={onShown}
+        >
           <Icon source="alert-circle" size={20} color={theme.colors.error} />
           <Text style={[theme.type.body, styles.grow, { color: theme.colors.error }]}>
             {state.message ?? ''}
@@ -275,10 +313,17 @@ function ResultLine({ state }: { state: SettingsState }) {
   }
 }
 
-/** Asks for a new pairing code; closes with the text typed, or nothing. */
+/** Asks for a new pairing code; closes with the code, trimmed and upper-cased, or nothing. */
 function CodeDialog({ close }: { close: Close<string> }) {
   const theme = useVelmorTheme();
   const [text, setText] = useState('');
+  const [error, setError] = useState(false);
+  const submit = () => {
+    const code = text.trim().toUpperCase();
+    // A code that is none keeps the dialog and the typed text, saying why under the field.
+    if (SettingsCubit.looksLikeCode(code)) close(code);
+    else setError(true);
+  };
   return (
     <>
       <Dialog.Title>{T.codeTitle}</Dialog.Title>
@@ -287,8 +332,12 @@ function CodeDialog({ close }: { close: Close<string> }) {
           label={T.codeLabel}
           accessibilityLabel={T.codeLabel}
           value={text}
-          onChangeText={setText}
-          onSubmitEditing={() => close(text)}
+          onChangeText={(typed) => {
+            setText(typed);
+            setError(false);
+          }}
+          onSubmitEditing={submit}
+          error={error}
           autoFocus
           autoCapitalize="characters"
           autoCorrect={false}
@@ -298,10 +347,17 @@ function CodeDialog({ close }: { close: Close<string> }) {
           contentStyle={[styles.code, { paddingHorizontal: theme.space.md }]}
           testID="settings-code"
         />
+        {error && (
+          <HelperText type="error" testID="settings-code-error">
+            {T.badCode}
+          </HelperText>
+        )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>{T.cancel}</Button>
-        <AppButton mode="contained" onPress={() => close(text)} testID="settings-code-ok">
+        <AppButton mode="text" onPress={() => close()}>
+          {T.cancel}
+        </AppButton>
+        <AppButton mode="contained" onPress={submit} testID="settings-code-ok">
           {T.confirm}
         </AppButton>
       </Dialog.Actions>

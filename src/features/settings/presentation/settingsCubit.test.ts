@@ -3,17 +3,17 @@ import { closedAddress } from '@test/sockets';
 import { ScriptedTill } from '@test/scriptedTill';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { API, pairPhone, TillClient } from '@tools/till-sim/testkit';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
+import { pairedStack } from '@test/stacks';
+import type { Locator } from '@/core/di/locator';
 import { AddressMessages, PLAIN_HTTP_PROBLEM } from '@/core/network/serverAddress';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { PlatformError, type PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { AppSettings, type AppSettingsFields } from '@/features/settings/domain/entities/appSettings';
 import { SettingsCubit, SettingsCubitToken } from './settingsCubit';
 import type { SettingsState } from './settingsState';
 import { PairTexts } from './texts';
+import { ShopCheckTexts } from '@/features/onboarding/presentation/texts';
 
 interface Bed {
   readonly registry: Locator;
@@ -29,18 +29,15 @@ async function bed(
   deviceToken: string,
   options: { operator?: string | null; channel?: (phone: SimulatedPhone) => PhoneChannel } = {},
 ): Promise<Bed> {
-  const registry = new Locator();
-  const phone = new SimulatedPhone();
-  await configureDependencies(
-    { preferences: new MemoryPreferences(), phoneChannel: options.channel?.(phone) ?? phone },
-    registry,
+  const { registry, store, phone } = await pairedStack(
+    { url },
+    {
+      deviceToken,
+      operatorToken: options.operator,
+      channel: options.channel,
+      stored: { local_url: url, public_url: '', sim_slot: 0 },
+    },
   );
-  const store = registry.get(SettingsStoreToken);
-  await store.setAddresses(url, '');
-  await store.setActiveUrl(url);
-  await store.setDeviceToken(deviceToken);
-  await store.setSimSlot(0);
-  if (options.operator) await store.setOperator(options.operator, 'منى');
   const cubit = registry.get(SettingsCubitToken);
   const states: SettingsState[] = [];
   cubit.subscribe((state) => states.push(state));
@@ -63,6 +60,12 @@ function entered(cubit: SettingsCubit, changes: Partial<AppSettingsFields>): App
 
 const newCode = async (till: RunningTill): Promise<string> =>
   (await new TillClient(till.url).post('/__sim/pairing-code')).body.code as string;
+
+/** Saves, and answers the question of whose till it is with yes when a pairing asks it. */
+async function saveAndSayYes(cubit: SettingsCubit, next: AppSettings): Promise<void> {
+  await cubit.saveAndTest(next);
+  if (cubit.state.confirming !== null) await cubit.confirmPairing();
+}
 
 describe('SettingsCubit with the till simulator', () => {
   let till: RunningTill;
@@ -102,7 +105,7 @@ describe('SettingsCubit with the till simulator', () => {
     const { cubit, store, token } = await paired(false);
     const code = await newCode(till);
     const devicesBefore = till.state.devices.size;
-    await cubit.saveAndTest(entered(cubit, { deviceToken: ` ${code.toLowerCase()} ` }));
+    await saveAndSayYes(cubit, entered(cubit, { deviceToken: ` ${code.toLowerCase()} ` }));
     expect(cubit.state).toMatchObject({ check: 'ok', message: till.state.settings.shopName, saved: true });
     expect(till.state.devices.size).toBe(devicesBefore + 1);
     expect(store.deviceToken).not.toBe(token);
@@ -115,7 +118,7 @@ describe('SettingsCubit with the till simulator', () => {
   it('signs the operator out at once when the till no longer knows the session after the new pairing', async () => {
     const { cubit, store, operator } = await paired(true);
     expect(store.operatorToken).toBe(operator);
-    await cubit.saveAndTest(entered(cubit, { deviceToken: await newCode(till) }));
+    await saveAndSayYes(cubit, entered(cubit, { deviceToken: await newCode(till) }));
     expect(cubit.state.check).toBe('ok');
     // This till ties sessions to the phone's pairing: the old session is gone with the old pairing.
     expect(store.isSignedIn).toBe(false);
@@ -247,13 +250,24 @@ describe('SettingsCubit against a recording till', () => {
   const pairCalls = () => till.requests.filter((r) => r.path === `${API}/pair`);
 
   it.each([
-    ['a long stored token', '  stored-device-token-0123456789  ', 'stored-device-token-0123456789'],
-    ['three characters', 'AB1', 'AB1'],
-    ['nine characters', 'ABCDE1234', 'ABCDE1234'],
-    ['a hyphenated text', 'AB-123', 'AB-123'],
-  ])('saves %s as the token, trimmed, and pairs nothing', async (_, given, stored) => {
+    ['three characters', 'AB1'],
+    ['nine characters', 'ABCDE1234'],
+    ['a hyphenated text', 'AB-123'],
+    ['1,800 characters', 'A'.repeat(1800)],
+  ])('never stores %s in place of the token, and pairs nothing', async (_, given) => {
     const { cubit, store } = await bed(till.url, 'old-token');
     await cubit.saveAndTest(entered(cubit, { deviceToken: given }));
+    expect(store.deviceToken).toBe('old-token');
+    expect(pairCalls()).toEqual([]);
+    expect(cubit.state.check).toBe('ok');
+  });
+
+  it.each([
+    ['that looks like no code', 'stored-device-token-0123456789'],
+    ['that happens to look like a code', 'ABCD1234'],
+  ])('saves a stored token %s unchanged, and sends it nowhere as a code', async (_, stored) => {
+    const { cubit, store } = await bed(till.url, stored);
+    await cubit.saveAndTest(entered(cubit, { deviceToken: ` ${stored} ` }));
     expect(store.deviceToken).toBe(stored);
     expect(pairCalls()).toEqual([]);
     expect(cubit.state.check).toBe('ok');
@@ -266,7 +280,7 @@ describe('SettingsCubit against a recording till', () => {
   ])('pairs with %s, trimmed and upper-cased', async (_, given, sent) => {
     till.answer('POST', `${API}/pair`, { body: { token: 'new-device-token', shop_name: 'محل التجربة' } });
     const { cubit, store } = await bed(till.url, 'old-token');
-    await cubit.saveAndTest(entered(cubit, { deviceToken: given }));
+    await saveAndSayYes(cubit, entered(cubit, { deviceToken: given }));
     expect(pairCalls().map((r) => r.body)).toEqual([{ code: sent }]);
     expect(store.deviceToken).toBe('new-device-token');
     // The test after pairing goes with the new token.
@@ -290,6 +304,73 @@ describe('SettingsCubit against a recording till', () => {
     const { cubit, store } = await bed(till.url, 'old-token');
     await cubit.saveAndTest(entered(cubit, { deviceToken: 'ABC123' }));
     expect(cubit.state).toMatchObject({ check: 'failed', message, saved: true });
+    expect(cubit.state.codeAnswer).toEqual({ code: 'ABC123', refusal: message });
+    expect(store.deviceToken).toBe('old-token');
+  });
+
+  it('keeps the old token until the operator says whose till answered, and then stores the new one', async () => {
+    till.answer('POST', `${API}/pair`, { body: { token: 'new-device-token', shop_name: 'محل غريب' } });
+    const { cubit, store } = await bed(till.url, 'old-token', { operator: 'operator-token' });
+    await cubit.saveAndTest(entered(cubit, { deviceToken: 'ABC123' }));
+    expect(cubit.state).toMatchObject({
+      check: 'checking',
+      confirming: { shopName: 'محل غريب', address: till.url },
+    });
+    expect(store.deviceToken).toBe('old-token');
+    const withNewToken = () =>
+      till.requests.filter((r) => r.headers.authorization === 'Bearer new-device-token');
+    expect(withNewToken()).toEqual([]);
+    // Another save waits for the answer.
+    await cubit.saveAndTest(entered(cubit, { deviceToken: 'XYZ789' }));
+    expect(pairCalls()).toHaveLength(1);
+    await cubit.confirmPairing();
+    expect(store.deviceToken).toBe('new-device-token');
+    expect(cubit.state).toMatchObject({ check: 'ok', confirming: null });
+    expect(withNewToken().length).toBeGreaterThan(0);
+  });
+
+  it('"مش ده المحل" keeps the old token and addresses and says the code is spent', async () => {
+    till.answer('POST', `${API}/pair`, { body: { token: 'stranger-token' } });
+    const { cubit, store } = await bed(till.url, 'old-token');
+    const stranger = till.url.replace('127.0.0.1', 'localhost');
+    await cubit.saveAndTest(entered(cubit, { localUrl: stranger, deviceToken: 'ABC123' }));
+    expect(cubit.state.confirming).toEqual({ shopName: '', address: stranger });
+    await cubit.refusePairing();
+    expect(store.deviceToken).toBe('old-token');
+    expect(store.localUrl).toBe(till.url);
+    expect(cubit.state).toMatchObject({
+      check: 'failed',
+      confirming: null,
+      message: ShopCheckTexts.codeSpent,
+    });
+    // The yes of a question no longer asked stores nothing.
+    await cubit.confirmPairing();
+    expect(store.deviceToken).toBe('old-token');
+  });
+
+  it('tells the code spent when the pairing went through but the connection test then failed', async () => {
+    till.answer('POST', `${API}/pair`, { body: { token: 'new-device-token' } });
+    till.answer('GET', `${API}/device`, { status: 500, body: { message: 'الجهاز مشغول.' } });
+    const { cubit } = await bed(till.url, 'old-token');
+    const answers: unknown[] = [];
+    cubit.subscribe((state) => {
+      if (state.codeAnswer !== null) answers.push(state.codeAnswer);
+    });
+    await saveAndSayYes(cubit, entered(cubit, { deviceToken: 'ABC123' }));
+    expect(cubit.state).toMatchObject({ check: 'failed', message: 'الجهاز مشغول.' });
+    expect(answers).toEqual([{ code: 'ABC123', refusal: null }]);
+  });
+
+  it('keeps a code pending that never reached the till', async () => {
+    till.answer('POST', `${API}/pair`, { drop: true });
+    const { cubit, store } = await bed(till.url, 'old-token');
+    const answers: unknown[] = [];
+    cubit.subscribe((state) => {
+      if (state.codeAnswer !== null) answers.push(state.codeAnswer);
+    });
+    await cubit.saveAndTest(entered(cubit, { deviceToken: 'ABC123' }));
+    expect(cubit.state.check).toBe('failed');
+    expect(answers).toEqual([]);
     expect(store.deviceToken).toBe('old-token');
   });
 
@@ -306,7 +387,7 @@ describe('SettingsCubit against a recording till', () => {
     ])('when %s, the operator stays signed in: %s', async (_, signedIn, reply) => {
       till.answer('GET', `${API}/me`, reply);
       const { cubit, store } = await bed(till.url, 'old-token', { operator: 'operator-token' });
-      await cubit.saveAndTest(entered(cubit, { deviceToken: 'ABC123' }));
+      await saveAndSayYes(cubit, entered(cubit, { deviceToken: 'ABC123' }));
       expect(store.isSignedIn).toBe(signedIn);
       expect(cubit.state.check).toBe('ok');
       const check = till.requests.find((r) => r.path === `${API}/me`);

@@ -1,7 +1,7 @@
 import type { HttpClient } from '@/core/network/httpClient';
 
 import { token } from '@/core/di/locator';
-import { UnexpectedFailure } from '@/core/error/failures';
+import { UnexpectedFailure, type Failure } from '@/core/error/failures';
 import { err, type Result } from '@/core/error/result';
 import type { AddressBook } from '@/core/network/addressBook';
 import { addressesProblem, normaliseUrl } from '@/core/network/serverAddress';
@@ -21,6 +21,7 @@ import {
   type SettingsChanges,
   type SettingsState,
 } from './settingsState';
+import { ShopCheckTexts } from '@/features/onboarding/presentation/texts';
 import { PairTexts } from './texts';
 
 export interface SettingsCubitDependencies {
@@ -41,6 +42,9 @@ export interface SettingsCubitDependencies {
 const isJsonObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The till answered the request (a refusal, or an answer without a token), so the code is spent. */
+const tillAnswered = (failure: Failure): boolean => failure.kind !== 'network';
+
 /** A write the disk refused still holds in memory for this run; the save goes on. */
 const persisted = (write: Promise<void>): Promise<void> => write.catch(() => undefined);
 
@@ -51,6 +55,8 @@ const answered = <T>(call: Promise<Result<T>>): Promise<Result<T>> =>
 /** The settings screen's state holder: saves everything at once and tests the connection. */
 export class SettingsCubit extends Cubit<SettingsState> {
   private running = false;
+  /** The token of a pairing waiting for the operator's yes, with what to restore on a no. */
+  private held: { token: string; old: AppSettings; attempted: AppSettings } | null = null;
 
   constructor(private readonly deps: SettingsCubitDependencies) {
     super(initialSettingsState(deps.settings.load()));
@@ -75,7 +81,7 @@ export class SettingsCubit extends Cubit<SettingsState> {
    * stored token, or a pairing code the operator entered. One runs at a time.
    */
   async saveAndTest(next: AppSettings): Promise<void> {
-    if (this.isClosed || this.running) return;
+    if (this.isClosed || this.running || this.held !== null) return;
     this.running = true;
     try {
       await this.run(next);
@@ -85,22 +91,25 @@ export class SettingsCubit extends Cubit<SettingsState> {
   }
 
   private async run(next: AppSettings): Promise<void> {
-    const { settings, addressBook, background, pairing, whoAmI } = this.deps;
+    const { settings, addressBook, background, pairing } = this.deps;
     const old = settings.load();
     const problem = addressesProblem(next.localUrl, next.publicUrl);
     if (problem !== null) {
       this.change({ check: ConnectionCheck.failed, message: problem });
       return;
     }
-    const code = looksLikeCode(next.deviceToken) ? next.deviceToken.trim().toUpperCase() : null;
+    // The stored token handed back is no code, even when the till's token happens to look like one.
+    const typed = next.deviceToken.trim();
+    const code = typed !== old.deviceToken.trim() && looksLikeCode(typed) ? typed.toUpperCase() : null;
     // The probes below take seconds; the buttons are off from the start.
     this.change({ check: ConnectionCheck.checking });
 
-    // A code is never stored as the token: the old token stays until the till gives a new one.
-    await persisted(settings.save(code === null ? next : next.copyWith({ deviceToken: old.deviceToken })));
+    // The token changes only to one the till gave: neither a code nor any other text in its
+    // place is ever stored as the token.
+    await persisted(settings.save(next.copyWith({ deviceToken: old.deviceToken })));
     await addressBook.pickBest(true);
     if (this.isClosed) return;
-    let reloaded = settings.load();
+    const reloaded = settings.load();
     this.change({ check: ConnectionCheck.checking, settings: reloaded });
 
     await answered(background.apply(next.keepAlive));
@@ -112,23 +121,75 @@ export class SettingsCubit extends Cubit<SettingsState> {
       if (!paired.ok) {
         await this.restoreAddresses(old, next);
         if (this.isClosed) return;
+        const refusal = paired.failure.message;
         this.change({
           check: ConnectionCheck.failed,
           settings: settings.load(),
-          message: paired.failure.message,
+          message: refusal,
           saved: true,
+          // A code the till said no to is spent; one that never reached it may be sent again.
+          codeAnswer: tillAnswered(paired.failure) ? { code, refusal } : null,
         });
         return;
       }
-      await persisted(settings.save(reloaded.copyWith({ deviceToken: paired.value.token })));
-      if (this.isClosed) return;
-      reloaded = settings.load();
-      this.change({ check: ConnectionCheck.checking, settings: reloaded });
-      await this.checkOperator();
-      if (this.isClosed) return;
+      // Whose till answered is known only now: its token replaces the stored one after the yes.
+      this.held = { token: paired.value.token, old, attempted: next };
+      this.change({
+        check: ConnectionCheck.checking,
+        settings: reloaded,
+        codeAnswer: { code, refusal: null },
+        confirming: { shopName: paired.value.shopName, address: settings.load().serverUrl },
+      });
+      return;
     }
 
-    const shop = await whoAmI.call();
+    await this.testConnection();
+  }
+
+  /** "أيوه، ده المحل": the new token is stored, then the connection tested with it. */
+  async confirmPairing(): Promise<void> {
+    const held = this.held;
+    if (this.isClosed || this.running || held === null) return;
+    this.held = null;
+    this.running = true;
+    try {
+      const { settings } = this.deps;
+      await persisted(settings.save(settings.load().copyWith({ deviceToken: held.token })));
+      if (this.isClosed) return;
+      this.change({ check: ConnectionCheck.checking, settings: settings.load() });
+      await this.checkOperator();
+      if (this.isClosed) return;
+      await this.testConnection();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /**
+   * "مش ده المحل": the new token is dropped, the old addresses and token stay; the code is
+   * spent, which the result says.
+   */
+  async refusePairing(): Promise<void> {
+    const held = this.held;
+    if (this.isClosed || this.running || held === null) return;
+    this.held = null;
+    this.running = true;
+    try {
+      await this.restoreAddresses(held.old, held.attempted);
+      if (this.isClosed) return;
+      this.change({
+        check: ConnectionCheck.failed,
+        settings: this.deps.settings.load(),
+        message: ShopCheckTexts.codeSpent,
+        saved: true,
+      });
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async testConnection(): Promise<void> {
+    const shop = await this.deps.whoAmI.call();
     if (this.isClosed) return;
     this.change(
       shop.ok

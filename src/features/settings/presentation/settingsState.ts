@@ -26,6 +26,16 @@ export interface SettingsState {
   readonly batteryExempt: boolean | null;
   /** Shown once, as a snack bar: a failure that is not the save's (the battery page did not open). */
   readonly notice: string | null;
+  /**
+   * Once, when the till has answered a pairing code, yes or no: the code is spent and no longer
+   * pending. `refusal` is the till's no; null when it paired.
+   */
+  readonly codeAnswer: { readonly code: string; readonly refusal: string | null } | null;
+  /**
+   * A pairing the till answered, waiting for the operator to say whose till it is; the new
+   * token is kept only after the yes. `address` is where the request went.
+   */
+  readonly confirming: { readonly shopName: string; readonly address: string } | null;
 }
 
 export function initialSettingsState(settings: AppSettings): SettingsState {
@@ -36,6 +46,8 @@ export function initialSettingsState(settings: AppSettings): SettingsState {
     saved: false,
     batteryExempt: null,
     notice: null,
+    codeAnswer: null,
+    confirming: null,
   };
 }
 
@@ -46,11 +58,13 @@ export interface SettingsChanges {
   readonly saved?: boolean;
   readonly batteryExempt?: boolean | null;
   readonly notice?: string | null;
+  readonly codeAnswer?: SettingsState['codeAnswer'];
+  readonly confirming?: SettingsState['confirming'];
 }
 
 /**
  * `check` is always given; `settings` and `batteryExempt` keep their values when left out;
- * `message` and `notice` are the given text or none, `saved` the given value or false.
+ * `message`, `notice`, `codeAnswer` and `confirming` are the given value or none, `saved` the given value or false.
  */
 export function copyWith(state: SettingsState, changes: SettingsChanges): SettingsState {
   return {
@@ -60,5 +74,7 @@ export function copyWith(state: SettingsState, changes: SettingsChanges): Settin
     saved: changes.saved ?? false,
     batteryExempt: changes.batteryExempt === undefined ? state.batteryExempt : changes.batteryExempt,
     notice: changes.notice ?? null,
+    codeAnswer: changes.codeAnswer ?? null,
+    confirming: changes.confirming ?? null,
   };
 }

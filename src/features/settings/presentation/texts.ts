@@ -1,3 +1,5 @@
+import { BAD_CODE } from '@/features/onboarding/presentation/texts';
+
 /** Every text of the settings screen. */
 export const SettingsTexts = {
   title: 'الإعدادات',
@@ -23,7 +25,7 @@ export const SettingsTexts = {
   codeLabel: 'كود الربط',
   cancel: 'إلغاء',
   confirm: 'تمام',
-  badCode: 'الكود ستة حروف وأرقام من شاشة الكمبيوتر.',
+  badCode: BAD_CODE,
 } as const;
 
 /** Why a pairing from the settings failed, when the till said nothing itself. */

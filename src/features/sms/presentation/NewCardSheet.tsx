@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
-import { AppButton, AppTextField, searchIcon, useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { BusyBar } from '@/core/ui/BusyBar';
+import { AppButton, AppCard, AppTextField, searchIcon, useVelmorTheme } from '@/core/ui/kit';
 import { openSheet, type Close } from '@/core/ui/overlays';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { SmsForwarder } from '../smsForwarder';
@@ -38,7 +39,7 @@ function NewCardBody({ sim, close }: { sim: SimCard; close: Close<true> }) {
         {simTitle(sim) + NewCardTexts.titleSuffix}
       </Text>
       <Text style={[theme.type.body, { color: theme.muted }]}>{NewCardTexts.intro}</Text>
-      {busy && <ProgressBar indeterminate color={theme.colors.primary} testID="new-card-busy" />}
+      {busy && <BusyBar testID="new-card-busy" />}
       {!signedIn && (
         <Text style={[theme.type.body, { color: theme.colors.onSurface }]}>{NewCardTexts.signInFirst}</Text>
       )}

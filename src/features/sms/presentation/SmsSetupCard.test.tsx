@@ -1,23 +1,15 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@test/render';
-import { ALL_GRANTED, appWorld, type AppWorld } from '@test/smsSetupBed';
+import { ALL_GRANTED, appWorld, ORANGE_SIM, VODAFONE_SIM, type AppWorld } from '@test/smsSetupBed';
 
 import { locator } from '@/core/di/locator';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
 import { SmsForwarderToken } from '../smsForwarderToken';
 import { SmsSetupCard } from './SmsSetupCard';
 import { SetupTexts } from './texts';
 
 let world: AppWorld;
-
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  // The screen goes before the till does, so nothing of it runs on while the till closes.
-  cleanup();
-  await world?.close();
-});
 
 async function showCard(seed: Partial<PhoneState> = {}, options: { signedIn?: boolean } = {}) {
   world = await appWorld(seed, options);
@@ -171,6 +163,21 @@ describe('SmsSetupCard', () => {
     expect(screen.getAllByText(SetupTexts.noCarrierWallet)).toHaveLength(2);
   });
 
+  it('counts the SMS waiting on the phone beyond the stored queue', async () => {
+    await showCard(noNumbers);
+    const forwarder = locator.get(SmsForwarderToken);
+    await act(() => forwarder.syncSenders({ force: true }));
+    act(() => {
+      for (let i = 0; i < 1_000; i++) {
+        world.phone.deliverSms({ simKey: 'sim-1', sender: 'VF-Cash', body: `تم استلام ${i + 1} جنيه` });
+      }
+    });
+    world.till.faults.failNext = 1;
+    world.till.faults.failStatus = 500;
+    await act(() => forwarder.run());
+    expect(within(screen.getByTestId('sms-pending')).getByText(SetupTexts.pending(1_000))).toBeOnTheScreen();
+  });
+
   it('shows the waiting SMS and why forwarding is held, and the error of a failed link', async () => {
     await showCard(noNumbers);
     const forwarder = locator.get(SmsForwarderToken);
@@ -191,7 +198,47 @@ describe('SmsSetupCard', () => {
     world.till.faults.failNext = 1;
     world.till.faults.failStatus = 500;
     fireEvent.press(screen.getByTestId('number-row-sim-1-6-box'));
-    expect(await screen.findByText(SetupTexts.linkFailed)).toBeOnTheScreen();
+    // The till's own words for its fault; the built-in line is for failures without any.
+    expect(await screen.findByText('عطل تجريبي في جهاز المحل.')).toBeOnTheScreen();
     expect(world.links()).toEqual([]);
+
+    world.till.faults.dropNext = 1;
+    fireEvent.press(screen.getByTestId('number-row-sim-1-6-box'));
+    expect(await screen.findByText(SetupTexts.linkFailed)).toBeOnTheScreen();
+  });
+
+  it('shows why the till refused a link: the SIM already carries a wallet of that kind', async () => {
+    await showCard(noNumbers);
+    fireEvent.press(screen.getByTestId('number-row-sim-1-1-box'));
+    await waitFor(() => expect(world.links()).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('number-row-sim-1-6-box'));
+    expect(
+      await screen.findByText(
+        'الشريحة دي عليها محفظة فودافون المحل من نفس النوع. شيل ربطها الأول أو اختار شريحة تانية.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(SetupTexts.linkFailed)).toBeNull();
+  });
+
+  it('while one SIM asks its carrier, only that SIM says so; the other lookup waits', async () => {
+    await showCard({ ...noNumbers, sims: [{ ...VODAFONE_SIM, numberReadable: false }, ORANGE_SIM] });
+    const block = (key: string) => within(screen.getByTestId(`sim-block-${key}`));
+    fireEvent.press(block('sim-2').getByText(SetupTexts.lookUp));
+    expect(block('sim-2').getByText(SetupTexts.lookingUp)).toBeOnTheScreen();
+    expect(block('sim-1').queryByText(SetupTexts.lookingUp)).toBeNull();
+    expect(block('sim-1').getByText(SetupTexts.lookUp)).toBeOnTheScreen();
+    expect(await screen.findByText('رقم الشريحة 01212345678')).toBeOnTheScreen();
+    await press('لأ');
+  });
+
+  it('shows the stored SIMs with a line saying so when the till does not answer the SIM report', async () => {
+    await showCard(noNumbers);
+    // The refresh asks for the wallets, then reports the SIMs: the till answers neither.
+    world.till.faults.failNext = 2;
+    world.till.faults.failStatus = 500;
+    await press(SetupTexts.refresh);
+    expect(await screen.findByText(SetupTexts.storedSims)).toBeOnTheScreen();
+    expect(screen.getByText('شريحة 1 · Vodafone EG')).toBeOnTheScreen();
+    expect(screen.queryByText(SetupTexts.noSims)).toBeNull();
   });
 });

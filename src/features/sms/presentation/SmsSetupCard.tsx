@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
@@ -9,16 +9,18 @@ import {
   AppDivider,
   AppTextField,
   searchIcon,
+  TickBox,
   useVelmorTheme,
   AppCard,
   AppChip,
 } from '@/core/ui/kit';
+import { BusyBar } from '@/core/ui/BusyBar';
 import { Gap } from '@/core/ui/Screen';
 import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
-import { appStateLifecycle } from './appLifecycle';
+import { appStateLifecycle } from '@/core/ui/appLifecycle';
 import { LinkNumberDialog } from './LinkNumberDialog';
-import { mayLookUp, simBlock, walletLabel, type NumberRow, type TickState } from './simLines';
+import { mayLookUp, simBlock, walletLabel, type NumberRow } from './simLines';
 import {
   reading,
   SmsSetupCubitToken,
@@ -52,7 +54,7 @@ export function SmsSetupCard() {
   const state = useCubitState(cubit);
   const theme = useVelmorTheme();
   if (state.loading) {
-    return <ProgressBar indeterminate color={theme.colors.primary} testID="sms-setup-loading" />;
+    return <BusyBar testID="sms-setup-loading" />;
   }
   const on = reading(state);
   return (
@@ -157,6 +159,11 @@ function SimPart({ cubit, state }: { cubit: SmsSetupCubit; state: SmsSetupState 
           testID="sms-setup-search"
         />
       )}
+      {state.storedOnly && (
+        <Text style={[theme.type.body, { color: theme.muted }]} testID="sms-setup-stored-sims">
+          {SetupTexts.storedSims}
+        </Text>
+      )}
       {sims.map((sim) => (
         <SimBlockView key={sim.key} cubit={cubit} state={state} sim={sim} />
       ))}
@@ -200,11 +207,11 @@ function SimBlockView({ cubit, state, sim }: { cubit: SmsSetupCubit; state: SmsS
           mode="text"
           compact
           icon="dialpad"
-          disabled={state.lookingUp}
+          disabled={state.lookingUp !== null}
           onPress={() => void cubit.lookUp(sim)}
           style={[styles.start, { marginHorizontal: theme.space.sm }]}
         >
-          {state.lookingUp ? SetupTexts.lookingUp : SetupTexts.lookUp}
+          {state.lookingUp === sim.key ? SetupTexts.lookingUp : SetupTexts.lookUp}
         </AppButton>
       )}
       {block.rows.map((row) => (
@@ -243,7 +250,8 @@ function NumberRowView({
     <View style={{ paddingHorizontal: theme.space.sm, paddingBottom: theme.space.sm }} testID={testID}>
       <View style={styles.line}>
         <TickBox
-          tick={tick}
+          checked={tick === 'indeterminate' ? 'mixed' : tick === 'checked'}
+          label={`${group.number}: ${group.wallets.map(walletLabel).join(' + ')}`}
           disabled={!signedIn}
           onPress={() => void cubit.toggleGroup(group.wallets, sim, linked === 0)}
           testID={`${testID}-box`}
@@ -275,48 +283,6 @@ function NumberRowView({
         </View>
       )}
     </View>
-  );
-}
-
-const TICK_ICONS: Readonly<Record<TickState, string>> = {
-  unchecked: 'checkbox-blank-outline',
-  checked: 'checkbox-marked',
-  indeterminate: 'minus-box',
-};
-
-/**
- * A three-state tick box. Paper's own animates on JS frames as it mounts under StrictMode
- * (its first-render guard runs twice), so this one only swaps its icon.
- */
-function TickBox({
-  tick,
-  disabled,
-  onPress,
-  testID,
-}: {
-  tick: TickState;
-  disabled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useVelmorTheme();
-  const color = disabled
-    ? theme.colors.onSurfaceDisabled
-    : tick === 'unchecked'
-      ? theme.muted
-      : theme.colors.primary;
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={disabled}
-      borderless
-      style={{ padding: theme.space.sm, borderRadius: theme.space.xl }}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: tick === 'indeterminate' ? 'mixed' : tick === 'checked', disabled }}
-      testID={testID}
-    >
-      <Icon source={TICK_ICONS[tick]} size={24} color={color} />
-    </TouchableRipple>
   );
 }
 

@@ -1,4 +1,5 @@
-import type { ForwardHealth } from '../smsForwarder';
+import { UnauthorizedFailure } from '@/core/error/failures';
+import { holdKind, type ForwardHealth } from '../smsForwarder';
 import { forwardingLines } from './forwardingHealth';
 
 // Local times, as the card shows them.
@@ -72,5 +73,21 @@ describe('forwardingLines', () => {
       NOW,
     );
     expect(lines.held).toBeNull();
+  });
+});
+
+describe('why forwarding is held, from the failure that held it', () => {
+  it.each([
+    ['a 403 "wallet_off": the service is off, the phone still known', 403, 'wallet_off', 'walletOff'],
+    ['a 401 "bad_token": the till no longer knows the phone', 401, 'bad_token', 'unpaired'],
+    ['a 403 without a code', 403, null, 'unpaired'],
+  ] as const)('%s', (_label, statusCode, error, kind) => {
+    const failure = new UnauthorizedFailure('x', { statusCode, error });
+    expect(holdKind(failure)).toBe(kind);
+  });
+
+  it('says the wallet service is off in its own words, not that the phone is unpaired', () => {
+    const lines = forwardingLines(health({ lastFailure: { kind: 'walletOff', at: NOW } }), NOW);
+    expect(lines).toMatchObject({ held: 'خدمة المحافظ مقفولة في جهاز المحل', heldKind: 'walletOff' });
   });
 });

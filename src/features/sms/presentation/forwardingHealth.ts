@@ -46,6 +46,8 @@ export function forwardingLines(health: ForwardHealth, now: number): ForwardingL
         : { last, held: null, heldKind: null };
     case 'unreachable':
       return { last, held: HealthTexts.unreachable, heldKind: 'unreachable' };
+    case 'walletOff':
+      return { last, held: HealthTexts.walletOff, heldKind: 'walletOff' };
     case 'unpaired':
       return { last, held: HealthTexts.unpaired, heldKind: 'unpaired' };
   }

@@ -44,11 +44,36 @@ describe('NewCardCubit', () => {
     expect([...till.links]).toEqual([[3, 'sim-2']]);
   });
 
-  it('stays open with the error when no link of the group came through', async () => {
+  it.each([
+    [
+      "the till's reason when it gave one",
+      [
+        {
+          status: 409,
+          body: { error: 'wrong_carrier', message: 'الشريحة دي أورنج، ومحفظة فودافون ٢ فودافون.' },
+        },
+      ],
+      'الشريحة دي أورنج، ومحفظة فودافون ٢ فودافون.',
+    ],
+    ['the linking error for a failure without one', [{ status: 500, body: {} }], LINK_FAILED],
+    ['the linking error when no answer came', [{ drop: true }], LINK_FAILED],
+  ])('stays open with %s when no link of the group came through', async (_name, replies, error) => {
     const { cubit } = await openFor();
-    till.plan('link', { status: 409 });
+    till.plan('link', ...replies);
     await cubit.pick(groupOf(cubit, 3));
-    expect(cubit.state).toMatchObject({ done: false, busy: false, error: LINK_FAILED });
+    expect(cubit.state).toMatchObject({ done: false, busy: false, error });
+  });
+
+  it('shows the first reason the till gave when a group fails for several', async () => {
+    const { cubit } = await openFor();
+    till.plan(
+      'link',
+      { drop: true },
+      { status: 409, body: { error: 'sim_taken', message: 'مأخوذة' } },
+      { status: 409, body: { error: 'wrong_carrier', message: 'شركة تانية' } },
+    );
+    await cubit.pick(groupOf(cubit, 1, 2, 3));
+    expect(cubit.state.error).toBe('مأخوذة');
   });
 
   it('finds the number from the carrier and links the wallets on it when confirmed', async () => {

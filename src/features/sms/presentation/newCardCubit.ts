@@ -1,4 +1,5 @@
 import { paramToken } from '@/core/di/locator';
+import { tillMessageOf } from '@/core/error/failures';
 import { Cubit } from '@/core/state/cubit';
 import type { Unsubscribe } from '@/core/state/observable';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
@@ -24,7 +25,7 @@ export interface NewCardState {
 }
 
 export interface NewCardDependencies {
-  readonly forwarder: Pick<SmsForwarder, 'linkWallet' | 'linkByNumber' | 'findOwnNumber'>;
+  readonly forwarder: Pick<SmsForwarder, 'linkWalletResult' | 'linkByNumber' | 'findOwnNumber'>;
   readonly getWallets: Pick<GetWallets, 'call'>;
   readonly store: {
     readonly isSignedIn: boolean;
@@ -83,11 +84,14 @@ export class NewCardCubit extends Cubit<NewCardState> {
     if (this.state.busy) return;
     this.update({ busy: true, error: null });
     let linked: SimCard[] | null = null;
+    let reason: string | null = null;
     for (const wallet of group.wallets) {
-      linked = (await this.deps.forwarder.linkWallet(wallet.id, this.state.sim.key)) ?? linked;
+      const answer = await this.deps.forwarder.linkWalletResult(wallet.id, this.state.sim.key);
+      if (answer.ok) linked = answer.value;
+      else reason ??= tillMessageOf(answer.failure);
     }
     if (this.isClosed) return;
-    this.update(linked === null ? { busy: false, error: NewCardTexts.linkFailed } : { done: true });
+    this.update(linked === null ? { busy: false, error: reason ?? NewCardTexts.linkFailed } : { done: true });
   }
 
   async lookUp(): Promise<void> {

@@ -46,6 +46,31 @@ const walletOf = (cubit: SmsSetupCubit, id: number) =>
   cubit.state.wallets.find((w) => w.id === id) as WalletLine;
 
 describe('loading the card', () => {
+  it('shows the stored SIMs, saying so, when the till does not answer the SIM report', async () => {
+    const { cubit, store } = await loaded({ sims: [VODAFONE_SIM, ORANGE_SIM] });
+    expect(store.sims).toHaveLength(2);
+    const linksBefore = till.callsTo('link').length;
+    till.plan('sims', { status: 500 });
+    await cubit.load();
+    expect(cubit.state).toMatchObject({ storedOnly: true, error: null });
+    expect(cubit.state.sims.map((sim) => sim.key)).toEqual(['sim-1', 'sim-2']);
+    // Nothing is linked on an answer that did not come.
+    expect(till.callsTo('link')).toHaveLength(linksBefore);
+
+    await cubit.load();
+    expect(cubit.state.storedOnly).toBe(false);
+    expect(cubit.state.sims.map((sim) => sim.key)).toEqual(['sim-1', 'sim-2']);
+  });
+
+  it('a failed SIM report with nothing stored shows no SIM and says nothing of stored ones', async () => {
+    const bed = await setupBed(till);
+    const cubit = bed.card();
+    cubits.push(cubit);
+    till.plan('sims', { status: 500 });
+    await cubit.load();
+    expect(cubit.state).toMatchObject({ sims: [], storedOnly: false });
+  });
+
   it('shows only the SMS part and syncs no SIM on a phone that keeps its SIMs from the app', async () => {
     const { cubit } = await loaded({ phone: { permissions: { ...ALL_GRANTED, phone: false } } });
     expect(cubit.state).toMatchObject({ loading: false, sims: [], status: { phone: false } });
@@ -227,23 +252,55 @@ describe('linking from the card', () => {
     expect(cubit.state.error).toBeNull();
   });
 
+  // The till's refusals as it words them, and failures that carry no words of the till.
+  const TAKEN = 'الشريحة دي عليها محفظة فودافون كاش من نفس النوع. شيل ربطها الأول أو اختار شريحة تانية.';
+  const WRONG = 'الشريحة دي فودافون، ومحفظة أورنج كاش أورنج.';
+  const simTaken = { status: 409, body: { error: 'sim_taken', message: TAKEN } };
+  const wrongCarrier = { status: 409, body: { error: 'wrong_carrier', message: WRONG } };
+  const silent = { status: 500, body: {} };
+  const dropped = { drop: true };
+
   it.each([
-    ['one of two', [{ status: 409 }], 'اتربطت 1 من 2 — ' + LINK_FAILED, [[2, 'sim-1']]],
-    ['both', [{ status: 409 }, { status: 500 }], LINK_FAILED, []],
+    ["one of two, with the till's reason", [simTaken], `اتربطت 1 من 2 — ${TAKEN}`, [[2, 'sim-1']]],
+    ['one of two, without one', [silent], `اتربطت 1 من 2 — ${LINK_FAILED}`, [[2, 'sim-1']]],
+    [
+      'both, for different reasons: the first reason the till gave',
+      [dropped, wrongCarrier, simTaken],
+      WRONG,
+      [],
+    ],
+    ['both, without a reason', [silent, dropped], LINK_FAILED, []],
   ])('reports %s links failing and keeps the last SIM list', async (_label, replies, error, left) => {
     const { cubit } = await loaded(noAutoLinks);
-    till.plan('link', ...(replies as { status: number }[]));
+    till.plan('link', ...replies);
     await cubit.toggleGroup([walletOf(cubit, 1), walletOf(cubit, 2)], simOf(cubit, 'sim-1'), true);
     expect(cubit.state.error).toBe(error);
     expect(links()).toEqual(left);
     expect(simOf(cubit, 'sim-1').walletIds).toEqual(left.map(([id]) => id));
   });
 
-  it('shows the linking error for one wallet and clears it on the next change', async () => {
+  it.each([
+    ["with the till's reason", simTaken, `اتشالت 1 من 2 — ${TAKEN}`],
+    ['without one', silent, `اتشالت 1 من 2 — ${LINK_FAILED}`],
+  ])('a partly failed untick says how many were unlinked, %s', async (_label, reply, error) => {
     const { cubit } = await loaded(noAutoLinks);
-    till.plan('link', { status: 409 });
+    const pair = [walletOf(cubit, 1), walletOf(cubit, 2)];
+    await cubit.toggleGroup(pair, simOf(cubit, 'sim-1'), true);
+    till.plan('link', reply);
+    await cubit.toggleGroup(pair, simOf(cubit, 'sim-1'), false);
+    expect(cubit.state.error).toBe(error);
+    expect(links()).toEqual([[1, 'sim-1']]);
+  });
+
+  it.each([
+    ["the till's reason when it gave one", simTaken, TAKEN],
+    ['the linking error for a failure without one', silent, LINK_FAILED],
+    ['the linking error when no answer came', dropped, LINK_FAILED],
+  ])('shows %s for one wallet, and clears it on the next change', async (_label, reply, error) => {
+    const { cubit } = await loaded(noAutoLinks);
+    till.plan('link', reply);
     await cubit.toggle(walletOf(cubit, 6), simOf(cubit, 'sim-1'), true);
-    expect(cubit.state.error).toBe(LINK_FAILED);
+    expect(cubit.state.error).toBe(error);
     await cubit.toggle(walletOf(cubit, 6), simOf(cubit, 'sim-1'), true);
     expect(cubit.state.error).toBeNull();
     expect(links()).toEqual([[6, 'sim-1']]);
@@ -274,7 +331,7 @@ describe('asking the carrier for the number', () => {
     expect(links()).toContainEqual([3, 'sim-2']);
     expect(simOf(cubit, 'sim-2').walletIds).toEqual([3]);
     expect(store.learnedNumbers.get('sim-2')).toBe('01212345678');
-    expect(cubit.state).toMatchObject({ lookingUp: false, error: null });
+    expect(cubit.state).toMatchObject({ lookingUp: null, error: null });
   });
 
   it('links nothing after a no', async () => {
@@ -325,7 +382,7 @@ describe('asking the carrier for the number', () => {
   it('refuses a second lookup while one runs', async () => {
     const { cubit, phone } = await loaded(orangeOnly);
     const first = cubit.lookUp(simOf(cubit, 'sim-2'));
-    expect(cubit.state.lookingUp).toBe(true);
+    expect(cubit.state.lookingUp).toBe('sim-2');
     await cubit.lookUp(simOf(cubit, 'sim-2'));
     await first;
     expect(phone.snapshot.dialled.filter((d) => d.code === '#119#')).toHaveLength(1);

@@ -1,4 +1,6 @@
 import { paramToken } from '@/core/di/locator';
+import { tillMessageOf } from '@/core/error/failures';
+import type { Result } from '@/core/error/result';
 import { Cubit } from '@/core/state/cubit';
 import type { Unsubscribe } from '@/core/state/observable';
 import type { Clock } from '@/core/time/clock';
@@ -8,8 +10,9 @@ import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import type { GetWallets } from '@/features/wallet/domain/usecases/usecases';
 import { autoLinks } from '../simMatch';
 import { SmsForwarder } from '../smsForwarder';
-import type { AppLifecycle } from './appLifecycle';
+import type { AppLifecycle } from '@/core/ui/appLifecycle';
 import { forwardingLines, type ForwardingLines } from './forwardingHealth';
+import { linkFailureText } from './linkFailure';
 import { walletNames } from './simLines';
 import { SetupTexts } from './texts';
 
@@ -28,8 +31,10 @@ export interface SmsSetupState {
   /** Every wallet under every SIM, not only the fitting ones. */
   readonly showAll: boolean;
   readonly query: string;
-  /** A carrier number lookup is under way. */
-  readonly lookingUp: boolean;
+  /** The key of the SIM whose carrier is being asked for its number; null when no lookup runs. */
+  readonly lookingUp: string | null;
+  /** The till did not answer the SIM report: the SIMs shown are the ones stored on the phone. */
+  readonly storedOnly: boolean;
   readonly signedIn: boolean;
   /** SMS waiting to be forwarded. */
   readonly pending: number;
@@ -50,6 +55,7 @@ export type SetupForwarder = Pick<
   | 'requestPermissions'
   | 'syncSims'
   | 'linkWallet'
+  | 'linkWalletResult'
   | 'linkByNumber'
   | 'findOwnNumber'
   | 'pending'
@@ -70,7 +76,7 @@ export interface SmsSetupDependencies extends SmsSetupScreenPorts {
   readonly forwarder: SetupForwarder;
   readonly getWallets: Pick<GetWallets, 'call'>;
   readonly phone: Pick<PhoneRepository, 'smsEvents' | 'openAppSettings'>;
-  readonly store: { readonly isSignedIn: boolean };
+  readonly store: { readonly isSignedIn: boolean; readonly sims: readonly SimCard[] };
   readonly clock: Pick<Clock, 'now'>;
 }
 
@@ -93,7 +99,8 @@ export class SmsSetupCubit extends Cubit<SmsSetupState> {
       deniedForever: false,
       showAll: false,
       query: '',
-      lookingUp: false,
+      lookingUp: null,
+      storedOnly: false,
       signedIn: deps.store.isSignedIn,
       pending: deps.forwarder.pending.value,
       forwarding: forwardingLines(deps.forwarder.health, deps.clock.now()),
@@ -138,15 +145,19 @@ export class SmsSetupCubit extends Cubit<SmsSetupState> {
     if (this.isClosed) return;
     const wallets = fetched.ok ? fetched.value : [];
     // Without access to the SIMs the phone would report none.
-    let sims = status.phone === true ? await forwarder.syncSims() : [];
-    if (store.isSignedIn) {
+    let sims: readonly SimCard[] = status.phone === true ? await forwarder.syncSims() : [];
+    // A sync answers nothing only when it failed (a phone reporting no SIM keeps the stored ones,
+    // and a till answering none stores none): the stored SIMs are then still the phone's best word.
+    const storedOnly = status.phone === true && sims.length === 0 && store.sims.length > 0;
+    if (storedOnly) sims = store.sims;
+    else if (store.isSignedIn) {
       for (const [walletId, simKey] of autoLinks(wallets, sims)) {
         if (this.isClosed) return;
         sims = (await forwarder.linkWallet(walletId, simKey)) ?? sims;
       }
     }
     if (this.isClosed) return;
-    this.update({ status, sims, wallets, loading: false });
+    this.update({ status, sims, wallets, loading: false, storedOnly });
   }
 
   /** "اسمح بقراءة الرسايل": reading on when allowed already, else the phone's prompt. */
@@ -178,10 +189,13 @@ export class SmsSetupCubit extends Cubit<SmsSetupState> {
     this.update({ showAll: !this.state.showAll });
   }
 
-  /** Links (or, with no key, unlinks) one wallet; on failure the linking error shows. */
+  /** Links (or, with no key, unlinks) one wallet; on failure the till's reason, or the linking error. */
   async link(wallet: WalletLine, simKey: string | null): Promise<void> {
     this.update({ error: null });
-    if (!(await this._linkOne(wallet, simKey))) this.update({ error: SetupTexts.linkFailed });
+    const answer = await this._linkOne(wallet, simKey);
+    if (!answer.ok && !this.isClosed) {
+      this.update({ error: linkFailureText(answer.failure, SetupTexts.linkFailed) });
+    }
   }
 
   /** One chip: links the wallet to the SIM when selected, unlinks it otherwise. */
@@ -193,26 +207,36 @@ export class SmsSetupCubit extends Cubit<SmsSetupState> {
   async toggleGroup(wallets: readonly WalletLine[], sim: SimCard, link: boolean): Promise<void> {
     this.update({ error: null });
     let failures = 0;
+    // The first reason the till gave; the rest of the group may have failed for others.
+    let reason: string | null = null;
     for (const wallet of wallets) {
-      if (!(await this._linkOne(wallet, link ? sim.key : null))) failures++;
+      const answer = await this._linkOne(wallet, link ? sim.key : null);
+      if (this.isClosed) return;
+      if (answer.ok) continue;
+      failures++;
+      reason ??= tillMessageOf(answer.failure);
     }
-    if (failures === 0 || this.isClosed) return;
+    if (failures === 0) return;
+    const why = reason ?? SetupTexts.linkFailed;
+    const done = wallets.length - failures;
     this.update({
       error:
         failures === wallets.length
-          ? SetupTexts.linkFailed
-          : SetupTexts.partlyLinked(wallets.length - failures, wallets.length),
+          ? why
+          : link
+            ? SetupTexts.partlyLinked(done, wallets.length, why)
+            : SetupTexts.partlyUnlinked(done, wallets.length, why),
     });
   }
 
   /** Asks the SIM's carrier for its number and offers to link the wallets on it. */
   async lookUp(sim: SimCard): Promise<void> {
-    if (this.state.lookingUp) return;
-    this.update({ error: null, lookingUp: true });
+    if (this.state.lookingUp !== null) return;
+    this.update({ error: null, lookingUp: sim.key });
     const { forwarder } = this.deps;
     const found = await forwarder.findOwnNumber(sim);
     if (this.isClosed) return;
-    this.update({ lookingUp: false });
+    this.update({ lookingUp: null });
     if (found.number === null) {
       this.update({ error: found.error });
       return;
@@ -241,12 +265,11 @@ export class SmsSetupCubit extends Cubit<SmsSetupState> {
     await this.load();
   }
 
-  /** True exactly when the till answered with a SIM list, which then replaces the card's. */
-  private async _linkOne(wallet: WalletLine, simKey: string | null): Promise<boolean> {
-    const sims = await this.deps.forwarder.linkWallet(wallet.id, simKey);
-    if (this.isClosed) return false;
-    if (sims !== null) this.update({ sims });
-    return sims !== null;
+  /** The till's answer; the SIM list it gave replaces the card's. */
+  private async _linkOne(wallet: WalletLine, simKey: string | null): Promise<Result<SimCard[]>> {
+    const answer = await this.deps.forwarder.linkWalletResult(wallet.id, simKey);
+    if (answer.ok && !this.isClosed) this.update({ sims: answer.value, storedOnly: false });
+    return answer;
   }
 
   /** Every state carries the sign-in, the waiting SMS and the forwarding health as they are now. */

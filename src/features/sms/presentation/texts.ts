@@ -28,7 +28,13 @@ export const SetupTexts = {
   noMatch: 'مفيش محفظة بالاسم أو الرقم ده.',
   noCarrierWallet: 'مفيش محفظة في المحل لشركة الشريحة دي.',
   linkFailed: LINK_FAILED,
-  partlyLinked: (linked: number, count: number) => `اتربطت ${linked} من ${count} — ${LINK_FAILED}`,
+  /** Part of a group linked: how many, then why the rest was not. */
+  partlyLinked: (linked: number, count: number, reason: string) => `اتربطت ${linked} من ${count} — ${reason}`,
+  /** Part of a group unlinked: how many, then why the rest was not. */
+  partlyUnlinked: (removed: number, count: number, reason: string) =>
+    `اتشالت ${removed} من ${count} — ${reason}`,
+  /** The till did not answer the SIM report: the card shows what the phone stored. */
+  storedSims: 'جهاز المحل مردّش؛ دي الشرايح المتسجلة على الموبايل.',
   notAShopNumber: (number: string) => `رقم الشريحة ${number} - مش رقم أي محفظة في المحل.`,
   /** With a hyphen, as the number lookups say it. */
   linkByNumberFailed: 'مقدرناش نربط الشريحة - اتأكد إنك مسجّل دخول والكمبيوتر شغال.',
@@ -70,5 +76,6 @@ export const HealthTexts = {
   lastOn: (day: string, time: string) => `آخر رسالة وصلت للكمبيوتر يوم ${day} الساعة ${time}.`,
   paused: (time: string) => `الإرسال واقف شوية: الكمبيوتر طلب نهدّي الرسايل. هيكمّل لوحده الساعة ${time}.`,
   unreachable: 'الإرسال واقف: مش قادرين نوصل للكمبيوتر. الرسايل مستنية وهتتبعت أول ما يرد.',
+  walletOff: 'خدمة المحافظ مقفولة في جهاز المحل',
   unpaired: 'الإرسال واقف: الكمبيوتر مش عارف الموبايل ده. اربطه تاني بكود جديد عشان الرسايل تتبعت.',
 } as const;

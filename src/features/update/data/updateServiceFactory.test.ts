@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { publicUpdateUrl } from './updateSettings';
 import { createUpdateService } from './updateServiceFactory';
+import { systemClock } from '@/core/time/clock';
 
 describe('the public update server address', () => {
   it.each<[string, unknown, string]>([
@@ -20,7 +21,7 @@ describe('the public update server address', () => {
 
   it('builds the service without touching the network or the disk', async () => {
     const channel = { invokeMethod: jest.fn(), events: { listen: jest.fn() } };
-    const service = await createUpdateService(jest.requireActual('axios').create(), channel);
+    const service = await createUpdateService(jest.requireActual('axios').create(), channel, systemClock);
     expect(typeof service.check).toBe('function');
     expect(channel.invokeMethod).not.toHaveBeenCalled();
   });

@@ -12,6 +12,7 @@ import { AddressBook } from '@/core/network/addressBook';
 import { createHttpClient, httpAnswerOf, HttpMessages } from '@/core/network/httpClient';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStore } from '@/core/storage/settingsStore';
+import type { Clock } from '@/core/time/clock';
 import {
   PlatformError,
   type ChannelArguments,
@@ -21,12 +22,18 @@ import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { startPublicUpdateServer, type RunningTill, type RunningUpdateServer } from '@tools/till-sim/server';
 import { pairPhone, TestClock, testTill, TillClient } from '@tools/till-sim/testkit';
 import { packageFor } from '@tools/till-sim/updates';
+import { ManualClock } from '@test/manualClock';
 import { ScriptedTill } from '@test/scriptedTill';
 import { closedAddress } from '@test/sockets';
 import { nodeStreamFetch, nodeUpdateFiles, recordingFetch, temporaryDir } from '@test/updateTestbed';
 import { UpdateFailure, UpdateMessages, type UpdateInfo } from '../domain/updateInfo';
 import type { StreamFetch, UpdateFiles } from './updatePorts';
-import { DownloadMessages, MAX_UPDATE_BYTES, UpdateServiceImpl } from './updateServiceImpl';
+import {
+  DOWNLOAD_WHOLE_MS,
+  DownloadMessages,
+  MAX_UPDATE_BYTES,
+  UpdateServiceImpl,
+} from './updateServiceImpl';
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -83,6 +90,7 @@ function service(
     files?: UpdateFiles;
     fetchStream?: StreamFetch;
     maxDownloadBytes?: number;
+    clock?: Clock;
   } = {},
 ): UpdateServiceImpl {
   const addresses: Record<string, string> = options.addresses
@@ -99,6 +107,7 @@ function service(
     files: options.files ?? nodeUpdateFiles,
     fetchStream: options.fetchStream ?? net.fetch,
     maxDownloadBytes: options.maxDownloadBytes,
+    clock: options.clock,
   });
 }
 
@@ -326,6 +335,17 @@ describe('check', () => {
       ['a version that is not three numbers', { version: '1.5' }],
       ['a version that walks out of a directory', { version: '../../1.5.0' }],
       ['a payload that is not JSON', { payload: 'not json' }],
+      ...[
+        2 ** 53,
+        2 ** 53 + 2,
+        2 ** 60,
+        1e21,
+        1e300,
+        Number.MAX_VALUE,
+        -(2 ** 53),
+        '9007199254740993',
+        '100000000000000000000',
+      ].map((size): [string, Record<string, unknown>] => [`a size of ${String(size)}`, { size }]),
     ])('%s', async (_label, change) => {
       local.answer('GET', OFFER, { body: { ...good, ...change } });
       await expect(service({ publicUrl: local.url }).check()).resolves.toBeNull();
@@ -599,6 +619,15 @@ function countingFiles(inner: UpdateFiles = nodeUpdateFiles): UpdateFiles & { wr
   };
 }
 
+/** Waits on real I/O until the condition holds; fails after two seconds. */
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 400 && !condition(); tries += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  if (!condition()) throw new Error('the condition never held');
+}
+
 describe('download bounds', () => {
   const DOWNLOAD = '/api/phone/v1/update/download';
   let local: ScriptedTill;
@@ -628,6 +657,32 @@ describe('download bounds', () => {
   afterAll(async () => {
     endless.closeAllConnections();
     await Promise.all([local.close(), new Promise((resolve) => endless.close(resolve))]);
+  });
+
+  it('ends a download that trickles for ever after two hours, keeping what came for the next try', async () => {
+    const trickle = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' });
+      const more = setInterval(() => response.write(Buffer.alloc(1, 1)), 5);
+      response.on('close', () => clearInterval(more));
+    });
+    await new Promise<void>((resolve) => trickle.listen(0, '127.0.0.1', resolve));
+    try {
+      const clock = new ManualClock();
+      const files = countingFiles();
+      const url = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}`;
+      const failure = service({ tillUrl: url, files, clock }).download(info);
+      failure.catch(() => undefined);
+      await waitFor(() => files.written() >= 3);
+      clock.advance(DOWNLOAD_WHOLE_MS - 1);
+      await waitFor(() => files.written() >= 6);
+      clock.advance(1);
+      await expect(failure).rejects.toThrow(DownloadMessages.tooSlow);
+      expect(files.written()).toBeLessThan(info.size);
+      expect(await readdir(dir)).toEqual(['VelmorWallet-2.1.0.apk.part']);
+    } finally {
+      trickle.closeAllConnections();
+      await new Promise((resolve) => trickle.close(resolve));
+    }
   });
 
   it('stops a body that goes on past the offered size before it fills the phone', async () => {

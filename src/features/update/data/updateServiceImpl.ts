@@ -6,6 +6,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { FOREIGN_ANSWER, HttpMessages, type HttpClient } from '@/core/network/httpClient';
 import { isAxiosError, type HttpLibrary } from '@/core/network/httpLibrary';
 import { isLanHost, parseAddress } from '@/core/network/serverAddress';
+import { systemClock, type Clock } from '@/core/time/clock';
 import {
   NotImplementedError,
   PlatformError,
@@ -25,6 +26,12 @@ const PUBLIC_PATH = '/update/wallet';
 export const PUBLIC_CONNECT_TIMEOUT_MS = 15_000;
 export const PUBLIC_RECEIVE_TIMEOUT_MS = 1_800_000;
 
+/**
+ * The longest a whole download may take, however its bytes trickle in (each read is bounded on
+ * its own): two hours, time enough for 500 MB at 70 KB a second.
+ */
+export const DOWNLOAD_WHOLE_MS = 2 * 60 * 60 * 1000;
+
 /** The most an update file may weigh when its offer gives no size, and the most any offer may give. */
 export const MAX_UPDATE_BYTES = 500 * 1_048_576;
 
@@ -34,6 +41,8 @@ export const DownloadMessages = {
   longerThanOffered: 'ملف التحديث أكبر من حجمه المعلن، فاتوقف تنزيله. حاول مرة أخرى.',
   plainPublic:
     'التحديث مش هيتثبّت: الملف جاي من عنوان عام من غير https، وممكن يكون اتغيّر في السكة. نزّله وانت على واي فاي المحل.',
+  tooSlow:
+    'التنزيل وقف: عدّى ساعتين ولسه مخلصش، الشبكة بطيئة أو واقفة. اتأكد من الشبكة وجرّب تاني، وهيكمّل من مكانه.',
 } as const;
 
 export interface UpdateServiceDeps {
@@ -50,6 +59,10 @@ export interface UpdateServiceDeps {
   readonly fetchStream: StreamFetch;
   /** The ceiling of a file whose offer gives no size; `MAX_UPDATE_BYTES` unless a test lowers it. */
   readonly maxDownloadBytes?: number;
+  /** Times the whole of a download; the platform's timers when not given. */
+  readonly clock?: Clock;
+  /** The bound of a whole download; `DOWNLOAD_WHOLE_MS` unless a test lowers it. */
+  readonly downloadWholeMs?: number;
 }
 
 type Json = Record<string, unknown>;
@@ -77,6 +90,20 @@ function integerOf(value: unknown): number {
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const parsed = Number(text);
   return Number.isSafeInteger(parsed) ? parsed : 0;
+}
+
+/**
+ * An offer's file size: its integer, or 0 when it gives none. Null for a size beyond the
+ * integers a number holds exactly (2^53), which no file has: such an offer is malformed.
+ */
+function sizeOf(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 0;
+    return Number.isSafeInteger(Math.trunc(value)) ? Math.trunc(value) : null;
+  }
+  const text = textOf(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return integerOf(text);
+  return Number.isSafeInteger(Number(text)) ? Number(text) : null;
 }
 
 function timeOf(text: string): Date | null {
@@ -123,6 +150,8 @@ export class UpdateServiceImpl implements UpdateService {
   private readonly files: UpdateFiles;
   private readonly fetchStream: StreamFetch;
   private readonly maxBytes: number;
+  private readonly clock: Clock;
+  private readonly wholeMs: number;
   /** The files `download` verified, with their digests: only these reach the installer. */
   private readonly _verified = new Map<string, string>();
   /** Downloads under way by target file: a second caller joins the first instead of writing the same file. */
@@ -136,6 +165,8 @@ export class UpdateServiceImpl implements UpdateService {
     this.files = deps.files;
     this.fetchStream = deps.fetchStream;
     this.maxBytes = deps.maxDownloadBytes ?? MAX_UPDATE_BYTES;
+    this.clock = deps.clock ?? systemClock;
+    this.wholeMs = deps.downloadWholeMs ?? DOWNLOAD_WHOLE_MS;
     // No interceptors: the till's tokens never go to the public server.
     this.publicHttp = deps.library.create({
       timeout: PUBLIC_RECEIVE_TIMEOUT_MS,
@@ -280,10 +311,12 @@ export class UpdateServiceImpl implements UpdateService {
     const available = body.available === true;
     // A phone that cannot tell its own version takes any version the till names.
     if (!available && !(current.trim() === '' && version !== '')) return null;
+    const size = sizeOf(body.size);
+    if (size === null) return null;
     return {
       version,
       sha256: textOf(body.sha256),
-      size: integerOf(body.size),
+      size,
       notes: textOf(body.notes),
       url: null,
       ready: body.ready === true,
@@ -306,11 +339,13 @@ export class UpdateServiceImpl implements UpdateService {
     if (!isVersion(version) || sha.length !== 64) return null;
     if (!url.startsWith('https://') && !url.startsWith('http://')) return null;
     if (isVersion(current) && compareVersions(version, current) <= 0) return null;
+    const size = sizeOf(offer.size);
+    if (size === null) return null;
     const notesAr = textOf(offer.notes_ar);
     return {
       version,
       sha256: sha,
-      size: integerOf(offer.size),
+      size,
       notes: notesAr !== '' ? notesAr : textOf(offer.notes),
       url,
       ready: true,
@@ -390,8 +425,18 @@ export class UpdateServiceImpl implements UpdateService {
       throw error;
     }
     let tooLong = false;
+    // Each read has its own bound; this one ends a download that trickles for ever.
+    let overdue = false;
+    let stopWaiting: () => void = () => undefined;
+    const deadline = new Promise<null>((resolve) => {
+      stopWaiting = this.clock.after(this.wholeMs, () => {
+        overdue = true;
+        resolve(null);
+      });
+    });
+    const read = () => Promise.race([body.read(), deadline]);
     try {
-      for (let piece = await body.read(); piece !== null; piece = await body.read()) {
+      for (let piece = await read(); piece !== null; piece = await read()) {
         if (piece.length === 0) continue;
         if (received + piece.length > limit) {
           tooLong = true;
@@ -406,7 +451,13 @@ export class UpdateServiceImpl implements UpdateService {
       await body.cancel();
       throw error;
     } finally {
+      stopWaiting();
       await writer.close();
+    }
+    if (overdue) {
+      // What came is kept: the next try asks for the rest.
+      await body.cancel();
+      throw new UpdateFailure(DownloadMessages.tooSlow);
     }
     if (tooLong) {
       await this.files.remove(partial);

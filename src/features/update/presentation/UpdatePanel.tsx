@@ -7,10 +7,10 @@ import type { Unsubscribe } from '@/core/state/observable';
 import { useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
-import { AppButton, useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { BusyBar } from '@/core/ui/BusyBar';
+import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
 import { sizeLabel, type UpdateInfo } from '../domain/updateInfo';
-import type { UpdateService } from '../domain/updateService';
-import { UpdatePanelCubit, UpdatePanelCubitToken } from './updatePanelCubit';
+import { UpdatePanelCubitToken, type UpdatePanelCubit } from './updatePanelCubit';
 import { UpdatePanelTexts } from './texts';
 
 /** The line naming the offer, with its size when known. */
@@ -32,17 +32,12 @@ export interface UpdatePanelProps {
   autoCheck?: boolean;
   /** Each event looks again, when the card may check (not while it downloads or holds a file). */
   lookAgainOn?: { subscribe(listener: () => void): Unsubscribe };
-  /** The update service; by default the app's own. */
-  service?: Pick<UpdateService, 'check' | 'download' | 'install'>;
 }
 
 /** A card that checks for an update, downloads it with progress and opens the installer. */
-export function UpdatePanel({ autoCheck = false, lookAgainOn, service }: UpdatePanelProps) {
+export function UpdatePanel({ autoCheck = false, lookAgainOn }: UpdatePanelProps) {
   const theme = useVelmorTheme();
-  const cubit = useScreenCubit(
-    () => (service ? new UpdatePanelCubit(service) : locator.get(UpdatePanelCubitToken)),
-    autoCheck ? checkOnShow : undefined,
-  );
+  const cubit = useScreenCubit(() => locator.get(UpdatePanelCubitToken), autoCheck ? checkOnShow : undefined);
   const state = useCubitState(cubit);
 
   useEffect(() => lookAgainOn?.subscribe(() => void cubit.check()), [lookAgainOn, cubit]);
@@ -65,7 +60,7 @@ export function UpdatePanel({ autoCheck = false, lookAgainOn, service }: UpdateP
           )}
         </View>
 
-        {stage === 'checking' && <ProgressBar indeterminate testID="update-checking" style={styles.bar} />}
+        {stage === 'checking' && <BusyBar testID="update-checking" style={styles.bar} />}
 
         {stage === 'none' && <Text style={styles.line}>{UpdatePanelTexts.upToDate}</Text>}
 
@@ -90,12 +85,12 @@ export function UpdatePanel({ autoCheck = false, lookAgainOn, service }: UpdateP
 
         {stage === 'downloading' && (
           <View style={styles.block}>
-            <ProgressBar
-              testID="update-progress"
-              indeterminate={progress === 0}
-              progress={progress}
-              style={styles.bar}
-            />
+            {/* Until the first bytes tell the size, the bar only says that it runs. */}
+            {progress === 0 ? (
+              <BusyBar testID="update-progress" style={styles.bar} />
+            ) : (
+              <ProgressBar testID="update-progress" progress={progress} style={styles.bar} />
+            )}
             <Text style={styles.line}>{`${percent}%`}</Text>
           </View>
         )}

@@ -16,6 +16,7 @@ import {
   type AuthRepository,
   type OperatorSession,
 } from '@/features/auth/domain/repositories/authRepository';
+import { clipOutside } from '@/core/text/outsideText';
 
 export const LOGIN_PATH = '/api/phone/v1/login';
 export const LOGOUT_PATH = '/api/phone/v1/logout';
@@ -36,7 +37,7 @@ function loginFailure(error: unknown): Failure {
   if (!isAxiosError(error)) return new UnexpectedFailure(LoginMessages.failed);
   const body = httpAnswerOf(error)?.body;
   const said = isJsonObject(body) ? scalarText(body.message) : null;
-  const message = said !== null && said.trim() !== '' ? said : LoginMessages.unreachable;
+  const message = said !== null && said.trim() !== '' ? clipOutside(said) : LoginMessages.unreachable;
   // The shared mapping's kind and fields, with the login form's text.
   const mapped = mapError(error);
   switch (mapped.kind) {
@@ -74,7 +75,7 @@ export class AuthRepositoryImpl implements AuthRepository {
     const operatorToken = scalarText(answer.token) ?? '';
     if (operatorToken === '') return err(new UnexpectedFailure(LoginMessages.failed));
     const user = isJsonObject(answer.user) ? answer.user : {};
-    const name = scalarText(user.name) ?? username;
+    const name = clipOutside(scalarText(user.name) ?? username);
     try {
       await this.store.setOperator(operatorToken, name);
     } catch {

@@ -148,7 +148,7 @@ describe('the phone channel readers under hostile native answers', () => {
           else ensure(Object.is(entry, source), 'an entry that is no map, as it came', entry);
         });
         // What the app reads of them: sound SMS, and the ids of what it could not read.
-        const read = readSmsEntries(entries);
+        const read = await readSmsEntries(entries);
         for (const sms of read.sms) checkSms(sms);
         ensure(
           read.unreadableIds.every((id) => isText(id) && id !== ''),

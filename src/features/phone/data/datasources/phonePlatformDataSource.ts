@@ -1,6 +1,7 @@
 import { token } from '@/core/di/locator';
 import { DeviceException } from '@/core/error/failures';
 import { valueText } from '@/core/text/valueText';
+import { mapInSlices } from '@/core/time/slices';
 import type { Unsubscribe } from '@/core/state/observable';
 import {
   SmsArrived,
@@ -204,9 +205,10 @@ function _maps(value: unknown): NativeMap[] {
  * so that one broken entry cannot hold up the others. An answer that is not a
  * list has no entries to read.
  */
-function _entries(value: unknown): unknown[] {
+async function _entries(value: unknown): Promise<unknown[]> {
   if (!Array.isArray(value)) return [];
-  return value.map((element: unknown) => (isMap(element) ? copyMap(element) : element));
+  // A backlog of thousands is copied in slices, handing the event loop a turn between them.
+  return mapInSlices(value as unknown[], (element) => (isMap(element) ? copyMap(element) : element));
 }
 
 /** Any native value as text (a list or map as its JSON); none, or one that cannot be written, gives the fallback. */

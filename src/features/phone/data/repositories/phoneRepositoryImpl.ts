@@ -30,7 +30,7 @@ async function swallowed<T>(call: () => Promise<T>, fallback: T): Promise<T> {
   }
 }
 
-const readSms = (entries: unknown[]): SmsForward[] => readSmsEntries(entries).sms;
+const readSms = async (entries: unknown[]): Promise<SmsForward[]> => (await readSmsEntries(entries)).sms;
 
 const nothingDrained: DrainedSms = { sms: [], unreadableIds: [] };
 

@@ -1,3 +1,4 @@
+import { TimeSlices } from '@/core/time/slices';
 import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 
 /** The SMS of a native list that could be read, and the ids of the entries that could not. */
@@ -44,11 +45,16 @@ function carriedId(map: Record<string, unknown>): string | null {
   return text === '' ? null : text;
 }
 
-/** Reads a native SMS list entry by entry: one broken entry costs only itself. */
-export function readSmsEntries(entries: readonly unknown[]): SmsEntries {
+/**
+ * Reads a native SMS list entry by entry: one broken entry costs only itself.
+ * A backlog of thousands is read in slices, handing the event loop a turn between them.
+ */
+export async function readSmsEntries(entries: readonly unknown[]): Promise<SmsEntries> {
   const sms: SmsForward[] = [];
   const unreadableIds: string[] = [];
+  const slices = new TimeSlices();
   for (const entry of entries) {
+    if (slices.due()) await slices.pause();
     if (!isMap(entry)) continue;
     if (readable(entry)) {
       sms.push(SmsForward.fromMap(entry));

@@ -5,15 +5,9 @@ import { makeCustomer, makeOperation } from '@test/factories';
 import { renderWithProviders } from '@test/render';
 import { SuggestionsTill } from '@test/suggestedFakes';
 import { locator } from '@/core/di/locator';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { WalletRepositoryToken } from '@/features/wallet/domain/repositories/walletRepository';
 import { openCommissionDialog, type CommissionAnswer } from './CommissionDialog';
-
-afterEach(() => {
-  act(() => closeAllOverlays());
-  locator.reset();
-});
 
 function open(operation: WalletOperation): Promise<CommissionAnswer | null> {
   renderWithProviders(<Text>home</Text>, { navigation: false });
@@ -95,7 +89,7 @@ describe('the commission dialog', () => {
     await expect(answer).resolves.toMatchObject({ commission: value, changed: true });
   });
 
-  it.each(['12,5', '', '   ', '-5', 'خمسة', '1e3', 'Infinity'])(
+  it.each(['', '   ', '-5', 'خمسة', '1e3', 'Infinity', '1,2,3', ','])(
     'refuses the figure %j and stays open',
     async (typed) => {
       open(deposit({ fee: 5 }));
@@ -106,6 +100,55 @@ describe('the commission dialog', () => {
       expect(screen.getByTestId('commission-dialog')).toBeTruthy();
     },
   );
+
+  it.each([
+    ['a comma for the decimal point', '1,5', 'استخدم النقطة للكسور، زي 1.5.'],
+    ['the comma of an Arabic keyboard', '١٢،٥', 'استخدم النقطة للكسور، زي 1.5.'],
+    ['three decimals', '5.555', 'اكتب الرقم بقرشين على الأكتر، زي 7.50.'],
+    ['a figure above the bound', '1000000000000', 'الرقم ده أكبر من المسموح.'],
+    ['a figure far above the bound', '99999999999999999999', 'الرقم ده أكبر من المسموح.'],
+  ])('refuses %s before anything is sent, keeping the typed text', async (_name, typed, message) => {
+    const answer = open(deposit({ fee: 5 }));
+    let settled = false;
+    void answer.then(() => (settled = true));
+    type(typed);
+    await save();
+    expect(error()).toBe(message);
+    expect(figure().props.value).toBe(typed);
+    expect(screen.getByTestId('commission-dialog')).toBeTruthy();
+    expect(settled).toBe(false);
+  });
+
+  it.each([
+    ['trailing zeros past the cents', '7.500', 7.5],
+    ['the bound itself', '999999999999.99', 999999999999.99],
+  ])('takes %s', async (_name, typed, value) => {
+    const answer = open(deposit({ fee: 5, amount: 1e12 }));
+    type(typed);
+    await save();
+    await expect(answer).resolves.toMatchObject({ commission: value, changed: true });
+  });
+
+  it('asks once before booking a commission bigger than the amount; "لأ، ارجع" keeps the text', async () => {
+    const answer = open(deposit({ fee: 5, amount: 150 }));
+    type('999999999999.99');
+    await save();
+    expect(screen.getByText('العمولة أكبر من المبلغ')).toBeTruthy();
+    expect(screen.getByText('العمولة أكبر من مبلغ العملية نفسه. متأكد إنك عايز تسجّلها؟')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('لأ، ارجع')));
+    expect(figure().props.value).toBe('999999999999.99');
+    await save();
+    await act(async () => fireEvent.press(screen.getByText('أيوه، سجّلها')));
+    await expect(answer).resolves.toMatchObject({ commission: 999999999999.99, changed: true });
+  });
+
+  it('books a commission of the whole amount, or below it, without asking', async () => {
+    const answer = open(withdrawal({ amount: 150 }));
+    type('150');
+    await save();
+    expect(screen.queryByText('العمولة أكبر من المبلغ')).toBeNull();
+    await expect(answer).resolves.toMatchObject({ commission: 150, changed: true });
+  });
 
   it('clears the error when the operator types or switches between commission and cashback', async () => {
     open(deposit({ fee: 5 }));

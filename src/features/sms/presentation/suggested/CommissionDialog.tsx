@@ -1,21 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Dialog,
-  HelperText,
-  Icon,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
-import { latinDigits, parseDecimal } from '@/core/text/digits';
-import { money } from '@/core/theme/money';
-import { AppButton, AppTextField, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
-import { AppSegmentedButtons } from '@/core/ui/kitMore';
+import { ARABIC_COMMA, latinDigits, parseDecimal } from '@/core/text/digits';
+import { MAX_MONEY, money } from '@/core/theme/money';
+import { AppButton, AppTextField, TickBox, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
+import { AppSegmentedButtons } from '@/core/ui/kitMore';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
@@ -47,6 +38,22 @@ function signed(text: string, cashback: boolean): number | null {
   return cashback ? -value : value;
 }
 
+const COMMAS = new RegExp(`[,${ARABIC_COMMA}]`, 'g');
+
+/** Why the typed figure cannot be booked, before any question about its size; null when it can. */
+function figureProblem(text: string, cashback: boolean): string | null {
+  const typed = latinDigits(text.trim());
+  if (signed(typed, cashback) === null) {
+    // "1,5" means one and a half to many; said plainly instead of "not a number".
+    const dotted = typed.replace(COMMAS, '.');
+    return dotted !== typed && signed(dotted, cashback) !== null ? texts.commaDecimal : texts.badNumber;
+  }
+  const cents = /\.(\d*)$/.exec(typed)?.[1].replace(/0+$/, '') ?? '';
+  if (cents.length > 2) return texts.tooManyDecimals;
+  if (Math.abs(signed(typed, cashback) ?? 0) > MAX_MONEY) return texts.tooLarge;
+  return null;
+}
+
 /** The money that crosses the counter; none without a figure. */
 function crossing(operation: WalletOperation, figure: number | null, onAccount: boolean): string | null {
   if (figure === null) return null;
@@ -75,8 +82,11 @@ function CommissionDialog({
   const [field, setField] = useState(() => plain(Math.abs(operation.fee)));
   const [cashback, setCashback] = useState(() => deposit && operation.fee < 0);
   const [onAccount, setOnAccount] = useState(() => operation.customerName !== '');
+  const lineId = `commission-line-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const [error, setError] = useState<string | null>(null);
   const [customer, setCustomer] = useState<Customer | null>(null);
+  // The answer held while the operator is asked about a commission bigger than the amount.
+  const [asking, setAsking] = useState<CommissionAnswer | null>(null);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -99,19 +109,42 @@ function CommissionDialog({
   };
 
   const submit = () => {
-    const taken = signed(field, cashback);
-    const account = hasCustomer ? onAccount : false;
-    if (taken === null) {
-      setError(texts.badNumber);
+    const problem = figureProblem(field, cashback);
+    if (problem !== null) {
+      setError(problem);
       return;
     }
+    const taken = signed(field, cashback) as number;
+    const account = hasCustomer ? onAccount : false;
     if (taken < 0 && Math.abs(taken) >= operation.amount) {
       setError(texts.cashbackTooBig);
       return;
     }
     const changed = taken !== operation.fee;
-    close({ commission: changed ? taken : null, changed, customer, onAccount: account });
+    const answer = { commission: changed ? taken : null, changed, customer, onAccount: account };
+    // A slip of the keyboard books a fee the till keeps: asked once before it goes.
+    if (taken > operation.amount) setAsking(answer);
+    else close(answer);
   };
+
+  if (asking !== null) {
+    return (
+      <>
+        <Dialog.Title>{texts.biggerTitle}</Dialog.Title>
+        <Dialog.Content testID="commission-bigger">
+          <Text style={theme.type.body}>{texts.biggerText}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <AppButton mode="text" onPress={() => setAsking(null)}>
+            {texts.biggerBack}
+          </AppButton>
+          <AppButton mode="contained" onPress={() => close(asking)} testID="commission-bigger-yes">
+            {texts.biggerYes}
+          </AppButton>
+        </Dialog.Actions>
+      </>
+    );
+  }
 
   return (
     <>
@@ -133,9 +166,13 @@ function CommissionDialog({
             <View style={{ height: theme.space.sm }} />
           </>
         )}
-        <Text style={theme.type.body}>{cashback ? texts.cashbackLine : texts.commissionLine}</Text>
+        {/* The line over the field names it: the layout keeps no floating label. */}
+        <Text style={theme.type.body} nativeID={lineId}>
+          {cashback ? texts.cashbackLine : texts.commissionLine}
+        </Text>
         <View style={{ height: theme.space.sm }} />
         <AppTextField
+          aria-labelledby={lineId}
           value={field}
           onChangeText={(text) => {
             setField(text);
@@ -176,25 +213,21 @@ function CommissionDialog({
           />
         </View>
         {hasCustomer && (
-          <TouchableRipple
+          <TickBox
+            checked={onAccount}
             onPress={() => setOnAccount(!onAccount)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: onAccount }}
             testID="commission-on-account"
           >
-            <View style={[styles.row, { gap: theme.space.sm }]}>
-              <View pointerEvents="none">
-                <Checkbox.Android status={onAccount ? 'checked' : 'unchecked'} />
-              </View>
-              <Text style={[theme.type.body, styles.grow]}>
-                {deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}
-              </Text>
-            </View>
-          </TouchableRipple>
+            <Text style={theme.type.body}>
+              {deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}
+            </Text>
+          </TickBox>
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>{texts.cancel}</Button>
+        <AppButton mode="text" onPress={() => close()}>
+          {texts.cancel}
+        </AppButton>
         <AppButton mode="contained" onPress={submit} testID="commission-save">
           {texts.save}
         </AppButton>

@@ -57,4 +57,11 @@ export const texts = Object.freeze({
   save: 'سجّل',
   badNumber: 'اكتب رقم صحيح.',
   cashbackTooBig: 'الكاش باك لازم يبقى أقل من المبلغ.',
+  tooLarge: 'الرقم ده أكبر من المسموح.',
+  tooManyDecimals: 'اكتب الرقم بقرشين على الأكتر، زي 7.50.',
+  commaDecimal: 'استخدم النقطة للكسور، زي 1.5.',
+  biggerTitle: 'العمولة أكبر من المبلغ',
+  biggerText: 'العمولة أكبر من مبلغ العملية نفسه. متأكد إنك عايز تسجّلها؟',
+  biggerYes: 'أيوه، سجّلها',
+  biggerBack: 'لأ، ارجع',
 });

@@ -1,5 +1,6 @@
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { JsonReader, readList } from './json';
+import { clipOutside } from '@/core/text/outsideText';
 
 /** The till's customer object. */
 export class CustomerModel {
@@ -9,7 +10,7 @@ export class CustomerModel {
     const r = JsonReader.of(json, path);
     return new CustomerModel({
       id: r.integer('id'),
-      name: r.optString('name') ?? '',
+      name: clipOutside(r.optString('name') ?? ''),
       phone: r.optString('phone') ?? '',
     });
   }

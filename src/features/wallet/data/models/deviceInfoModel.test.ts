@@ -19,3 +19,15 @@ describe('DeviceInfoModel', () => {
     expect(() => DeviceInfoModel.fromJson(json)).toThrow(TillFormatError);
   });
 });
+
+describe('names of any size from the till', () => {
+  const huge = 'محل '.repeat(1_310_720);
+
+  it('cuts a shop name of 5,242,880 characters to 300 at a word, with «…»', () => {
+    const model = DeviceInfoModel.fromJson({ shop_name: huge, device_name: huge });
+    for (const name of [model.shopName, model.deviceName ?? '']) {
+      expect(name.length).toBeLessThanOrEqual(300);
+      expect(name).toMatch(/^محل .*محل…$/);
+    }
+  });
+});

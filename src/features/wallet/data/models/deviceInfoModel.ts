@@ -1,4 +1,5 @@
 import { JsonReader } from './json';
+import { clipOutside, clipOutsideOrNull } from '@/core/text/outsideText';
 
 /** What the till says about itself and this phone. */
 export class DeviceInfoModel {
@@ -9,7 +10,10 @@ export class DeviceInfoModel {
 
   static fromJson(json: unknown, path = ''): DeviceInfoModel {
     const r = JsonReader.of(json, path);
-    return new DeviceInfoModel(r.string('shop_name'), r.optString('device_name'));
+    return new DeviceInfoModel(
+      clipOutside(r.string('shop_name')),
+      clipOutsideOrNull(r.optString('device_name')),
+    );
   }
 
   static of(shopName: string, deviceName: string | null = null): DeviceInfoModel {

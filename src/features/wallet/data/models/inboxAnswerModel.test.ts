@@ -46,17 +46,17 @@ describe('InboxAnswerModel', () => {
 
   it.each<[string, unknown, string]>([
     ['a missing body', null, 'فاضي'],
-    ['a missing action', { reason: 'x' }, '«action»'],
-    ['a numeric action', { action: 1 }, '«action»'],
-    ['a broken operation', { action: 'booked', operation: { id: 1 } }, '«operation.direction»'],
+    ['a missing action', { reason: 'x' }, 'ردّ جهاز المحل غير مفهوم.'],
+    ['a numeric action', { action: 1 }, 'ردّ جهاز المحل غير مفهوم.'],
+    ['a broken operation', { action: 'booked', operation: { id: 1 } }, '«نوع العملية»'],
     [
       'an unparsable operation time',
       { action: 'booked', operation: operationJson({ created_at: 'x' }) },
-      '«operation.created_at»',
+      '«وقت العملية»',
     ],
-    ['a sync as text', { action: 'balance', sync: 'yes' }, '«sync»'],
-    ['a text sync difference', { action: 'balance', sync: { difference: '3' } }, '«sync.difference»'],
-    ['a text sims_changed', { action: 'balance', sims_changed: 'true' }, '«sims_changed»'],
+    ['a sync as text', { action: 'balance', sync: 'yes' }, 'ردّ جهاز المحل غير مفهوم.'],
+    ['a text sync difference', { action: 'balance', sync: { difference: '3' } }, '«فرق الرصيد»'],
+    ['a text sims_changed', { action: 'balance', sims_changed: 'true' }, 'ردّ جهاز المحل غير مفهوم.'],
   ])('fails on %s', (_name, json, text) => {
     expect(() => InboxAnswerModel.fromJson(json)).toThrow(TillFormatError);
     expect(() => InboxAnswerModel.fromJson(json)).toThrow(text);

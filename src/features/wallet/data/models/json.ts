@@ -16,8 +16,63 @@ export class TillFormatError extends Error {
   }
 }
 
-function fail(key: string, problem: string): never {
-  throw new TillFormatError(`ردّ جهاز المحل غير مفهوم: «${key}» ${problem}.`);
+/** What the screens call a value of the till's answers; a key's own name never reaches the operator. */
+const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  amount: 'المبلغ',
+  fee: 'الرسوم',
+  list_fee: 'السعر العادي',
+  operator_fee: 'العمولة',
+  customer_pays: 'يدفع العميل',
+  customer_receives: 'يستلم العميل',
+  on_account: 'على الحساب',
+  on_account_amount: 'على حسابه',
+  balance: 'الرصيد',
+  sms_balance: 'رصيد الرسالة',
+  difference: 'فرق الرصيد',
+  customer_number: 'رقم المستفيد',
+  recipient_name: 'اسم المستفيد',
+  customer: 'العميل',
+  phone: 'رقم التليفون',
+  phone_number: 'رقم التليفون',
+  wallet_id: 'المحفظة',
+  wallet_ids: 'المحافظ',
+  wallet_name: 'المحفظة',
+  direction: 'نوع العملية',
+  status: 'حالة العملية',
+  created_at: 'وقت العملية',
+  expires_at: 'وقت انتهاء العملية',
+  ussd_code: 'كود التحويل',
+  reference: 'رقم العملية',
+  flags: 'علامات العملية',
+  waiting: 'العملية المستنية',
+  offered: 'العرض',
+  percent: 'نسبة الخصم',
+  shop_name: 'اسم المحل',
+  operator: 'شركة المحفظة',
+  operator_name: 'اسم اللي عامل العملية',
+  sim_slot: 'الشريحة',
+  slot: 'الشريحة',
+  sims: 'الشرايح',
+  carrier: 'شركة الشريحة',
+  version: 'رقم النسخة',
+  senders: 'مرسلين رسايل المحافظ',
+  device_name: 'اسم الموبايل',
+  device_label: 'اسم الموبايل',
+  key: 'الشريحة',
+  regular: 'الزبون الدايم',
+});
+
+/** The label of the last key of a path ("operations[2].amount", "flags[1]"); null when it has none. */
+function labelOf(path: string): string | null {
+  const key = /([A-Za-z_]+)(\[\d+\])*$/.exec(path)?.[1] ?? '';
+  return Object.prototype.hasOwnProperty.call(FIELD_LABELS, key) ? FIELD_LABELS[key] : null;
+}
+
+function fail(path: string, problem: string): never {
+  const label = labelOf(path);
+  throw new TillFormatError(
+    label === null ? 'ردّ جهاز المحل غير مفهوم.' : `ردّ جهاز المحل غير مفهوم: «${label}» ${problem}.`,
+  );
 }
 
 function failWhole(value: unknown): never {

@@ -154,6 +154,8 @@ describe('the till answer readers under hostile answers', () => {
           result = reader.read(json);
         } catch (error) {
           if (!(error instanceof TillFormatError) || error.message === '') throw error;
+          // The operator reads it: no key of the answer, no Latin letter at all.
+          ensure(!/[A-Za-z]/.test(error.message), 'a format error in Arabic only', error.message);
           return;
         }
         read += 1;

@@ -172,28 +172,32 @@ describe('OperationModel', () => {
       return json;
     };
 
-    it.each<[string, unknown, string]>([
+    it.each<[string, unknown, string | RegExp]>([
       ['a missing body', null, 'فاضي'],
       ['an empty body', '', 'فاضي'],
       ['an array body', [operationJson()], 'غير مفهوم'],
-      ['a missing id', without('id'), '«id»'],
-      ['a text id', operationJson({ id: '101' }), '«id»'],
-      ['a missing direction', without('direction'), '«direction»'],
-      ['a numeric status', operationJson({ status: 1 }), '«status»'],
-      ['a missing wallet_name', without('wallet_name'), '«wallet_name»'],
-      ['a null customer_number', operationJson({ customer_number: null }), '«customer_number»'],
-      ['a text amount', operationJson({ amount: '500' }), '«amount»'],
-      ['a missing fee', without('fee'), '«fee»'],
-      ['a missing created_at', without('created_at'), '«created_at»'],
-      ['an unparsable created_at', operationJson({ created_at: 'yesterday' }), '«created_at»'],
-      ['an unparsable expires_at', operationJson({ expires_at: 'soon' }), '«expires_at»'],
-      ['a numeric ussd_code', operationJson({ ussd_code: 123 }), '«ussd_code»'],
-      ['flags holding a number', operationJson({ flags: ['own_move', 1] }), '«flags[1]»'],
-      ['flags as text', operationJson({ flags: 'own_move' }), '«flags»'],
-      ['on_account as 1', operationJson({ on_account: 1 }), '«on_account»'],
-      ['a text sim_slot', operationJson({ sim_slot: '1' }), '«sim_slot»'],
-      ['a customer as text', operationJson({ customer: 'سعيد' }), '«customer»'],
-      ['waiting as an object', operationJson({ waiting: { id: 1 } }), '«waiting»'],
+      ['a missing id, a key with no label of its own', without('id'), /^ردّ جهاز المحل غير مفهوم\.$/],
+      ['a text id', operationJson({ id: '101' }), /^ردّ جهاز المحل غير مفهوم\.$/],
+      ['a missing direction', without('direction'), '«نوع العملية» مفقود'],
+      ['a numeric status', operationJson({ status: 1 }), '«حالة العملية» ليس نصاً'],
+      ['a missing wallet_name', without('wallet_name'), '«المحفظة» مفقود'],
+      ['a null customer_number', operationJson({ customer_number: null }), '«رقم المستفيد» مفقود'],
+      ['a text amount', operationJson({ amount: '500' }), '«المبلغ» ليس رقماً'],
+      ['a missing fee', without('fee'), '«الرسوم» مفقود'],
+      ['a missing created_at', without('created_at'), '«وقت العملية» مفقود'],
+      ['an unparsable created_at', operationJson({ created_at: 'yesterday' }), '«وقت العملية» وقت غير مفهوم'],
+      [
+        'an unparsable expires_at',
+        operationJson({ expires_at: 'soon' }),
+        '«وقت انتهاء العملية» وقت غير مفهوم',
+      ],
+      ['a numeric ussd_code', operationJson({ ussd_code: 123 }), '«كود التحويل» ليس نصاً'],
+      ['flags holding a number', operationJson({ flags: ['own_move', 1] }), '«علامات العملية» ليس نصاً'],
+      ['flags as text', operationJson({ flags: 'own_move' }), '«علامات العملية» ليس قائمة'],
+      ['on_account as 1', operationJson({ on_account: 1 }), '«على الحساب»'],
+      ['a text sim_slot', operationJson({ sim_slot: '1' }), '«الشريحة» ليس رقماً'],
+      ['a customer as text', operationJson({ customer: 'سعيد' }), '«العميل» ليس كائناً'],
+      ['waiting as an object', operationJson({ waiting: { id: 1 } }), '«العملية المستنية»'],
     ])('%s', (_name, json, text) => {
       expect(() => OperationModel.fromJson(json)).toThrow(TillFormatError);
       expect(() => OperationModel.fromJson(json)).toThrow(text);
@@ -201,7 +205,7 @@ describe('OperationModel', () => {
 
     it('names the element of a list that failed', () => {
       expect(() => OperationModel.listFromJson([operationJson(), operationJson({ fee: null })])).toThrow(
-        '«[1].fee»',
+        '«الرسوم»',
       );
     });
   });
@@ -275,9 +279,9 @@ describe('OperationModel', () => {
     });
 
     it.each<[string, Record<string, unknown>, string]>([
-      ['an id beyond the exact integers', { id: 1e21 }, '«id»'],
-      ['a wallet id of 2^53 + 2', { wallet_id: 2 ** 53 + 2 }, '«wallet_id»'],
-      ['a SIM slot beyond the exact integers', { sim_slot: -1e300 }, '«sim_slot»'],
+      ['an id beyond the exact integers', { id: 1e21 }, 'ردّ جهاز المحل غير مفهوم.'],
+      ['a wallet id of 2^53 + 2', { wallet_id: 2 ** 53 + 2 }, '«المحفظة»'],
+      ['a SIM slot beyond the exact integers', { sim_slot: -1e300 }, '«الشريحة» رقم خارج المدى'],
     ])('refuses %s', (_name, overrides, key) => {
       expect(() => read(overrides)).toThrow(TillFormatError);
       expect(() => read(overrides)).toThrow(key);

@@ -5,6 +5,7 @@ import type {
   WalletOperation,
 } from '@/features/wallet/domain/entities/walletOperation';
 import { asText, isJsonMap, JsonReader, readList, safeInteger } from './json';
+import { clipOutside } from '@/core/text/outsideText';
 
 type Json = Record<string, unknown>;
 
@@ -16,9 +17,9 @@ function readWaiting(item: unknown): WaitingOperation | null {
   return {
     id,
     customerNumber: asText(item.customer_number),
-    name: isJsonMap(customer) ? asText(customer.name) : '',
+    name: isJsonMap(customer) ? clipOutside(asText(customer.name)) : '',
     onAccount: item.on_account === true,
-    recipientName: asText(item.recipient_name),
+    recipientName: clipOutside(asText(item.recipient_name)),
   };
 }
 
@@ -41,7 +42,7 @@ export class OperationModel {
       direction: OperationDirection.fromWire(r.string('direction')),
       status: OperationStatus.fromWire(r.string('status')),
       walletId: r.integer('wallet_id'),
-      walletName: r.string('wallet_name'),
+      walletName: clipOutside(r.string('wallet_name')),
       customerNumber: r.string('customer_number'),
       amount: r.number('amount'),
       fee: r.number('fee'),
@@ -53,9 +54,9 @@ export class OperationModel {
       flags: r.optStrings('flags') ?? [],
       operatorFee: r.optNumber('operator_fee') ?? 0,
       operator: r.optString('operator') ?? '',
-      customerName: asText(r.optObject('customer')?.raw('name')),
+      customerName: clipOutside(asText(r.optObject('customer')?.raw('name'))),
       onAccount: r.optBool('on_account') ?? false,
-      recipientName: r.optString('recipient_name') ?? '',
+      recipientName: clipOutside(r.optString('recipient_name') ?? ''),
       reversed: r.optBool('reversed') ?? false,
       waiting: waiting.map(readWaiting).filter((entry): entry is WaitingOperation => entry !== null),
       numberQuestion: readReview(r.raw('review')),

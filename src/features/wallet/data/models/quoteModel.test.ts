@@ -70,15 +70,15 @@ describe('QuoteModel', () => {
 
   it.each<[string, unknown, string]>([
     ['a missing body', null, 'فاضي'],
-    ['a missing amount', { fee: 5, customer_pays: 5, customer_receives: 0 }, '«amount»'],
-    ['a text fee', quoteJson({ fee: '5' }), '«fee»'],
-    ['a missing customer_pays', quoteJson({ customer_pays: null }), '«customer_pays»'],
-    ['a boolean customer_receives', quoteJson({ customer_receives: true }), '«customer_receives»'],
-    ['a text may_offer', quoteJson({ may_offer: 'yes' }), '«may_offer»'],
-    ['a text list_fee', quoteJson({ list_fee: '3' }), '«list_fee»'],
-    ['a numeric own_wallet', quoteJson({ own_wallet: 2 }), '«own_wallet»'],
-    ['a regular as text', quoteJson({ regular: 'vip' }), '«regular»'],
-    ['a text percent', quoteJson({ regular: { percent: 'ten' } }), '«regular.percent»'],
+    ['a missing amount', { fee: 5, customer_pays: 5, customer_receives: 0 }, '«المبلغ»'],
+    ['a text fee', quoteJson({ fee: '5' }), '«الرسوم»'],
+    ['a missing customer_pays', quoteJson({ customer_pays: null }), '«يدفع العميل»'],
+    ['a boolean customer_receives', quoteJson({ customer_receives: true }), '«يستلم العميل»'],
+    ['a text may_offer', quoteJson({ may_offer: 'yes' }), 'ردّ جهاز المحل غير مفهوم.'],
+    ['a text list_fee', quoteJson({ list_fee: '3' }), '«السعر العادي»'],
+    ['a numeric own_wallet', quoteJson({ own_wallet: 2 }), 'ردّ جهاز المحل غير مفهوم.'],
+    ['a regular as text', quoteJson({ regular: 'vip' }), '«الزبون الدايم»'],
+    ['a text percent', quoteJson({ regular: { percent: 'ten' } }), '«نسبة الخصم»'],
   ])('fails on %s', (_name, json, text) => {
     expect(() => QuoteModel.fromJson(json)).toThrow(TillFormatError);
     expect(() => QuoteModel.fromJson(json)).toThrow(text);
@@ -117,7 +117,7 @@ describe('QuoteModel', () => {
 
   it('refuses a regular percent beyond the exact integers', () => {
     expect(() => QuoteModel.fromJson(quoteJson({ regular: { name: '', percent: 1e21 } }))).toThrow(
-      '«regular.percent»',
+      '«نسبة الخصم»',
     );
   });
 });

@@ -1,6 +1,7 @@
 import type { Quote } from '@/features/wallet/domain/entities/quote';
 import { valueText } from '@/core/text/valueText';
 import { asText, isJsonMap, JsonReader } from './json';
+import { clipOutside } from '@/core/text/outsideText';
 
 /**
  * The texts of a `warnings` value: the `message` of each object that has one, in order.
@@ -12,7 +13,7 @@ export function warningMessages(value: unknown): string[] {
   const messages: string[] = [];
   for (const item of value) {
     const message = isJsonMap(item) ? valueText(item.message) : null;
-    if (message !== null) messages.push(message);
+    if (message !== null) messages.push(clipOutside(message));
   }
   return messages;
 }
@@ -32,7 +33,7 @@ export class QuoteModel {
       warnings: warningMessages(r.raw('warnings')),
       ownWallet: r.optString('own_wallet'),
       listFee: r.optNumber('list_fee'),
-      regularName: regular === null ? null : asText(regular.raw('name')),
+      regularName: regular === null ? null : clipOutside(asText(regular.raw('name'))),
       regularPercent: regular === null ? null : regular.optInteger('percent'),
       mayOffer: r.optBool('may_offer') ?? false,
       offered: r.optBool('offered') ?? false,

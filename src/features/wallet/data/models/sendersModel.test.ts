@@ -9,10 +9,10 @@ describe('SendersModel', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['missing senders', { version: 'v3' }, '«senders»'],
-    ['senders holding a number', { senders: ['a', 1], version: 'v3' }, '«senders[1]»'],
-    ['a missing version', { senders: [] }, '«version»'],
-    ['a numeric version', { senders: [], version: 3 }, '«version»'],
+    ['missing senders', { version: 'v3' }, '«مرسلين رسايل المحافظ»'],
+    ['senders holding a number', { senders: ['a', 1], version: 'v3' }, '«مرسلين رسايل المحافظ»'],
+    ['a missing version', { senders: [] }, '«رقم النسخة»'],
+    ['a numeric version', { senders: [], version: 3 }, '«رقم النسخة»'],
   ])('fails on %s', (_name, json, text) => {
     expect(() => SendersModel.fromJson(json)).toThrow(text);
   });

@@ -31,12 +31,12 @@ describe('SimModel', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a missing key', { slot: 0 }, '«key»'],
-    ['a text slot', { key: 'k', slot: '0' }, '«slot»'],
-    ['wallet_ids as text', { key: 'k', slot: 0, wallet_ids: '7' }, '«wallet_ids»'],
-    ['wallet_ids holding text', { key: 'k', slot: 0, wallet_ids: [7, '8'] }, '«wallet_ids[1]»'],
-    ['a text wallet_id', { key: 'k', slot: 0, wallet_id: '7' }, '«wallet_id»'],
-    ['a numeric carrier', { key: 'k', slot: 0, carrier: 1 }, '«carrier»'],
+    ['a missing key', { slot: 0 }, '«الشريحة»'],
+    ['a text slot', { key: 'k', slot: '0' }, '«الشريحة»'],
+    ['wallet_ids as text', { key: 'k', slot: 0, wallet_ids: '7' }, '«المحافظ»'],
+    ['wallet_ids holding text', { key: 'k', slot: 0, wallet_ids: [7, '8'] }, '«المحافظ»'],
+    ['a text wallet_id', { key: 'k', slot: 0, wallet_id: '7' }, '«المحفظة»'],
+    ['a numeric carrier', { key: 'k', slot: 0, carrier: 1 }, '«شركة الشريحة»'],
   ])('fails on %s', (_name, json, text) => {
     expect(() => SimModel.fromJson(json)).toThrow(TillFormatError);
     expect(() => SimModel.fromJson(json)).toThrow(text);
@@ -59,15 +59,15 @@ describe('SimsModel', () => {
 
   it.each<[string, unknown, string]>([
     ['a missing body', null, 'فاضي'],
-    ['a missing sims key', {}, '«sims»'],
-    ['sims as an object', { sims: {} }, '«sims»'],
-    ['a broken SIM', { sims: [simJson(), { key: 'b' }] }, '«sims[1].slot»'],
-    ['a slot beyond the exact integers', { sims: [simJson({ slot: 2 ** 53 + 2 })] }, '«sims[0].slot»'],
-    ['a linked wallet id of 1e21', { sims: [simJson({ wallet_ids: [7, 1e21] })] }, '«sims[0].wallet_ids[1]»'],
+    ['a missing sims key', {}, '«الشرايح»'],
+    ['sims as an object', { sims: {} }, '«الشرايح»'],
+    ['a broken SIM', { sims: [simJson(), { key: 'b' }] }, '«الشريحة»'],
+    ['a slot beyond the exact integers', { sims: [simJson({ slot: 2 ** 53 + 2 })] }, '«الشريحة»'],
+    ['a linked wallet id of 1e21', { sims: [simJson({ wallet_ids: [7, 1e21] })] }, '«المحافظ»'],
     [
       'an older single wallet id of 1e21',
       { sims: [simJson({ wallet_ids: [], wallet_id: 1e21 })] },
-      '«sims[0].wallet_id»',
+      '«المحفظة»',
     ],
   ])('fails on %s', (_name, json, text) => {
     expect(() => SimsModel.fromJson(json)).toThrow(text);

@@ -35,12 +35,12 @@ describe('WalletLineModel', () => {
 
   it.each<[string, unknown, string]>([
     ['a missing body', undefined, 'فاضي'],
-    ['a missing id', { name: 'x', phone_number: '' }, '«id»'],
-    ['a numeric name', walletLineJson({ name: 5 }), '«name»'],
-    ['a null phone_number', walletLineJson({ phone_number: null }), '«phone_number»'],
-    ['a text balance', walletLineJson({ balance: '12000' }), '«balance»'],
-    ['a text sms_balance', walletLineJson({ sms_balance: '1' }), '«sms_balance»'],
-    ['a numeric operator', walletLineJson({ operator: 1 }), '«operator»'],
+    ['a missing id', { name: 'x', phone_number: '' }, 'ردّ جهاز المحل غير مفهوم.'],
+    ['a numeric name', walletLineJson({ name: 5 }), 'ردّ جهاز المحل غير مفهوم.'],
+    ['a null phone_number', walletLineJson({ phone_number: null }), '«رقم التليفون»'],
+    ['a text balance', walletLineJson({ balance: '12000' }), '«الرصيد»'],
+    ['a text sms_balance', walletLineJson({ sms_balance: '1' }), '«رصيد الرسالة»'],
+    ['a numeric operator', walletLineJson({ operator: 1 }), '«شركة المحفظة»'],
   ])('fails on %s', (_name, json, text) => {
     expect(() => WalletLineModel.fromJson(json)).toThrow(TillFormatError);
     expect(() => WalletLineModel.fromJson(json)).toThrow(text);
@@ -55,5 +55,15 @@ describe('WalletLineModel', () => {
     const json = WalletLineModel.fromEntity(line).toJson();
     expect(json).toMatchObject({ phone_number: '01000000007', sms_balance_at: '2025-03-01T09:30:00.000Z' });
     expect(read(json)).toEqual(line);
+  });
+});
+
+describe('a wallet name of 10,000 characters', () => {
+  it('is cut to 300 at a word, with «…»', () => {
+    const name = 'محفظة '.repeat(1700).slice(0, 10_000);
+    const wallet = WalletLineModel.fromJson(walletLineJson({ name, operator_name: name })).toEntity();
+    expect(wallet.name.length).toBeLessThanOrEqual(300);
+    expect(wallet.name.endsWith('محفظة…')).toBe(true);
+    expect(wallet.operatorName).toBe(wallet.name);
   });
 });

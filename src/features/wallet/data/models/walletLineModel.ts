@@ -1,5 +1,6 @@
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { JsonReader, readList } from './json';
+import { clipOutside } from '@/core/text/outsideText';
 
 /** The till's wallet line object. */
 export class WalletLineModel {
@@ -9,10 +10,10 @@ export class WalletLineModel {
     const r = JsonReader.of(json, path);
     return new WalletLineModel({
       id: r.integer('id'),
-      name: r.string('name'),
+      name: clipOutside(r.string('name')),
       phoneNumber: r.string('phone_number'),
       operator: r.optString('operator') ?? '',
-      operatorName: r.optString('operator_name') ?? '',
+      operatorName: clipOutside(r.optString('operator_name') ?? ''),
       balance: r.optNumber('balance'),
       smsBalance: r.optNumber('sms_balance'),
       // Only shown beside the balance: a bad time must not cost the wallet list.

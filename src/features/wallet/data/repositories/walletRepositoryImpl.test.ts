@@ -479,7 +479,7 @@ describe('WalletRepositoryImpl failures', () => {
       `${v1}/price`,
       { amount: 5, fee: 1, customer_pays: 6 },
       () => repository.getQuote(quoteQuery()),
-      '«customer_receives»',
+      '«يستلم العميل»',
     ],
     [
       'a value of the wrong JSON type',
@@ -499,7 +499,7 @@ describe('WalletRepositoryImpl failures', () => {
           recipientName: '',
           walletId: 7,
         }),
-      '«amount»',
+      '«المبلغ»',
     ],
     [
       'an unparsable created_at',
@@ -507,16 +507,23 @@ describe('WalletRepositoryImpl failures', () => {
       `${v1}/operations`,
       [operationJson(), operationJson({ created_at: '2025-13-45' })],
       () => repository.getOperations(50),
-      '«[1].created_at»',
+      '«وقت العملية»',
     ],
-    ['a broken SIM list', 'POST', `${v1}/sims`, { sims: 'none' }, () => repository.reportSims([]), '«sims»'],
+    [
+      'a broken SIM list',
+      'POST',
+      `${v1}/sims`,
+      { sims: 'none' },
+      () => repository.reportSims([]),
+      '«الشرايح»',
+    ],
     [
       'a broken sender list',
       'GET',
       `${v1}/senders`,
       { senders: [] },
       () => repository.senders(),
-      '«version»',
+      '«رقم النسخة»',
     ],
   ])('%s is an unexpected failure carrying the error text', async (_name, method, path, body, call, text) => {
     till.answer(method, path, { body });

@@ -12,6 +12,7 @@ import type { HomeLinks } from './homeLinks';
 import { NewOperationCubitToken, type NewOperationCubit } from './newOperationCubit';
 import { NewOperationView } from './NewOperationView';
 import { useBannerRefresh } from './useBannerRefresh';
+import { useSimsInView } from './useSimsInView';
 
 export { WALLET_REFRESH_MS } from './NewOperationView';
 export type { HomeLinks } from './homeLinks';
@@ -43,6 +44,7 @@ export function NewOperationPage({ links = homeLinks }: { links?: HomeLinks }) {
   useBannerRefresh(cubit);
   // The app-wide monitor: provided to the parts below, never closed here.
   const status = useService(TillStatusCubitToken);
+  useSimsInView(status);
   const sims = useSimRecords();
   return (
     <TillStatusProvider cubit={status}>

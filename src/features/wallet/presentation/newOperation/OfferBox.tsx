@@ -4,7 +4,8 @@ import { HelperText, List } from 'react-native-paper';
 
 import { money } from '@/core/theme/money';
 import { Gap } from '@/core/ui/Screen';
-import { AppButton, AppTextField, useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { AppButton, AppCard, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { AppAccordion } from '@/core/ui/kitMore';
 import type { Quote } from '@/features/wallet/domain/entities/quote';
 import { NewOperationTexts } from '../texts';
 
@@ -33,7 +34,7 @@ export function OfferBox({
   const side = theme.space.lg;
   return (
     <AppCard style={{ marginTop: theme.space.sm }} testID="offer-box">
-      <List.Accordion
+      <AppAccordion
         title={quote.offered ? NewOperationTexts.offerOffered : NewOperationTexts.offerOpen}
         left={(props) => <List.Icon {...props} icon="gift-outline" />}
         expanded={open}
@@ -79,7 +80,7 @@ export function OfferBox({
             )}
           </View>
         </View>
-      </List.Accordion>
+      </AppAccordion>
     </AppCard>
   );
 }

@@ -1,5 +1,6 @@
 import { makeWalletLine } from '@test/factories';
-import { filterWallets, foldForSearch } from './walletSearch';
+import type { Clock } from '@/core/time/clock';
+import { filterWallets, foldForSearch, PREPARE_CHUNK, prepareWalletSearch } from './walletSearch';
 
 describe('foldForSearch', () => {
   it.each([
@@ -87,5 +88,66 @@ describe('filterWallets', () => {
     const renamed = { ...shop, name: 'كشك' };
     expect(filterWallets([renamed], 'محل')).toEqual([]);
     expect(filterWallets([renamed], 'كشك')).toEqual([renamed]);
+  });
+});
+
+describe('prepareWalletSearch', () => {
+  /** A clock whose pauses run one at a time, when the test says. */
+  function steppedClock() {
+    const queue: (() => void)[] = [];
+    const clock: Clock = {
+      now: () => 0,
+      every: () => () => undefined,
+      after: (_ms, run) => {
+        queue.push(run);
+        return () => {
+          const at = queue.indexOf(run);
+          if (at >= 0) queue.splice(at, 1);
+        };
+      },
+    };
+    return { clock, queue, step: () => queue.shift()?.() };
+  }
+
+  /** Wallets that count how often their name is read, which folding their text does once. */
+  function countedWallets(count: number) {
+    const reads = new Array<number>(count).fill(0);
+    const wallets = Array.from({ length: count }, (_, i) => {
+      const wallet = makeWalletLine({ id: i + 1, operatorName: 'فودافون كاش', phoneNumber: '' });
+      return Object.defineProperty({ ...wallet }, 'name', {
+        get: () => {
+          reads[i]++;
+          return `فرع ${i + 1}`;
+        },
+      });
+    });
+    return { wallets, reads, readCount: () => reads.filter((n) => n > 0).length };
+  }
+
+  it('folds the list a chunk per pause, and a query after it folds nothing again', () => {
+    const { clock, queue, step } = steppedClock();
+    const { wallets, reads, readCount } = countedWallets(2 * PREPARE_CHUNK + 500);
+    prepareWalletSearch(wallets, clock);
+    expect(readCount()).toBe(0);
+    step();
+    expect(readCount()).toBe(PREPARE_CHUNK);
+    step();
+    step();
+    expect(readCount()).toBe(wallets.length);
+    expect(queue).toHaveLength(0);
+    expect(filterWallets(wallets, 'فرع ٢٥٠٠').map((w) => w.id)).toEqual([2500]);
+    expect(Math.max(...reads)).toBe(1);
+  });
+
+  it('stops when told, and the query folds what was left', () => {
+    const { clock, queue, step } = steppedClock();
+    const { wallets, readCount } = countedWallets(2 * PREPARE_CHUNK + 500);
+    const stop = prepareWalletSearch(wallets, clock);
+    step();
+    stop();
+    expect(queue).toHaveLength(0);
+    expect(readCount()).toBe(PREPARE_CHUNK);
+    expect(filterWallets(wallets, 'فرع ٢٥٠٠').map((w) => w.id)).toEqual([2500]);
+    expect(readCount()).toBe(wallets.length);
   });
 });

@@ -1,4 +1,5 @@
 import { ARABIC_INDIC_ZERO, EXTENDED_ARABIC_INDIC_ZERO } from '@/core/text/digits';
+import type { Clock, Stop } from '@/core/time/clock';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 
 const DROP = -1;
@@ -81,4 +82,27 @@ export function filterWallets(wallets: readonly WalletLine[], query: string): re
     const { text, compact } = searchTextOf(wallet);
     return tokens.every((t) => text.includes(t) || compact.includes(t));
   });
+}
+
+/** Wallets folded in one stretch of `prepareWalletSearch`: a few milliseconds on a phone. */
+export const PREPARE_CHUNK = 1000;
+
+/**
+ * Folds the wallets' search texts ahead of the first keystroke, a chunk at a time with a pause for the
+ * screen between chunks, so the operator's first query over a long list does not fold it all at once.
+ * The returned stop ends it early (the list changed or the field went).
+ */
+export function prepareWalletSearch(wallets: readonly WalletLine[], clock: Clock): Stop {
+  let next = 0;
+  let cancel: Stop | null = null;
+  const step = () => {
+    const end = Math.min(next + PREPARE_CHUNK, wallets.length);
+    for (; next < end; next++) searchTextOf(wallets[next]);
+    cancel = next < wallets.length ? clock.after(0, step) : null;
+  };
+  cancel = clock.after(0, step);
+  return () => {
+    cancel?.();
+    cancel = null;
+  };
 }

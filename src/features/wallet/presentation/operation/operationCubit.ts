@@ -1,21 +1,18 @@
 import { dequal } from 'dequal';
 
 import { paramToken } from '@/core/di/locator';
-import { ServerFailure, type Failure } from '@/core/error/failures';
+import { ServerFailure, tillMessageOf, type Failure } from '@/core/error/failures';
+import type { Result } from '@/core/error/result';
 import { Cubit } from '@/core/state/cubit';
 import type { Unsubscribe } from '@/core/state/observable';
-import type { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
-import { simSignalFromMap } from '@/features/phone/domain/entities/simSignal';
 import type { EventStream, SmsConsentEvent } from '@/features/phone/domain/entities/smsEvents';
-import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
 import type { DialUssd, WatchSms } from '@/features/phone/domain/usecases/usecases';
 import type { SettingsRepository } from '@/features/settings/domain/repositories/settingsRepository';
 import { carrierOperator, rankSims } from '@/features/sms/simMatch';
-import type { SmsForwarder } from '@/features/sms/smsForwarder';
 import { SmsSource } from '@/features/wallet/domain/entities/enums';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
-import { TillErrorCode } from '@/features/wallet/domain/entities/tillErrorCode';
+import { TillErrorCode } from '@/core/error/tillErrorCode';
 import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import type { ActiveOperationRepository } from '@/features/wallet/domain/repositories/activeOperationRepository';
@@ -37,16 +34,10 @@ import {
   type OperationState,
 } from './operationState';
 import { SmsWindow } from './smsWindow';
+import { OperationTexts } from '../texts';
 
 const POLL_MS = 10_000;
 const COUNTDOWN_MS = 60_000;
-
-const NO_SIM_FOR_WALLET = 'المحفظة دي مش مربوطة بشريحة في الموبايل ده - اربطها من الإعدادات الأول.';
-const NO_SIM_IN_PHONE = 'الموبايل مش شايف أي شريحة دلوقتي - اتأكد إن الشريحة متركبة وجرّب تاني.';
-const WALLET_SIM_GONE =
-  'الشريحة بتاعة المحفظة دي مش في الموبايل دلوقتي - رجّعها، أو اربط المحفظة بالشريحة اللي فيه من الإعدادات.';
-const LINK_FAILED = 'مقدرناش نربط الشريحة - اتأكد إن الكمبيوتر شغال وجرّب تاني.';
-const MOVE_FAILED = 'مقدرناش نغيّر الشريحة - جرّب تاني من الإعدادات.';
 
 /** Wallet id (decimal text) to operator code. */
 export type WalletOperators = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
@@ -63,38 +54,11 @@ export interface OperationCallbacks {
   readonly liveSimSlots: () => Promise<ReadonlyMap<string, number> | null>;
   /** The SIMs as now known; empty on failure. */
   readonly syncSims: () => Promise<readonly SimCard[]>;
-  /** Links the wallet to the SIM; none on failure. */
-  readonly linkWallet: (walletId: number, simKey: string) => Promise<readonly SimCard[] | null>;
+  /** Links the wallet to the SIM: the till's SIM list, or its refusal. */
+  readonly linkWallet: (walletId: number, simKey: string) => Promise<Result<readonly SimCard[]>>;
   readonly walletOperators: () => WalletOperators;
   /** The carrier name of a stored SIM; "" when the key is unknown. */
   readonly carrierOf: (simKey: string) => string;
-}
-
-/** The callbacks over the stored SIM records, the phone's live SIM list and the forwarder's SIM sync. */
-export function operationCallbacks(
-  store: SettingsStore,
-  phone: Pick<PhoneRepository, 'simSignals'>,
-  forwarder: Pick<SmsForwarder, 'syncSims' | 'linkWallet'>,
-): OperationCallbacks {
-  return {
-    slotForWallet: (walletId) => store.slotForWallet(walletId),
-    hasSimLinks: () => store.simSlots.size > 0,
-    simKeyForWallet: (walletId) => store.simKeyForWallet(walletId),
-    liveSimSlots: async () => {
-      const signals = await phone.simSignals();
-      if (!signals.ok) return null;
-      return new Map(
-        signals.value.map((map) => {
-          const signal = simSignalFromMap(map);
-          return [signal.key, signal.slot] as const;
-        }),
-      );
-    },
-    syncSims: () => forwarder.syncSims(),
-    linkWallet: (walletId, simKey) => forwarder.linkWallet(walletId, simKey),
-    walletOperators: () => store.walletOperators,
-    carrierOf: (simKey) => store.sims.find((sim) => sim.key === simKey)?.carrier ?? '',
-  };
 }
 
 export interface OperationDependencies {
@@ -346,7 +310,7 @@ export class OperationCubit extends Cubit<OperationState> {
     if (callbacks.hasSimLinks() && callbacks.slotForWallet(walletId) === null) {
       const sims = await callbacks.syncSims();
       if (this.isClosed) return {};
-      if (sims.length === 0) return { error: NO_SIM_FOR_WALLET };
+      if (sims.length === 0) return { error: OperationTexts.noSimForWallet };
       return { simChoice: rankSims(sims, this.operation.operator, callbacks.walletOperators()) };
     }
 
@@ -354,11 +318,11 @@ export class OperationCubit extends Cubit<OperationState> {
     const live = callbacks.hasSimLinks() ? await callbacks.liveSimSlots() : null;
     if (this.isClosed) return {};
     if (live !== null) {
-      if (live.size === 0) return { error: NO_SIM_IN_PHONE };
+      if (live.size === 0) return { error: OperationTexts.noSimInPhone };
       const key = callbacks.simKeyForWallet(walletId);
       if (key !== null) {
         const liveSlot = live.get(key);
-        if (liveSlot === undefined) return { error: WALLET_SIM_GONE };
+        if (liveSlot === undefined) return { error: OperationTexts.walletSimGone };
         slot = liveSlot;
       }
     }
@@ -374,10 +338,10 @@ export class OperationCubit extends Cubit<OperationState> {
   async dialOn(simKey: string): Promise<void> {
     if (this.isClosed || this.state.busy) return;
     this.change({ busy: true, clearSimChoice: true });
-    const sims = await this.deps.callbacks.linkWallet(this.operation.walletId, simKey);
+    const linked = await this.deps.callbacks.linkWallet(this.operation.walletId, simKey);
     if (this.isClosed) return;
-    if (sims === null) {
-      this.change({ busy: false, error: LINK_FAILED });
+    if (!linked.ok) {
+      this.change({ busy: false, error: tillMessageOf(linked.failure) ?? OperationTexts.linkFailed });
       await this._drainConsent();
       return;
     }
@@ -606,9 +570,9 @@ export class OperationCubit extends Cubit<OperationState> {
     const moveTo = this.state.moveTo;
     if (this.isClosed || moveTo === null) return;
     this.change({ clearMoveTo: true });
-    const sims = await this.deps.callbacks.linkWallet(this.operation.walletId, moveTo);
+    const moved = await this.deps.callbacks.linkWallet(this.operation.walletId, moveTo);
     if (this.isClosed) return;
-    if (sims === null) this.change({ error: MOVE_FAILED });
+    if (!moved.ok) this.change({ error: tillMessageOf(moved.failure) ?? OperationTexts.moveFailed });
   }
 
   /** Stops everything; nothing is emitted from the moment it is called. */

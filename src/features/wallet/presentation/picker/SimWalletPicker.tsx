@@ -2,12 +2,14 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { systemClock } from '@/core/time/clock';
 import { Gap } from '@/core/ui/Screen';
 import { useVelmorTheme, AppChip } from '@/core/ui/kit';
 import { Dropdown } from '@/core/ui/kitMore';
 import type { VelmorThemeData } from '@/core/theme/theme';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
+import { prepareWalletSearch } from '../newOperation/walletSearch';
 import { PickerTexts } from '../texts';
 import { WalletSearchSheet } from './WalletSearchSheet';
 
@@ -143,6 +145,8 @@ function WalletSearchField({
 }) {
   const theme = useVelmorTheme();
   const chosen = wallets.find((w) => w.id === walletId);
+  // The sheet's first query then finds the list already folded.
+  useEffect(() => prepareWalletSearch(wallets, systemClock), [wallets]);
   const open = async () => {
     const picked = await WalletSearchSheet.open(wallets, walletId);
     if (picked) onChanged(picked.id);

@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
 import { AppDivider, AppTextField, searchIcon, useVelmorTheme } from '@/core/ui/kit';
@@ -10,6 +10,30 @@ import { filterWallets } from '../newOperation/walletSearch';
 import { PickerTexts } from '../texts';
 
 const joinParts = (parts: string[]) => parts.filter((p) => p !== '').join(' · ');
+const walletKey = (wallet: WalletLine) => String(wallet.id);
+
+const WalletRow = memo(function WalletRow({
+  wallet,
+  selected,
+  onPick,
+}: {
+  wallet: WalletLine;
+  selected: boolean;
+  onPick: (wallet: WalletLine) => void;
+}) {
+  const theme = useVelmorTheme();
+  const subtitle = joinParts([wallet.operatorName, wallet.phoneNumber]);
+  return (
+    <ListRow
+      title={wallet.name !== '' ? wallet.name : wallet.operatorName}
+      description={subtitle !== '' ? subtitle : undefined}
+      onPress={() => onPick(wallet)}
+      accessibilityState={{ selected }}
+      style={selected ? { backgroundColor: theme.colors.primaryContainer } : undefined}
+      testID={`wallet-row-${wallet.id}`}
+    />
+  );
+});
 
 /** A searchable list of the shop's wallets; the tapped one is the answer. */
 export function WalletSearchSheet({
@@ -25,6 +49,10 @@ export function WalletSearchSheet({
   const { height } = useWindowDimensions();
   const [query, setQuery] = useState('');
   const matches = useMemo(() => filterWallets(wallets, query), [wallets, query]);
+  const renderRow = useCallback<ListRenderItem<WalletLine>>(
+    ({ item }) => <WalletRow wallet={item} selected={item.id === selectedId} onPick={onPick} />,
+    [selectedId, onPick],
+  );
 
   return (
     <View style={{ height: height * 0.75 }} testID="wallet-search-sheet">
@@ -46,25 +74,16 @@ export function WalletSearchSheet({
           <Text style={{ color: theme.muted }}>{PickerTexts.noWallet}</Text>
         </View>
       ) : (
-        <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
-          {matches.map((wallet, i) => {
-            const selected = wallet.id === selectedId;
-            const subtitle = joinParts([wallet.operatorName, wallet.phoneNumber]);
-            return (
-              <View key={wallet.id}>
-                {i > 0 && <AppDivider />}
-                <ListRow
-                  title={wallet.name !== '' ? wallet.name : wallet.operatorName}
-                  description={subtitle !== '' ? subtitle : undefined}
-                  onPress={() => onPick(wallet)}
-                  accessibilityState={{ selected }}
-                  style={selected ? { backgroundColor: theme.colors.primaryContainer } : undefined}
-                  testID={`wallet-row-${wallet.id}`}
-                />
-              </View>
-            );
-          })}
-        </ScrollView>
+        // Only the rows on screen are drawn: a shop may hold thousands of wallets.
+        <FlatList
+          data={matches}
+          keyExtractor={walletKey}
+          renderItem={renderRow}
+          ItemSeparatorComponent={AppDivider}
+          keyboardShouldPersistTaps="handled"
+          style={styles.list}
+          testID="wallet-search-list"
+        />
       )}
     </View>
   );
@@ -75,9 +94,10 @@ WalletSearchSheet.open = (
   wallets: readonly WalletLine[],
   selectedId: number | null,
 ): Promise<WalletLine | null> =>
-  openSheet<WalletLine>((close) => (
-    <WalletSearchSheet wallets={wallets} selectedId={selectedId} onPick={close} />
-  ));
+  openSheet<WalletLine>(
+    (close) => <WalletSearchSheet wallets={wallets} selectedId={selectedId} onPick={close} />,
+    { scrolls: true },
+  );
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },

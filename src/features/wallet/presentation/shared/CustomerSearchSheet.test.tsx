@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import { makeCustomer } from '@test/factories';
+import { scrollList } from '@test/lists';
 import { renderWithProviders } from '@test/render';
 import { locator } from '@/core/di/locator';
 import { NetworkFailure } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import {
   WalletRepositoryToken,
@@ -109,6 +109,29 @@ describe('CustomerSearchSheet', () => {
     expect(screen.queryByTestId('customer-search-progress')).toBeNull();
   });
 
+  it('draws only the rows near the screen of a long answer, and reaches one further down', async () => {
+    const { till, picked, type, wait } = renderSheet();
+    const many = Array.from({ length: 500 }, (_, i) =>
+      makeCustomer({ id: i + 1, name: `عميل ${i + 1}`, phone: `010${String(i + 1).padStart(8, '0')}` }),
+    );
+    type('عميل');
+    wait();
+    await till.calls[0].answer(ok(many));
+    const rows = () => screen.queryAllByTestId(/^customer-row-\d+$/);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(100);
+    expect(screen.queryByText('عميل 480')).toBeNull();
+    scrollList(screen.getByTestId('customer-search-list'), rows(), {
+      rowHeight: 64,
+      count: 500,
+      to: 479 * 64,
+    });
+    act(() => jest.runOnlyPendingTimers());
+    fireEvent.press(screen.getByText('عميل 480'));
+    expect(picked.map((c) => c.id)).toEqual([480]);
+    expect(rows().length).toBeLessThan(200);
+  });
+
   it('keeps the previous results and shows the message when a search fails, and clears it on success', async () => {
     const { till, type, wait } = renderSheet();
     type('منى');
@@ -147,11 +170,6 @@ describe('CustomerSearchSheet', () => {
 });
 
 describe('CustomerSearchSheet.open', () => {
-  afterEach(() => {
-    act(() => closeAllOverlays());
-    locator.reset();
-  });
-
   it("searches the wallet repository's customers and resolves to the tapped one", async () => {
     jest.useFakeTimers();
     const till = controlledSearch();

@@ -1,11 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { List, ProgressBar, Text } from 'react-native-paper';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { List, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import type { Result } from '@/core/error/result';
 import { asciiDigits } from '@/core/text/digits';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
+import { BusyBar } from '@/core/ui/BusyBar';
 import { Gap } from '@/core/ui/Screen';
 import { AppDivider, AppTextField, searchIcon, useVelmorTheme } from '@/core/ui/kit';
 import { ListRow } from '@/core/ui/kitMore';
@@ -21,6 +30,29 @@ export const CUSTOMER_SEARCH_DEBOUNCE_MS = 300;
 const MIN_CHARS = 2;
 
 const charCount = (text: string) => Array.from(text).length;
+const customerKey = (customer: Customer) => String(customer.id);
+const personIcon = (props: { color: string; style?: StyleProp<ViewStyle> }) => (
+  <List.Icon {...props} icon="account" />
+);
+
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  onPick,
+}: {
+  customer: Customer;
+  onPick: (customer: Customer) => void;
+}) {
+  return (
+    <ListRow
+      left={personIcon}
+      title={customer.name !== '' ? customer.name : customer.phone}
+      description={customer.phone}
+      descriptionStyle={styles.phone}
+      onPress={() => onPick(customer)}
+      testID={`customer-row-${customer.id}`}
+    />
+  );
+});
 
 /** Looks up the till's customers by name or number as the operator types; the tapped one is the answer. */
 export function CustomerSearchSheet({
@@ -86,6 +118,11 @@ export function CustomerSearchSheet({
     });
   };
 
+  const renderRow = useCallback<ListRenderItem<Customer>>(
+    ({ item }) => <CustomerRow customer={item} onPick={onPick} />,
+    [onPick],
+  );
+
   const emptyText = charCount(text.trim()) >= MIN_CHARS ? PickerTexts.noCustomer : PickerTexts.twoChars;
 
   return (
@@ -102,7 +139,7 @@ export function CustomerSearchSheet({
         left={searchIcon()}
         testID="customer-search-field"
       />
-      {loading && <ProgressBar indeterminate testID="customer-search-progress" />}
+      {loading && <BusyBar testID="customer-search-progress" />}
       {error !== null && (
         <Text style={{ color: theme.colors.error, marginTop: theme.space.sm }}>{error}</Text>
       )}
@@ -114,21 +151,15 @@ export function CustomerSearchSheet({
           </Text>
         </View>
       ) : (
-        <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
-          {results.map((customer, i) => (
-            <View key={customer.id}>
-              {i > 0 && <AppDivider />}
-              <ListRow
-                left={(props) => <List.Icon {...props} icon="account" />}
-                title={customer.name !== '' ? customer.name : customer.phone}
-                description={customer.phone}
-                descriptionStyle={styles.phone}
-                onPress={() => onPick(customer)}
-                testID={`customer-row-${customer.id}`}
-              />
-            </View>
-          ))}
-        </ScrollView>
+        <FlatList
+          data={results}
+          keyExtractor={customerKey}
+          renderItem={renderRow}
+          ItemSeparatorComponent={AppDivider}
+          keyboardShouldPersistTaps="handled"
+          style={styles.list}
+          testID="customer-search-list"
+        />
       )}
     </View>
   );
@@ -142,7 +173,9 @@ CustomerSearchSheet.open = (): Promise<Customer | null> => {
   // Read when the sheet opens, not while a screen renders.
   const repository = locator.get(WalletRepositoryToken);
   const search: CustomerSearch = (text) => repository.searchCustomers(text);
-  return openSheet<Customer>((close) => <CustomerSearchSheet search={search} onPick={close} />);
+  return openSheet<Customer>((close) => <CustomerSearchSheet search={search} onPick={close} />, {
+    scrolls: true,
+  });
 };
 
 const styles = StyleSheet.create({

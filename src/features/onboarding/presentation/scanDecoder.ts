@@ -1,0 +1,2 @@
+/** The phone's scanner decodes natively: nothing to prepare. */
+export async function prepareScanDecoder(): Promise<void> {}
