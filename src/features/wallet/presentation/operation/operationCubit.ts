@@ -15,6 +15,7 @@ import type { SettingsRepository } from '@/features/settings/domain/repositories
 import { carrierOperator, rankSims } from '@/features/sms/simMatch';
 import type { SmsForwarder } from '@/features/sms/smsForwarder';
 import { SmsSource } from '@/features/wallet/domain/entities/enums';
+import { fitsAnyCarrier } from '@/features/wallet/domain/entities/operatorCode';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { TillErrorCode } from '@/features/wallet/domain/entities/tillErrorCode';
 import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward';
@@ -591,7 +592,7 @@ export class OperationCubit extends Cubit<OperationState> {
   /** A confirmation on another SIM of the wallet's own carrier suggests the wallet moved there. */
   private proposesMove(op: WalletOperation, simKey: string): boolean {
     const { callbacks } = this.deps;
-    if (op.status !== 'confirmed' || op.operator === '' || op.operator === 'instapay') return false;
+    if (op.status !== 'confirmed' || fitsAnyCarrier(op.operator)) return false;
     if (simKey === '') return false;
     const carrier = carrierOperator(callbacks.carrierOf(simKey));
     if (carrier !== '' && carrier !== op.operator) return false;
