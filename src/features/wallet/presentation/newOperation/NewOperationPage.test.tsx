@@ -13,7 +13,7 @@ import { FakeForwarder, FakePhone, SuggestionsTill } from '@test/suggestedFakes'
 import { shownSnacks } from '@test/recordedSnacks';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { pairPhone } from '@tools/till-sim/testkit';
-import { navigationRef, pushRouteAndWait, type RootStackParamList } from '@/app/navigation';
+import { navigationRef, pushRoute, pushRouteAndWait, type RootStackParamList } from '@/app/navigation';
 import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { NetworkFailure, ServerFailure } from '@/core/error/failures';
@@ -129,9 +129,16 @@ class SignalsPhone implements Partial<PhoneRepository> {
 // Stand-ins take the settings and history routes, so the home is seen on its own.
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The settings link as the app wires a screen's link: open it, resolve once back. */
-const withSettings: HomeLinks = {
+/**
+ * Every link of the home, so the home is seen on its own: the history and the settings go to the
+ * stand-in screens as the app wires a screen's link (the settings resolve once back), the new-card
+ * sheet answers "not linked" and the suggestions draw nothing.
+ */
+const homeLinks: HomeLinks = {
+  openHistory: () => pushRoute('history', { walletId: null, walletName: '' }),
   openSettings: () => pushRouteAndWait('settings'),
+  openNewCard: async () => null,
+  SuggestedSection: () => null,
 };
 
 function OperationScreen({ route }: { route: { params: { operation: unknown } } }) {
@@ -212,7 +219,7 @@ function register(world: World) {
 async function renderPage(
   world: World,
   {
-    links = withSettings,
+    links = homeLinks,
     asInApp = false,
     strict = false,
   }: { links?: HomeLinks; asInApp?: boolean; strict?: boolean } = {},
@@ -663,16 +670,24 @@ describe('NewOperationPage', () => {
     const newSim = (key: string, slot: number, carrier: string): SimCard =>
       makeSimCard({ key, slot, carrier, walletIds: [] });
 
-    it('names the first new SIM and counts the others', async () => {
-      await renderPage(world);
+    it('names the first new SIM, counts the others and asks about the one it names', async () => {
+      const opened: SimCard[] = [];
+      const openNewCard = async (sim: SimCard) => {
+        opened.push(sim);
+        return null;
+      };
+      await renderPage(world, { links: { ...homeLinks, openNewCard } });
       expect(screen.queryByTestId('new-sim-card')).toBeNull();
       await act(() =>
         world.store.setSims([newSim('b', 1, 'Orange'), newSim('a', 0, 'Vodafone'), newSim('c', 2, '')]),
       );
       expect(screen.getByText('شريحة جديدة في الموبايل · شريحة 2 · Orange')).toBeTruthy();
       expect(screen.getByText('دي محفظة إيه؟ وفيه ' + 2 + ' شريحة تانية مش مربوطة.')).toBeTruthy();
-      // The new-card sheet is not part of this build: no button leads nowhere.
-      expect(screen.queryByText('حدّدها')).toBeNull();
+      const loads = world.till.calls.getWallets;
+      await press('حدّدها');
+      expect(opened.map((s) => s.key)).toEqual(['b']);
+      // Closed without a link: nothing to load again.
+      expect(world.till.calls.getWallets).toBe(loads);
     });
 
     it('asks about one new SIM, and reloads the wallets once it was linked', async () => {
@@ -681,7 +696,7 @@ describe('NewOperationPage', () => {
         opened.push(sim);
         return true;
       };
-      await renderPage(world, { links: { ...withSettings, openNewCard } });
+      await renderPage(world, { links: { ...homeLinks, openNewCard } });
       await act(() => world.store.setSims([newSim('a', 0, '')]));
       expect(screen.getByText('شريحة جديدة في الموبايل · شريحة 1')).toBeTruthy();
       expect(screen.getByText('دي محفظة إيه؟ اربطها مرة واحدة.')).toBeTruthy();
