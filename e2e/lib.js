@@ -247,6 +247,20 @@ async function until(check, what, timeout = 15_000) {
   }
 }
 
+/**
+ * The violations an outside judge, axe-core with the WCAG 2.0 and 2.1 A and AA rules, finds in the
+ * app in the page's current theme. The simulated phone's panel stands in for the phone around the
+ * app and is left out.
+ */
+async function axeViolations(page) {
+  const { AxeBuilder } = require('@axe-core/playwright');
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('[data-testid="phone-panel"]')
+    .analyze();
+  return result.violations;
+}
+
 const faults = (body) => post(`${env.till}/__sim/faults`, body);
 const clearFaults = () => post(`${env.till}/__sim/faults/clear`);
 const tillRequests = async () => (await fetch(`${env.till}/__sim/requests`)).json();
@@ -309,6 +323,7 @@ function noPageErrors(errors) {
 
 module.exports = {
   env,
+  axeViolations,
   post,
   waitForTill,
   pairedPreferences,

@@ -16,6 +16,7 @@ const {
   SHOP,
   startOtherTill,
   confirmShop,
+  axeViolations,
 } = require('../lib');
 const NO_CAMERA = 'تعذّر تشغيل الكاميرا. اكتب العنوان والكود بيدك.';
 
@@ -288,6 +289,16 @@ module.exports = {
           return video !== null && video.readyState >= 2 && video.videoWidth > 0;
         });
         await shot(page, 'scan-camera');
+        // The scan page with the camera playing, under the same outside judge as every other screen.
+        for (const colorScheme of ['light', 'dark']) {
+          await page.emulateMedia({ colorScheme });
+          const found = await axeViolations(page);
+          if (found.length)
+            throw new Error(
+              `axe on the camera scan page (${colorScheme}): ${found.map((v) => `${v.id} ×${v.nodes.length}`).join(', ')}`,
+            );
+        }
+        await page.emulateMedia({ colorScheme: 'light' });
         await page
           .getByText('ده مش كود فيلمور. امسح الكود اللي على شاشة الكمبيوتر في إعدادات المحفظة.')
           .waitFor({

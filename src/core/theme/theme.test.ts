@@ -33,3 +33,51 @@ describe('VelmorTheme', () => {
     expect(VelmorSoft.light.lerp(null, 0.5)).toBe(VelmorSoft.light);
   });
 });
+
+/** The WCAG contrast ratio of two opaque colours written #RRGGBB. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const n = parseInt(hex.slice(1), 16);
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const c = ((n >> shift) & 0xff) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('the themes read at 4.5:1', () => {
+  const pairs = (name: 'light' | 'dark') => {
+    const theme = VelmorTheme[name]();
+    const { soft, colors } = theme;
+    const grounds = {
+      background: theme.scaffoldBackground,
+      surface: colors.surface,
+      container: colors.surfaceVariant,
+    };
+    return [
+      ...(['blue', 'green', 'amber', 'red', 'cyan'] as const).map(
+        (tone) => [`${tone} soft pair`, soft[`${tone}Fg`], soft[`${tone}Bg`]] as const,
+      ),
+      ...Object.entries(grounds).flatMap(([ground, colour]) => [
+        [`text on the ${ground}`, colors.onSurface, colour] as const,
+        [`muted text on the ${ground}`, theme.muted, colour] as const,
+        [`link text on the ${ground}`, theme.link, colour] as const,
+      ]),
+      ...(['primary', 'secondary', 'tertiary', 'error'] as const).map(
+        (role) =>
+          [
+            `white on ${role}`,
+            colors[`on${role[0].toUpperCase()}${role.slice(1)}` as 'onPrimary'],
+            colors[role],
+          ] as const,
+      ),
+    ].map(([what, fg, bg]) => [name, what, fg, bg] as const);
+  };
+
+  it.each([...pairs('light'), ...pairs('dark')])('%s: %s (%s on %s)', (_theme, _what, fg, bg) => {
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+});

@@ -48,13 +48,13 @@ export class VelmorSoft implements SoftColors {
     blueBg: '#DBEAFE',
     blueFg: '#1D4ED8',
     greenBg: '#DCFCE7',
-    greenFg: '#16A34A',
+    greenFg: '#15803D',
     amberBg: '#FEF3C7',
-    amberFg: '#D97706',
+    amberFg: '#B45309',
     redBg: '#FEE2E2',
-    redFg: '#DC2626',
+    redFg: '#B91C1C',
     cyanBg: '#CFFAFE',
-    cyanFg: '#0891B2',
+    cyanFg: '#0E7490',
   });
 
   static readonly dark = new VelmorSoft({
@@ -102,6 +102,8 @@ function parseHex(hex: string): [number, number, number] {
 
 interface Palette {
   background: string;
+  /** The primary colour as text on the surfaces (text and outlined buttons, links). */
+  link: string;
   surface: string;
   container: string;
   onSurface: string;
@@ -111,15 +113,19 @@ interface Palette {
 
 const LIGHT: Palette = {
   background: '#F4F6FA',
+  link: '#2563EB',
   surface: '#FFFFFF',
   container: '#F8FAFC',
   onSurface: '#0F172A',
-  muted: '#64748B',
+  muted: '#627289',
   border: '#E2E8F0',
 };
 
 const DARK: Palette = {
   background: '#0B1120',
+  // The shared primary reads at 3:1 on the dark surfaces: text takes the nearest lighter blue
+  // that reads at 4.5:1 on all of them; fills keep the primary under their white text.
+  link: '#5888F0',
   surface: '#151D2E',
   container: '#1C2537',
   onSurface: '#E8EDF5',
@@ -160,6 +166,7 @@ export type VelmorThemeData = MD3Theme & {
   type: typeof TypeScale;
   scaffoldBackground: string;
   muted: string;
+  link: string;
   border: string;
   shapes: VelmorShapes;
 };
@@ -195,9 +202,9 @@ function build(dark: boolean, palette: Palette, soft: VelmorSoft): VelmorThemeDa
       ...base.colors,
       primary: '#2563EB',
       onPrimary: '#FFFFFF',
-      secondary: '#0891B2',
+      secondary: '#0E7490',
       onSecondary: '#FFFFFF',
-      tertiary: '#D97706',
+      tertiary: '#B45309',
       onTertiary: '#FFFFFF',
       error: '#DC2626',
       onError: '#FFFFFF',
@@ -236,6 +243,7 @@ function build(dark: boolean, palette: Palette, soft: VelmorSoft): VelmorThemeDa
     type: TypeScale,
     scaffoldBackground: palette.background,
     muted: palette.muted,
+    link: palette.link,
     border: palette.border,
     shapes: SHAPES,
   };

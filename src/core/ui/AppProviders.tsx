@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { VelmorTheme, type VelmorThemeData } from '../theme/theme';
+import { PAPER_SETTINGS } from './kit';
 import { OverlayHost } from './overlays';
 import { SnackbarHost } from './snackbar';
 
@@ -30,7 +31,7 @@ export function AppProviders({
   const systemTheme = useAppTheme();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme ?? systemTheme}>
+      <PaperProvider theme={theme ?? systemTheme} settings={PAPER_SETTINGS}>
         <SnackbarHost>
           {children}
           {overlays && <OverlayHost />}

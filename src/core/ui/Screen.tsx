@@ -11,7 +11,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { SpaceStep } from '../theme/theme';
 import { BusyBar } from './BusyBar';
-import { AppBar, AppCard, useVelmorTheme } from './kit';
+import { AppBar, AppCard, OnTint, useVelmorTheme } from './kit';
 
 /**
  * The frame of every page: the app bar, a scrolling body on the scaffold colour and, while
@@ -96,10 +96,13 @@ export function AttentionCard({
   title,
   children,
   actions,
+  filled = false,
   testID,
   style,
 }: {
   tone?: Tone;
+  /** The whole card in the tone's soft colour, its text and buttons in the tone's foreground. */
+  filled?: boolean;
   icon: string;
   title?: string;
   children?: ReactNode;
@@ -111,25 +114,27 @@ export function AttentionCard({
   const fg = theme.soft[`${tone}Fg`];
   const bg = theme.soft[`${tone}Bg`];
   return (
-    <AppCard testID={testID} style={style}>
-      <View style={{ padding: theme.space.md, gap: theme.space.sm }}>
-        <View style={[styles.row, { gap: theme.space.md }]}>
-          <View style={[styles.badge, { backgroundColor: bg }]}>
-            <Icon source={icon} size={20} color={fg} />
+    <AppCard testID={testID} style={[filled && { backgroundColor: bg, borderColor: bg }, style]}>
+      <OnTint.Provider value={filled ? fg : null}>
+        <View style={{ padding: theme.space.md, gap: theme.space.sm }}>
+          <View style={[styles.row, { gap: theme.space.md }]}>
+            <View style={[styles.badge, { backgroundColor: bg }]}>
+              <Icon source={icon} size={20} color={fg} />
+            </View>
+            <View style={[styles.grow, { gap: theme.space.xs }]}>
+              {title !== undefined && (
+                <Text style={[theme.type.bodyStrong, { color: theme.colors.onSurface }]}>{title}</Text>
+              )}
+              {typeof children === 'string' ? (
+                <Text style={[theme.type.small, { color: filled ? fg : theme.muted }]}>{children}</Text>
+              ) : (
+                children
+              )}
+            </View>
           </View>
-          <View style={[styles.grow, { gap: theme.space.xs }]}>
-            {title !== undefined && (
-              <Text style={[theme.type.bodyStrong, { color: theme.colors.onSurface }]}>{title}</Text>
-            )}
-            {typeof children === 'string' ? (
-              <Text style={[theme.type.small, { color: theme.muted }]}>{children}</Text>
-            ) : (
-              children
-            )}
-          </View>
+          {actions !== undefined && <View style={[styles.actions, { gap: theme.space.sm }]}>{actions}</View>}
         </View>
-        {actions !== undefined && <View style={[styles.actions, { gap: theme.space.sm }]}>{actions}</View>}
-      </View>
+      </OnTint.Provider>
     </AppCard>
   );
 }

@@ -1,4 +1,17 @@
-import { isValidElement, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  cloneElement,
+  createContext,
+  isValidElement,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   Appbar,
@@ -22,6 +35,142 @@ import type { VelmorThemeData } from '../theme/theme';
 
 export const useVelmorTheme = () => useTheme<VelmorThemeData>();
 
+type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type GlyphProps = {
+  name: string;
+  color?: string;
+  size: number;
+  direction?: 'rtl' | 'ltr' | null;
+  allowFontScaling?: boolean;
+  testID?: string;
+};
+
+// Readers skip a drawn glyph: the web renderer would announce each one as an unnamed image.
+const glyphHidden =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
+
+/**
+ * How the toolkit draws every icon it is given by name (set in the provider): as the toolkit
+ * does, but hidden from readers. An icon inside a named control says nothing the control does not;
+ * one that stands alone and means something is wrapped in a `NamedIcon`.
+ */
+export function Glyph({ name, color, size, direction, allowFontScaling, testID }: GlyphProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as GlyphName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      style={[styles.glyph, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      {...glyphHidden}
+    />
+  );
+}
+
+/** What the provider hands the toolkit. */
+export const PAPER_SETTINGS = { icon: Glyph };
+
+/** An icon that stands alone and means something: one image, named in Arabic after what it shows. */
+export function NamedIcon({
+  source,
+  size,
+  color,
+  label,
+  testID,
+}: {
+  source: string;
+  size: number;
+  color?: string;
+  label: string;
+  testID?: string;
+}) {
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+      role="img"
+      aria-label={label}
+      testID={testID}
+    >
+      <Icon source={source} size={size} color={color} />
+    </View>
+  );
+}
+
+/** A tick box's state: ticked, not, or `'mixed'` when part of what it stands for is ticked. */
+export type Tick = boolean | 'mixed';
+
+const TICK_GLYPHS = { true: 'checkbox-marked', false: 'checkbox-blank-outline', mixed: 'minus-box' } as const;
+
+/**
+ * A tick box that tells its name and state to every reader, the browser's too (the web renderer
+ * reads no accessibility state). With children it is the whole row, box and text, one control;
+ * without, the box alone, named by `label`. The toolkit's own box animates on JS frames as it
+ * mounts under StrictMode, so this one only swaps its glyph.
+ */
+export function TickBox({
+  checked,
+  onPress,
+  disabled = false,
+  label,
+  children,
+  style,
+  testID,
+}: {
+  checked: Tick;
+  onPress: () => void;
+  disabled?: boolean;
+  /** The name read aloud; by default the children's text. */
+  label?: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const theme = useVelmorTheme();
+  const color = disabled
+    ? theme.colors.onSurfaceDisabled
+    : checked === false
+      ? theme.muted
+      : theme.colors.primary;
+  const box = (
+    <Icon source={TICK_GLYPHS[String(checked) as keyof typeof TICK_GLYPHS]} size={24} color={color} />
+  );
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={disabled}
+      borderless={children === undefined}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked, disabled }}
+      accessibilityLabel={label}
+      aria-checked={checked}
+      aria-disabled={disabled || undefined}
+      aria-label={label}
+      style={[children === undefined && { padding: theme.space.sm, borderRadius: theme.space.xl }, style]}
+      testID={testID}
+    >
+      {children === undefined ? (
+        box
+      ) : (
+        <View style={[styles.tickRow, { gap: theme.space.sm }]}>
+          <View style={{ padding: theme.space.sm - theme.space.xxs }}>{box}</View>
+          <View style={styles.grow}>{children}</View>
+        </View>
+      )}
+    </TouchableRipple>
+  );
+}
+
+// Mirrored right to left, as the toolkit's own back arrow is.
+const BACK_ARROW = { source: 'arrow-left', direction: 'auto' } as const;
+
 /** Flat app bar on the surface with a hairline under it and the title at the start. */
 export function AppBar({
   title,
@@ -44,7 +193,8 @@ export function AppBar({
         borderBottomColor: theme.border,
       }}
     >
-      {onBack && <Appbar.BackAction onPress={onBack} accessibilityLabel="رجوع" />}
+      {/* The toolkit's own back arrow is drawn apart from its icons and would be announced as an image. */}
+      {onBack && <Appbar.Action icon={BACK_ARROW} onPress={onBack} accessibilityLabel="رجوع" />}
       <Appbar.Content
         title={title}
         titleStyle={{ fontSize: 18, fontWeight: '700', color: theme.colors.onSurface, textAlign: 'left' }}
@@ -89,9 +239,16 @@ export function AppCard({
 
 type ButtonProps = ComponentProps<typeof Button>;
 
+/**
+ * The text colour of text and outlined buttons on a tinted block (a soft card): the blue of
+ * the primary does not read on every tint, the block's own foreground does.
+ */
+export const OnTint = createContext<string | null>(null);
+
 /** Buttons of the recipe: filled and tonal with radius 10; outlined full width, 48 high, semi-bold 16. */
 export function AppButton({ mode = 'contained', style, labelStyle, contentStyle, ...rest }: ButtonProps) {
   const theme = useVelmorTheme();
+  const tint = useContext(OnTint);
   const outlined = mode === 'outlined';
   return (
     <Button
@@ -103,7 +260,7 @@ export function AppButton({ mode = 'contained', style, labelStyle, contentStyle,
       ]}
       contentStyle={[outlined && { minHeight: 48 }, contentStyle]}
       labelStyle={[outlined && { fontSize: 16, fontWeight: '600' }, labelStyle]}
-      textColor={mode === 'outlined' || mode === 'text' ? theme.colors.primary : undefined}
+      textColor={mode === 'outlined' || mode === 'text' ? (tint ?? theme.link) : undefined}
       {...rest}
     />
   );
@@ -114,9 +271,10 @@ export const CLOSE_OVERLAY = 'إغلاق';
 
 /**
  * A search field's magnifier: only drawn, so it is neither announced nor reached by Tab (a tap on
- * it focuses the field, as a tap on the field does).
+ * it focuses the field, as a tap on the field does). The toolkit draws it as a button whose own
+ * tab stop wins over `focusable`.
  */
-export const searchIcon = () => <TextInput.Icon icon="magnify" aria-hidden focusable={false} />;
+export const searchIcon = () => <TextInput.Icon icon="magnify" aria-hidden focusable={false} tabIndex={-1} />;
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -198,15 +356,33 @@ export function AppDivider() {
 
 type IconButtonProps = ComponentProps<typeof IconButton>;
 
+/**
+ * The toolkit's tooltip. On web it wraps its child in a hover area of its own, which the browser
+ * makes one more, unnamed, Tab stop before the child: that area is taken out of the Tab order.
+ */
+export function AppTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const child = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const wrapper = (child.current as unknown as HTMLElement | null)?.parentElement;
+    if (wrapper && !wrapper.hasAttribute('role')) wrapper.tabIndex = -1;
+  });
+  return (
+    <Tooltip title={title}>
+      {cloneElement(children as ReactElement<{ ref?: Ref<View> }>, { ref: child })}
+    </Tooltip>
+  );
+}
+
 /** An icon button whose tooltip is also what it is called aloud. */
 export function TooltipIconButton({
   tooltip,
   ...rest
 }: Omit<IconButtonProps, 'accessibilityLabel'> & { tooltip: string }) {
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <IconButton accessibilityLabel={tooltip} {...rest} />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -280,6 +456,33 @@ function webSegmentCorners(index: number, count: number, roundness: number): Vie
   return undefined;
 }
 
+type AccordionProps = ComponentProps<typeof List.Accordion>;
+
+/**
+ * A collapsible tile whose chevron is drawn as the kit draws icons (the toolkit's own is an
+ * unnamed image on web) and whose button says whether it is open, on web too.
+ */
+export function AppAccordion({ expanded, ...rest }: AccordionProps) {
+  const theme = useVelmorTheme();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const buttons = (ref.current as unknown as WebElement | null)?.querySelectorAll('[role="button"]');
+    if (buttons && buttons.length > 0) buttons[0].setAttribute('aria-expanded', String(!!expanded));
+  });
+  return (
+    <View ref={ref}>
+      <List.Accordion
+        expanded={expanded}
+        right={({ isExpanded }) => (
+          <Icon source={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={theme.muted} />
+        )}
+        {...rest}
+      />
+    </View>
+  );
+}
+
 type ListItemProps = ComponentProps<typeof List.Item>;
 
 /** A list row: muted icons, a 15-point semi-bold title and a 13-point muted subtitle. */
@@ -310,6 +513,9 @@ export interface DropdownOption<T> {
   label: string;
 }
 
+// Longer than the toolkit's closing fade of a menu.
+const LATE_FOCUS_MS = 1000;
+
 /** A field-looking button that opens a menu of options, as wide as the field. */
 export function Dropdown<T>({
   label,
@@ -331,6 +537,7 @@ export function Dropdown<T>({
 }) {
   const theme = useVelmorTheme();
   const field = useRef<View>(null);
+  const list = useRef<View>(null);
   const [open, setOpen] = useState(false);
   const [place, setPlace] = useState<{ x: number; y: number; width: number } | null>(null);
   const chosen = options.find((o) => o.value === value);
@@ -343,6 +550,45 @@ export function Dropdown<T>({
       setOpen(true);
     });
   };
+
+  // On web the keyboard's focus goes into the open menu, to the chosen item or the first (the
+  // toolkit's menu closes on Escape), and back to the field as it closes. The toolkit also sends
+  // the focus back to the field once its closing fade ends, by then maybe from the next field the
+  // operator went on to type in: that late move is undone.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open) return;
+    let menu: HTMLElement | null = null;
+    const frame = requestAnimationFrame(() => {
+      menu = list.current as unknown as HTMLElement | null;
+      const items = menu?.querySelectorAll<HTMLElement>('[role="menuitem"]');
+      if (!items || items.length === 0) return;
+      const at = options.findIndex((o) => o.value === value);
+      items[Math.max(0, Math.min(at, items.length - 1))].focus();
+    });
+    const fieldNode = field.current as unknown as HTMLElement | null;
+    return () => {
+      cancelAnimationFrame(frame);
+      const active = document.activeElement;
+      const inMenu = (menu as HTMLElement | null)?.contains(active) ?? false;
+      if (!active || active === document.body || !active.isConnected || inMenu)
+        fieldNode?.querySelector<HTMLElement>('[role="button"]')?.focus();
+      if (!fieldNode) return;
+      const late = (event: FocusEvent) => {
+        const from = event.relatedTarget as HTMLElement | null;
+        if (
+          from &&
+          from.isConnected &&
+          !fieldNode.contains(from) &&
+          !(menu as HTMLElement | null)?.contains(from)
+        )
+          from.focus();
+      };
+      fieldNode.addEventListener('focusin', late);
+      setTimeout(() => fieldNode.removeEventListener('focusin', late), LATE_FOCUS_MS);
+    };
+    // Only when it opens or closes: the options are those shown as it opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
 
   // The toolkit places a right-to-left menu from the right edge as a phone would swap it;
   // the browser takes that edge literally, so on web the menu is placed under the field here.
@@ -399,24 +645,28 @@ export function Dropdown<T>({
         </View>
       }
     >
-      {options.map((option, i) => (
-        <Menu.Item
-          key={i}
-          title={option.label}
-          style={place ? { maxWidth: place.width, width: place.width } : undefined}
-          contentStyle={place ? { maxWidth: place.width - 24, flexShrink: 1 } : undefined}
-          accessibilityState={{ selected: option.value === value }}
-          onPress={() => {
-            setOpen(false);
-            onChange(option.value);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label={label} ref={list}>
+        {options.map((option, i) => (
+          <Menu.Item
+            key={i}
+            title={option.label}
+            style={place ? { maxWidth: place.width, width: place.width } : undefined}
+            contentStyle={place ? { maxWidth: place.width - 24, flexShrink: 1 } : undefined}
+            accessibilityState={{ selected: option.value === value }}
+            onPress={() => {
+              setOpen(false);
+              onChange(option.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
 
 const styles = StyleSheet.create({
+  glyph: { backgroundColor: 'transparent' },
+  tickRow: { flexDirection: 'row', alignItems: 'center' },
   dropdown: {
     borderWidth: 1,
     paddingHorizontal: 12,

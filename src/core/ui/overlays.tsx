@@ -1,9 +1,10 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { VelmorThemeData } from '../theme/theme';
+import { focusedNow, useFocusTrap } from './focusTrap';
 import { CLOSE_OVERLAY } from './kit';
 import { SnackbarOutlet, useSnackbarFramed } from './snackbar';
 
@@ -17,6 +18,8 @@ interface Entry {
   scrolls: boolean;
   render: (close: Close<unknown>) => ReactNode;
   finish: (answer: unknown) => void;
+  /** The control that had the focus when it was asked for; it gets it back on close. */
+  opener: unknown;
 }
 
 // The mounted host draws every open overlay; helpers may be called from any screen.
@@ -47,7 +50,10 @@ function open<T>(
       changed();
       resolve(answer === undefined ? null : (answer as T));
     };
-    entries = [...entries, { id, kind, scrolls, render: render as Entry['render'], finish }];
+    entries = [
+      ...entries,
+      { id, kind, scrolls, render: render as Entry['render'], finish, opener: focusedNow() },
+    ];
     changed();
   });
 }
@@ -96,11 +102,16 @@ export function OverlayHost() {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-layer">
       {shown.map((entry) =>
         entry.kind === 'sheet' ? (
-          <Sheet key={entry.id} onDismiss={() => entry.finish(undefined)} scrolls={entry.scrolls}>
+          <Sheet
+            key={entry.id}
+            onDismiss={() => entry.finish(undefined)}
+            scrolls={entry.scrolls}
+            opener={entry.opener}
+          >
             {entry.render(entry.finish)}
           </Sheet>
         ) : (
-          <DialogFrame key={entry.id} onDismiss={() => entry.finish(undefined)}>
+          <DialogFrame key={entry.id} onDismiss={() => entry.finish(undefined)} opener={entry.opener}>
             {entry.render(entry.finish)}
           </DialogFrame>
         ),
@@ -129,9 +140,19 @@ export function OverlayFrame({ children }: { children: ReactNode }) {
  * The toolkit's dialog surface on its modal, whose backdrop is named in Arabic (the toolkit's
  * own dialog names it "Close modal" and lets no caller change it).
  */
-function DialogFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+function DialogFrame({
+  children,
+  onDismiss,
+  opener,
+}: {
+  children: ReactNode;
+  onDismiss: () => void;
+  opener?: unknown;
+}) {
   const theme = useTheme<VelmorThemeData>();
   const insets = useSafeAreaInsets();
+  const held = useRef<View>(null);
+  useFocusTrap(held, onDismiss, opener);
   return (
     <Modal
       visible
@@ -146,23 +167,33 @@ function DialogFrame({ children, onDismiss }: { children: ReactNode; onDismiss: 
         },
       ]}
     >
-      {children}
+      <View ref={held} {...modalProps}>
+        {children}
+      </View>
     </Modal>
   );
 }
+
+// What a browser's reader is told of a sheet's or a dialog's content: the rest of the page waits.
+const modalProps = { role: 'dialog', 'aria-modal': true, tabIndex: -1 } as object;
 
 /** A modal sheet at the bottom with a drag handle, lifted by the keyboard. */
 export function Sheet({
   children,
   onDismiss,
   scrolls = false,
+  opener = null,
 }: {
   children: ReactNode;
   onDismiss: () => void;
   scrolls?: boolean;
+  /** Where the focus goes back when it closes, on web. */
+  opener?: unknown;
 }) {
   const theme = useTheme<VelmorThemeData>();
   const insets = useSafeAreaInsets();
+  const held = useRef<View>(null);
+  useFocusTrap(held, onDismiss, opener);
   return (
     <Modal
       visible
@@ -173,10 +204,12 @@ export function Sheet({
     >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.lift}>
         {/* Taps above the sheet close it; the modal's own backdrop under it is the one announced. */}
-        <Pressable style={styles.backdrop} onPress={onDismiss} aria-hidden focusable={false} />
+        <Pressable style={styles.backdrop} onPress={onDismiss} aria-hidden focusable={false} tabIndex={-1} />
         <View
+          ref={held}
           style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}
           testID="sheet"
+          {...modalProps}
         >
           <View style={[styles.handle, { backgroundColor: theme.border }]} />
           {scrolls ? children : <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>}

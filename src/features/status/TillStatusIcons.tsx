@@ -1,10 +1,10 @@
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useCubitState } from '@/core/state/useCubit';
 import { Space } from '@/core/theme/theme';
-import { TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppTooltip, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
 import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
 import type { SimSignal } from '../phone/domain/entities/simSignal';
 import type { TillStatusState } from './tillStatusState';
@@ -62,7 +62,7 @@ function SimIcon({ signal }: { signal: SimSignal }) {
   const color = signal.level <= 0 ? theme.soft.redFg : theme.colors.onSurfaceVariant;
   const tooltip = simTooltip(signal);
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <View
         style={styles.sim}
         accessible
@@ -73,7 +73,7 @@ function SimIcon({ signal }: { signal: SimSignal }) {
         <Icon source={icon} size={22} color={color} />
         <Text style={[styles.slot, { color: theme.colors.onSurface }]}>{String(signal.slot + 1)}</Text>
       </View>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -3,14 +3,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
 import { useRouteAnswer, type RootStackParamList } from '@/app/navigation';
 import { PairPayload } from '@/core/pairing/pairPayload';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
-import { AppButton } from '@/core/ui/kit';
+import { AppButton, AppTooltip } from '@/core/ui/kit';
 import { Screen } from '@/core/ui/Screen';
 import { useScanCamera } from './scanCamera';
 import { ScanTexts } from './texts';
@@ -126,7 +126,7 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
       onBack={navigation.canGoBack() ? leave : undefined}
       scroll={false}
       actions={
-        <Tooltip title={ScanTexts.torch}>
+        <AppTooltip title={ScanTexts.torch}>
           <Appbar.Action
             icon={torch ? 'flash' : 'flash-off'}
             accessibilityLabel={ScanTexts.torch}
@@ -135,7 +135,7 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
             disabled={!ready}
             onPress={() => setTorch((on) => !on)}
           />
-        </Tooltip>
+        </AppTooltip>
       }
     >
       <View style={styles.body}>

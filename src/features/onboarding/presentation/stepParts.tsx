@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Space, TypeScale } from '@/core/theme/theme';
-import { useVelmorTheme } from '@/core/ui/kit';
+import { NamedIcon, useVelmorTheme } from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
 import {
   OnboardingSteps,
@@ -11,7 +11,7 @@ import {
   stepIndex,
   type OnboardingStep,
 } from '../domain/onboardingStep';
-import { progressText } from './texts';
+import { progressText, stepDoneText } from './texts';
 
 /** A step's page: its introduction, then its controls, scrolling. */
 export function StepBody({ intro, children }: { intro: string; children: ReactNode }) {
@@ -62,7 +62,7 @@ export function Progress({ step }: { step: OnboardingStep }) {
                 ]}
               >
                 {done ? (
-                  <Icon source="check" size={14} color={theme.colors.onPrimary} />
+                  <NamedIcon source="check" size={14} color={theme.colors.onPrimary} label={stepDoneText} />
                 ) : (
                   <Text
                     style={[

@@ -4,6 +4,9 @@ import { AddressMessages, Reach } from '@/core/network/serverAddress';
 
 export const progressText = (index: number, count: number): string => `الخطوة ${index + 1} من ${count}`;
 
+/** What a done step's tick is called aloud. */
+export const stepDoneText = 'خلصت';
+
 /** The till's two address fields, here and on the settings screen. */
 export const AddressTexts = {
   local: 'عنوان المحل على الواي فاي',

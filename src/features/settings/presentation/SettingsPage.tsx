@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Icon, List, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, HelperText, Icon, List, Switch, Text } from 'react-native-paper';
 
 import { pushRouteAndWait } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
@@ -362,7 +362,9 @@ function CodeDialog({ close }: { close: Close<string> }) {
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>{T.cancel}</Button>
+        <AppButton mode="text" onPress={() => close()}>
+          {T.cancel}
+        </AppButton>
         <AppButton mode="contained" onPress={submit} testID="settings-code-ok">
           {T.confirm}
         </AppButton>

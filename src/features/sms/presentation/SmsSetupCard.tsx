@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
@@ -11,6 +11,7 @@ import {
   AppDivider,
   AppTextField,
   searchIcon,
+  TickBox,
   useVelmorTheme,
 } from '@/core/ui/kit';
 import { BusyBar } from '@/core/ui/BusyBar';
@@ -19,7 +20,7 @@ import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPag
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { appStateLifecycle } from './appLifecycle';
 import { LinkNumberDialog } from './LinkNumberDialog';
-import { mayLookUp, simBlock, walletLabel, type NumberRow, type TickState } from './simLines';
+import { mayLookUp, simBlock, walletLabel, type NumberRow } from './simLines';
 import {
   reading,
   SmsSetupCubitToken,
@@ -249,7 +250,8 @@ function NumberRowView({
     <View style={{ paddingHorizontal: theme.space.sm, paddingBottom: theme.space.sm }} testID={testID}>
       <View style={styles.line}>
         <TickBox
-          tick={tick}
+          checked={tick === 'indeterminate' ? 'mixed' : tick === 'checked'}
+          label={`${group.number}: ${group.wallets.map(walletLabel).join(' + ')}`}
           disabled={!signedIn}
           onPress={() => void cubit.toggleGroup(group.wallets, sim, linked === 0)}
           testID={`${testID}-box`}
@@ -281,48 +283,6 @@ function NumberRowView({
         </View>
       )}
     </View>
-  );
-}
-
-const TICK_ICONS: Readonly<Record<TickState, string>> = {
-  unchecked: 'checkbox-blank-outline',
-  checked: 'checkbox-marked',
-  indeterminate: 'minus-box',
-};
-
-/**
- * A three-state tick box. Paper's own animates on JS frames as it mounts under StrictMode
- * (its first-render guard runs twice), so this one only swaps its icon.
- */
-function TickBox({
-  tick,
-  disabled,
-  onPress,
-  testID,
-}: {
-  tick: TickState;
-  disabled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const theme = useVelmorTheme();
-  const color = disabled
-    ? theme.colors.onSurfaceDisabled
-    : tick === 'unchecked'
-      ? theme.muted
-      : theme.colors.primary;
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      disabled={disabled}
-      borderless
-      style={{ padding: theme.space.sm, borderRadius: theme.space.xl }}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: tick === 'indeterminate' ? 'mixed' : tick === 'checked', disabled }}
-      testID={testID}
-    >
-      <Icon source={TICK_ICONS[tick]} size={24} color={color} />
-    </TouchableRipple>
   );
 }
 

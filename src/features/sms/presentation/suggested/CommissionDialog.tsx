@@ -1,15 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Dialog,
-  HelperText,
-  Icon,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 
 import { ARABIC_COMMA, latinDigits, parseDecimal } from '@/core/text/digits';
 import { MAX_MONEY, money } from '@/core/theme/money';
@@ -17,6 +8,7 @@ import {
   AppButton,
   AppSegmentedButtons,
   AppTextField,
+  TickBox,
   TooltipIconButton,
   useVelmorTheme,
 } from '@/core/ui/kit';
@@ -96,6 +88,7 @@ function CommissionDialog({
   const [field, setField] = useState(() => plain(Math.abs(operation.fee)));
   const [cashback, setCashback] = useState(() => deposit && operation.fee < 0);
   const [onAccount, setOnAccount] = useState(() => operation.customerName !== '');
+  const lineId = `commission-line-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const [error, setError] = useState<string | null>(null);
   const [customer, setCustomer] = useState<Customer | null>(null);
   // The answer held while the operator is asked about a commission bigger than the amount.
@@ -148,7 +141,9 @@ function CommissionDialog({
           <Text style={theme.type.body}>{texts.biggerText}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => setAsking(null)}>{texts.biggerBack}</Button>
+          <AppButton mode="text" onPress={() => setAsking(null)}>
+            {texts.biggerBack}
+          </AppButton>
           <AppButton mode="contained" onPress={() => close(asking)} testID="commission-bigger-yes">
             {texts.biggerYes}
           </AppButton>
@@ -177,9 +172,13 @@ function CommissionDialog({
             <View style={{ height: theme.space.sm }} />
           </>
         )}
-        <Text style={theme.type.body}>{cashback ? texts.cashbackLine : texts.commissionLine}</Text>
+        {/* The line over the field names it: the layout keeps no floating label. */}
+        <Text style={theme.type.body} nativeID={lineId}>
+          {cashback ? texts.cashbackLine : texts.commissionLine}
+        </Text>
         <View style={{ height: theme.space.sm }} />
         <AppTextField
+          aria-labelledby={lineId}
           value={field}
           onChangeText={(text) => {
             setField(text);
@@ -220,25 +219,21 @@ function CommissionDialog({
           />
         </View>
         {hasCustomer && (
-          <TouchableRipple
+          <TickBox
+            checked={onAccount}
             onPress={() => setOnAccount(!onAccount)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: onAccount }}
             testID="commission-on-account"
           >
-            <View style={[styles.row, { gap: theme.space.sm }]}>
-              <View pointerEvents="none">
-                <Checkbox.Android status={onAccount ? 'checked' : 'unchecked'} />
-              </View>
-              <Text style={[theme.type.body, styles.grow]}>
-                {deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}
-              </Text>
-            </View>
-          </TouchableRipple>
+            <Text style={theme.type.body}>
+              {deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}
+            </Text>
+          </TickBox>
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>{texts.cancel}</Button>
+        <AppButton mode="text" onPress={() => close()}>
+          {texts.cancel}
+        </AppButton>
         <AppButton mode="contained" onPress={submit} testID="commission-save">
           {texts.save}
         </AppButton>

@@ -85,7 +85,7 @@ export function SuggestedSection({
           tone="red"
           icon="message-alert-outline"
           title={texts.permissionTitle}
-          style={{ backgroundColor: theme.colors.errorContainer, borderColor: theme.colors.errorContainer }}
+          filled
           actions={
             state.deniedForever ? (
               <AppButton mode="contained" onPress={() => void cubit.openAppSettings()}>
@@ -165,7 +165,7 @@ function SuggestedCard({
     <View style={[styles.row, styles.shrink, { gap: theme.space.xs }]}>
       <Icon source="wallet-outline" size={20} color={theme.colors.primary} />
       <Text
-        style={[theme.type.title, styles.shrink, { color: theme.colors.primary }]}
+        style={[theme.type.title, styles.shrink, { color: theme.link }]}
         numberOfLines={1}
         ellipsizeMode="tail"
       >

@@ -1,7 +1,6 @@
 import { dequal } from 'dequal';
 import { memo } from 'react';
 
-import { VelmorSoft } from '@/core/theme/theme';
 import { AttentionCard } from '@/core/ui/Screen';
 import { AppButton, useVelmorTheme } from '@/core/ui/kit';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
@@ -10,21 +9,21 @@ import { NewOperationTexts } from '../texts';
 // What needs the operator's attention above the form. Each card is drawn again only when its
 // own part of the till status changes, and takes its 16 below only when it is shown.
 
-/** The card in the error-container colour, or in a soft pair. */
-function useCardColour(kind: 'error' | 'cyan') {
+/** The space a shown card keeps below it. */
+function useCardSpace() {
   const theme = useVelmorTheme();
-  const background = kind === 'error' ? theme.colors.errorContainer : VelmorSoft.of(theme).cyanBg;
-  return { backgroundColor: background, borderColor: background, marginBottom: theme.space.lg };
+  return { marginBottom: theme.space.lg };
 }
 
 export const NoSimCard = memo(function NoSimCard({ noSims }: { noSims: boolean }) {
-  const style = useCardColour('error');
+  const style = useCardSpace();
   if (!noSims) return null;
   return (
     <AttentionCard
       tone="red"
       icon="sim-off"
       title={NewOperationTexts.noSimTitle}
+      filled
       style={style}
       testID="no-sim-card"
     >
@@ -40,13 +39,14 @@ export const LostWalletsCard = memo(function LostWalletsCard({
   count: number;
   onLink: () => void;
 }) {
-  const style = useCardColour('error');
+  const style = useCardSpace();
   if (count <= 0) return null;
   return (
     <AttentionCard
       tone="red"
       icon="sim-alert"
       title={NewOperationTexts.lostTitle}
+      filled
       style={style}
       testID="lost-wallets-card"
       actions={
@@ -68,7 +68,7 @@ export const NewSimCard = memo(
     cards: readonly SimCard[];
     onIdentify: (sim: SimCard) => void;
   }) {
-    const style = useCardColour('cyan');
+    const style = useCardSpace();
     if (cards.length === 0) return null;
     const first = cards[0];
     return (
@@ -76,6 +76,7 @@ export const NewSimCard = memo(
         tone="cyan"
         icon="sim"
         title={NewOperationTexts.newSimTitle(first.slot, first.carrier)}
+        filled
         style={style}
         testID="new-sim-card"
         actions={

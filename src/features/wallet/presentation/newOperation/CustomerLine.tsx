@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, List, Text, TouchableRipple } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
-import { AppCard, ListRow, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppCard, ListRow, TickBox, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import type { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import { NewOperationTexts } from '../texts';
@@ -57,30 +57,18 @@ export function CustomerLine({
         )}
       />
       {customer !== null && mayAccount && (
-        <TouchableRipple
+        <TickBox
+          checked={onAccount}
           onPress={() => onAccountChanged(!onAccount)}
           disabled={!enabled}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: onAccount, disabled: !enabled }}
+          style={{ paddingHorizontal: theme.space.sm, paddingBottom: theme.space.sm }}
           testID="on-account"
         >
-          <View
-            style={[
-              styles.row,
-              { gap: theme.space.sm, paddingHorizontal: theme.space.sm, paddingBottom: theme.space.sm },
-            ]}
-          >
-            <View pointerEvents="none">
-              <Checkbox.Android status={onAccount ? 'checked' : 'unchecked'} disabled={!enabled} />
-            </View>
-            <View style={[styles.grow, { gap: theme.space.xxs }]}>
-              <Text style={styles.semiBold}>{NewOperationTexts.onAccount(direction === 'deposit')}</Text>
-              <Text style={[theme.type.small, { color: theme.muted }]}>
-                {NewOperationTexts.onAccountText}
-              </Text>
-            </View>
+          <View style={{ gap: theme.space.xxs }}>
+            <Text style={styles.semiBold}>{NewOperationTexts.onAccount(direction === 'deposit')}</Text>
+            <Text style={[theme.type.small, { color: theme.muted }]}>{NewOperationTexts.onAccountText}</Text>
           </View>
-        </TouchableRipple>
+        </TickBox>
       )}
     </AppCard>
   );
@@ -89,7 +77,6 @@ export function CustomerLine({
 const styles = StyleSheet.create({
   noMargin: { margin: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
   ltr: { writingDirection: 'ltr' },
   semiBold: { fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { HelperText, List } from 'react-native-paper';
 
 import { money } from '@/core/theme/money';
 import { Gap } from '@/core/ui/Screen';
-import { AppButton, AppCard, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { AppAccordion, AppButton, AppCard, AppTextField, useVelmorTheme } from '@/core/ui/kit';
 import type { Quote } from '@/features/wallet/domain/entities/quote';
 import { NewOperationTexts } from '../texts';
 
@@ -33,7 +33,7 @@ export function OfferBox({
   const side = theme.space.lg;
   return (
     <AppCard style={{ marginTop: theme.space.sm }} testID="offer-box">
-      <List.Accordion
+      <AppAccordion
         title={quote.offered ? NewOperationTexts.offerOffered : NewOperationTexts.offerOpen}
         left={(props) => <List.Icon {...props} icon="gift-outline" />}
         expanded={open}
@@ -79,7 +79,7 @@ export function OfferBox({
             )}
           </View>
         </View>
-      </List.Accordion>
+      </AppAccordion>
     </AppCard>
   );
 }

@@ -1,4 +1,4 @@
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { AppButton } from '@/core/ui/kit';
 import { openDialog } from '@/core/ui/overlays';
@@ -13,7 +13,9 @@ export function CancelDialog({ close }: { close: (answer: boolean) => void }) {
         <Text>{OperationTexts.cancelText}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>{OperationTexts.cancelBack}</Button>
+        <AppButton mode="text" onPress={() => close(false)}>
+          {OperationTexts.cancelBack}
+        </AppButton>
         <AppButton mode="contained" onPress={() => close(true)}>
           {OperationTexts.cancelYes}
         </AppButton>

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { Gap, Screen } from '@/core/ui/Screen';
-import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppTooltip, useVelmorTheme } from '@/core/ui/kit';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import { OperationTexts } from '../texts';
@@ -57,14 +57,14 @@ export function OperationView({
       onBack={onBack}
       busy={busy}
       actions={
-        <Tooltip title={OperationTexts.refresh}>
+        <AppTooltip title={OperationTexts.refresh}>
           <Appbar.Action
             icon="refresh"
             accessibilityLabel={OperationTexts.refresh}
             disabled={busy}
             onPress={() => void cubit.refresh()}
           />
-        </Tooltip>
+        </AppTooltip>
       }
     >
       {/* One block, so the gaps are the ones written here. */}
