@@ -197,7 +197,7 @@ export function AppBar({
       {onBack && <Appbar.Action icon={BACK_ARROW} onPress={onBack} accessibilityLabel="رجوع" />}
       <Appbar.Content
         title={title}
-        titleStyle={{ fontSize: 18, fontWeight: '700', color: theme.colors.onSurface, textAlign: 'left' }}
+        titleStyle={{ ...theme.type.title, color: theme.colors.onSurface, textAlign: 'left' }}
       />
       {children}
     </Appbar.Header>
@@ -259,7 +259,7 @@ export function AppButton({ mode = 'contained', style, labelStyle, contentStyle,
         style,
       ]}
       contentStyle={[outlined && { minHeight: 48 }, contentStyle]}
-      labelStyle={[outlined && { fontSize: 16, fontWeight: '600' }, labelStyle]}
+      labelStyle={[outlined && { ...theme.type.lead, fontWeight: '600' }, labelStyle]}
       textColor={mode === 'outlined' || mode === 'text' ? (tint ?? theme.link) : undefined}
       {...rest}
     />
@@ -336,7 +336,7 @@ export function AppChip({
           backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surfaceVariant,
         }}
         textStyle={{
-          fontSize: 13,
+          ...theme.type.small,
           fontWeight: '600',
           marginVertical: 2,
           marginHorizontal: 8,
@@ -494,8 +494,8 @@ export function ListRow({ titleStyle, descriptionStyle, style, ...rest }: ListIt
   return (
     <List.Item
       {...(pressable ? {} : { onPressIn: noop, accessibilityRole: 'none' as const, focusable: false })}
-      titleStyle={[{ fontSize: 15, fontWeight: '600', color: theme.colors.onSurface }, titleStyle]}
-      descriptionStyle={[{ fontSize: 13, color: theme.muted }, descriptionStyle]}
+      titleStyle={[{ ...theme.type.bodyStrong, color: theme.colors.onSurface }, titleStyle]}
+      descriptionStyle={[{ ...theme.type.small, color: theme.muted }, descriptionStyle]}
       style={[rowEnd, style]}
       {...rest}
     />
@@ -628,12 +628,12 @@ export function Dropdown<T>({
           >
             <View style={styles.dropdownRow}>
               <View style={styles.grow}>
-                <Text style={{ color: theme.muted, fontSize: 12 }}>{label}</Text>
+                <Text style={{ ...theme.type.caption, color: theme.muted }}>{label}</Text>
                 <Text
                   numberOfLines={1}
                   style={{
+                    ...theme.type.lead,
                     color: chosen && !disabled ? theme.colors.onSurface : theme.muted,
-                    fontSize: 16,
                   }}
                 >
                   {chosen?.label ?? placeholder}
