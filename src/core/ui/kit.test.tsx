@@ -62,19 +62,21 @@ describe('the kit on the type scale', () => {
     return { fontSize, fontWeight };
   };
 
-  it.each<[string, ReactElement, [string, number, string | undefined][]]>([
-    ['the app bar title', <AppBar title="العنوان" />, [['العنوان', 18, '700']]],
+  it.each<[string, () => ReactElement, [string, number, string | undefined][]]>([
+    ['the app bar title', () => <AppBar title="العنوان" />, [['العنوان', 18, '700']]],
     [
       'an outlined button',
-      <AppButton mode="outlined" onPress={() => undefined}>
-        زرار
-      </AppButton>,
+      () => (
+        <AppButton mode="outlined" onPress={() => undefined}>
+          زرار
+        </AppButton>
+      ),
       [['زرار', 16, '600']],
     ],
-    ['a chip', <AppChip label="شريحة" />, [['شريحة', 13, '600']]],
+    ['a chip', () => <AppChip label="شريحة" />, [['شريحة', 13, '600']]],
     [
       'a list row',
-      <ListRow title="سطر" description="تحته" />,
+      () => <ListRow title="سطر" description="تحته" />,
       [
         ['سطر', 15, '600'],
         ['تحته', 13, undefined],
@@ -82,19 +84,21 @@ describe('the kit on the type scale', () => {
     ],
     [
       'a drop-down',
-      <Dropdown
-        label="المحفظة"
-        value={1}
-        options={[{ value: 1, label: 'فودافون' }]}
-        onChange={() => undefined}
-      />,
+      () => (
+        <Dropdown
+          label="المحفظة"
+          value={1}
+          options={[{ value: 1, label: 'فودافون' }]}
+          onChange={() => undefined}
+        />
+      ),
       [
         ['المحفظة', 12, undefined],
         ['فودافون', 16, undefined],
       ],
     ],
-  ])('%s keeps its sizes', (_what, element, expected) => {
-    renderWithProviders(element, { navigation: false });
+  ])('%s keeps its sizes', (_what, draw, expected) => {
+    renderWithProviders(draw(), { navigation: false });
     for (const [text, fontSize, fontWeight] of expected) {
       expect(sizeOf(text)).toMatchObject(fontWeight === undefined ? { fontSize } : { fontSize, fontWeight });
     }
