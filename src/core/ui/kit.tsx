@@ -18,6 +18,7 @@ import {
   Button,
   Card,
   Chip,
+  Dialog,
   Divider,
   Icon,
   IconButton,
@@ -276,6 +277,12 @@ export const CLOSE_OVERLAY = 'إغلاق';
  */
 export const searchIcon = () => <TextInput.Icon icon="magnify" aria-hidden focusable={false} tabIndex={-1} />;
 
+/** An icon at a field's side (`left`/`right` of `AppTextField`), a button when given `onPress`. */
+export const FieldIcon = TextInput.Icon;
+
+/** A text at a field's side, such as a unit. */
+export const FieldAffix = TextInput.Affix;
+
 type TextInputProps = ComponentProps<typeof TextInput>;
 
 /** An outlined field on the surface: border colour, 2 points of primary when focused, red in error. */
@@ -386,6 +393,62 @@ export function TooltipIconButton({
   );
 }
 
+/**
+ * An icon button of the app bar, drawn as the toolkit's app bar draws its actions; its tooltip
+ * is also what it is called aloud.
+ */
+export function AppBarAction({
+  tooltip,
+  ...rest
+}: Omit<ComponentProps<typeof Appbar.Action>, 'accessibilityLabel'> & { tooltip: string }) {
+  return (
+    <AppTooltip title={tooltip}>
+      <Appbar.Action accessibilityLabel={tooltip} {...rest} />
+    </AppTooltip>
+  );
+}
+
+/** A dialog's title, as the toolkit draws it. */
+export function DialogTitle({ children }: { children: ReactNode }) {
+  return <Dialog.Title>{children}</Dialog.Title>;
+}
+
+/** A dialog's body, under its title. */
+export function DialogContent({ children, testID }: { children: ReactNode; testID?: string }) {
+  return <Dialog.Content testID={testID}>{children}</Dialog.Content>;
+}
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/**
+ * A dialog's two buttons at its end: the way out as a text button, then the answer, filled
+ * unless `plain` (a question whose two answers weigh the same).
+ */
+export function DialogActions({
+  dismiss,
+  confirm,
+  plain = false,
+}: {
+  dismiss: DialogAction;
+  confirm: DialogAction;
+  plain?: boolean;
+}) {
+  return (
+    <Dialog.Actions>
+      <AppButton mode="text" onPress={dismiss.onPress} testID={dismiss.testID}>
+        {dismiss.label}
+      </AppButton>
+      <AppButton mode={plain ? 'text' : 'contained'} onPress={confirm.onPress} testID={confirm.testID}>
+        {confirm.label}
+      </AppButton>
+    </Dialog.Actions>
+  );
+}
+
 type SegmentedProps = ComponentProps<typeof SegmentedButtons>;
 
 /**
@@ -482,6 +545,9 @@ export function AppAccordion({ expanded, ...rest }: AccordionProps) {
     </View>
   );
 }
+
+/** An icon at a list row's side, in the row's colours (`left`/`right` of `ListRow`). */
+export const RowIcon = List.Icon;
 
 type ListItemProps = ComponentProps<typeof List.Item>;
 

@@ -3,14 +3,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CameraView, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useRouteAnswer, type RootStackParamList } from '@/app/navigation';
 import { PairPayload } from '@/core/pairing/pairPayload';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
-import { AppButton, AppTooltip } from '@/core/ui/kit';
+import { AppBarAction, AppButton } from '@/core/ui/kit';
 import { Screen } from '@/core/ui/Screen';
 import { useScanCamera } from './scanCamera';
 import { ScanTexts } from './texts';
@@ -126,16 +126,14 @@ export function ScanPairPage({ route }: NativeStackScreenProps<RootStackParamLis
       onBack={navigation.canGoBack() ? leave : undefined}
       scroll={false}
       actions={
-        <AppTooltip title={ScanTexts.torch}>
-          <Appbar.Action
-            icon={torch ? 'flash' : 'flash-off'}
-            accessibilityLabel={ScanTexts.torch}
-            accessibilityState={{ checked: torch, disabled: !ready }}
-            testID="scan-torch"
-            disabled={!ready}
-            onPress={() => setTorch((on) => !on)}
-          />
-        </AppTooltip>
+        <AppBarAction
+          tooltip={ScanTexts.torch}
+          icon={torch ? 'flash' : 'flash-off'}
+          accessibilityState={{ checked: torch, disabled: !ready }}
+          testID="scan-torch"
+          disabled={!ready}
+          onPress={() => setTorch((on) => !on)}
+        />
       }
     >
       <View style={styles.body}>

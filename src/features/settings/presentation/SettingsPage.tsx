@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, HelperText, Icon, List, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Icon, Switch, Text } from 'react-native-paper';
 
 import { pushRouteAndWait } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
@@ -15,7 +15,11 @@ import {
   AppCard,
   AppSegmentedButtons,
   AppTextField,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
   ListRow,
+  RowIcon,
   useVelmorTheme,
 } from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
@@ -270,7 +274,7 @@ function PairingCard({
     <AppCard testID="pairing-card">
       <ListRow
         left={(props) => (
-          <List.Icon {...props} icon={icon} color={paired || pending ? theme.colors.primary : theme.muted} />
+          <RowIcon {...props} icon={icon} color={paired || pending ? theme.colors.primary : theme.muted} />
         )}
         title={pending ? T.pendingTitle(pendingCode) : paired ? T.paired : T.notPaired}
         description={pending ? T.pendingHint : (refusal ?? T.pairedHint)}
@@ -334,8 +338,8 @@ function CodeDialog({ close }: { close: Close<string> }) {
   };
   return (
     <>
-      <Dialog.Title>{T.codeTitle}</Dialog.Title>
-      <Dialog.Content>
+      <DialogTitle>{T.codeTitle}</DialogTitle>
+      <DialogContent>
         <AppTextField
           label={T.codeLabel}
           accessibilityLabel={T.codeLabel}
@@ -360,15 +364,11 @@ function CodeDialog({ close }: { close: Close<string> }) {
             {T.badCode}
           </HelperText>
         )}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <AppButton mode="text" onPress={() => close()}>
-          {T.cancel}
-        </AppButton>
-        <AppButton mode="contained" onPress={submit} testID="settings-code-ok">
-          {T.confirm}
-        </AppButton>
-      </Dialog.Actions>
+      </DialogContent>
+      <DialogActions
+        dismiss={{ label: T.cancel, onPress: () => close() }}
+        confirm={{ label: T.confirm, onPress: submit, testID: 'settings-code-ok' }}
+      />
     </>
   );
 }

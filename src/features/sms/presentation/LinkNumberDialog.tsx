@@ -1,6 +1,6 @@
-import { Dialog, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppButton } from '@/core/ui/kit';
+import { DialogActions, DialogContent, DialogTitle } from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
 import { NumberQuestionTexts } from './texts';
 
@@ -16,18 +16,15 @@ export function LinkNumberDialog({
 }) {
   return (
     <>
-      <Dialog.Title>{NumberQuestionTexts.title(number)}</Dialog.Title>
-      <Dialog.Content>
+      <DialogTitle>{NumberQuestionTexts.title(number)}</DialogTitle>
+      <DialogContent>
         <Text>{NumberQuestionTexts.text(names)}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <AppButton mode="text" onPress={() => close(false)}>
-          {NumberQuestionTexts.no}
-        </AppButton>
-        <AppButton mode="text" onPress={() => close(true)}>
-          {NumberQuestionTexts.yes}
-        </AppButton>
-      </Dialog.Actions>
+      </DialogContent>
+      <DialogActions
+        plain
+        dismiss={{ label: NumberQuestionTexts.no, onPress: () => close(false) }}
+        confirm={{ label: NumberQuestionTexts.yes, onPress: () => close(true) }}
+      />
     </>
   );
 }

@@ -1,13 +1,16 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { HelperText, Icon, Text } from 'react-native-paper';
 
 import { ARABIC_COMMA, latinDigits, parseDecimal } from '@/core/text/digits';
 import { MAX_MONEY, money } from '@/core/theme/money';
 import {
-  AppButton,
   AppSegmentedButtons,
   AppTextField,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FieldAffix,
   TickBox,
   TooltipIconButton,
   useVelmorTheme,
@@ -136,26 +139,22 @@ function CommissionDialog({
   if (asking !== null) {
     return (
       <>
-        <Dialog.Title>{texts.biggerTitle}</Dialog.Title>
-        <Dialog.Content testID="commission-bigger">
+        <DialogTitle>{texts.biggerTitle}</DialogTitle>
+        <DialogContent testID="commission-bigger">
           <Text style={theme.type.body}>{texts.biggerText}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton mode="text" onPress={() => setAsking(null)}>
-            {texts.biggerBack}
-          </AppButton>
-          <AppButton mode="contained" onPress={() => close(asking)} testID="commission-bigger-yes">
-            {texts.biggerYes}
-          </AppButton>
-        </Dialog.Actions>
+        </DialogContent>
+        <DialogActions
+          dismiss={{ label: texts.biggerBack, onPress: () => setAsking(null) }}
+          confirm={{ label: texts.biggerYes, onPress: () => close(asking), testID: 'commission-bigger-yes' }}
+        />
       </>
     );
   }
 
   return (
     <>
-      <Dialog.Title>{`${OperationDirection.labels[operation.direction]} ${money(operation.amount)}`}</Dialog.Title>
-      <Dialog.Content testID="commission-dialog">
+      <DialogTitle>{`${OperationDirection.labels[operation.direction]} ${money(operation.amount)}`}</DialogTitle>
+      <DialogContent testID="commission-dialog">
         {deposit && (
           <>
             <AppSegmentedButtons
@@ -188,7 +187,7 @@ function CommissionDialog({
           keyboardType="decimal-pad"
           returnKeyType="done"
           onSubmitEditing={submit}
-          right={<TextInput.Affix text={texts.pounds} />}
+          right={<FieldAffix text={texts.pounds} />}
           error={error !== null}
           style={styles.ltr}
           testID="commission-field"
@@ -229,15 +228,11 @@ function CommissionDialog({
             </Text>
           </TickBox>
         )}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <AppButton mode="text" onPress={() => close()}>
-          {texts.cancel}
-        </AppButton>
-        <AppButton mode="contained" onPress={submit} testID="commission-save">
-          {texts.save}
-        </AppButton>
-      </Dialog.Actions>
+      </DialogContent>
+      <DialogActions
+        dismiss={{ label: texts.cancel, onPress: () => close() }}
+        confirm={{ label: texts.save, onPress: submit, testID: 'commission-save' }}
+      />
     </>
   );
 }
