@@ -3,7 +3,7 @@ import { useService } from '@/core/di/useService';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { SettingsPage } from '@/features/settings/presentation/SettingsPage';
 import { NewCardSheet } from '@/features/sms/presentation/NewCardSheet';
-import { SuggestedOperations } from '@/features/sms/presentation/suggested/SuggestedSection';
+import { SuggestedOperations } from '@/features/sms/presentation/suggested/SuggestedOperations';
 import { useSimRecords } from '@/features/sms/presentation/useSimRecords';
 import { TillStatusProvider } from '@/features/status/TillStatusProvider';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
