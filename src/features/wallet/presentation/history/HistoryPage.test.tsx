@@ -15,8 +15,15 @@ import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { closeAllOverlays } from '@/core/ui/overlays';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
-import { HistoryPage, snackOf } from './HistoryPage';
-import { copyWith, historyError, historyLoaded, historyLoading, type HistoryState } from './historyState';
+import { HistoryPage } from './HistoryPage';
+import {
+  copyWith,
+  historyError,
+  historyLoaded,
+  historyLoading,
+  snackOf,
+  type HistoryState,
+} from './historyState';
 import { HistoryTexts as T } from './texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
