@@ -33,6 +33,7 @@ import {
 } from 'react-native-paper';
 
 import type { VelmorThemeData } from '../theme/theme';
+import { KitTexts } from './texts';
 
 export const useVelmorTheme = () => useTheme<VelmorThemeData>();
 
@@ -195,7 +196,7 @@ export function AppBar({
       }}
     >
       {/* The toolkit's own back arrow is drawn apart from its icons and would be announced as an image. */}
-      {onBack && <Appbar.Action icon={BACK_ARROW} onPress={onBack} accessibilityLabel="رجوع" />}
+      {onBack && <Appbar.Action icon={BACK_ARROW} onPress={onBack} accessibilityLabel={KitTexts.back} />}
       <Appbar.Content
         title={title}
         titleStyle={{ ...theme.type.title, color: theme.colors.onSurface, textAlign: 'left' }}
@@ -268,7 +269,7 @@ export function AppButton({ mode = 'contained', style, labelStyle, contentStyle,
 }
 
 /** What the dimmed backdrop of a sheet, a dialog or a menu is called aloud: tapping it closes them. */
-export const CLOSE_OVERLAY = 'إغلاق';
+export const CLOSE_OVERLAY = KitTexts.close;
 
 /**
  * A search field's magnifier: only drawn, so it is neither announced nor reached by Tab (a tap on
@@ -589,7 +590,7 @@ export function Dropdown<T>({
   options,
   onChange,
   disabled,
-  placeholder = 'اختار',
+  placeholder = KitTexts.choose,
   testID,
 }: {
   label: string;

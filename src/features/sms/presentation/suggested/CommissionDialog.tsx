@@ -20,7 +20,7 @@ import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { CustomerSearchSheet } from '@/features/wallet/presentation/shared/CustomerSearchSheet';
-import { texts } from './texts';
+import { SuggestedTexts } from '../texts';
 
 /** What the operator says happened at the counter. */
 export interface CommissionAnswer {
@@ -55,11 +55,13 @@ function figureProblem(text: string, cashback: boolean): string | null {
   if (signed(typed, cashback) === null) {
     // "1,5" means one and a half to many; said plainly instead of "not a number".
     const dotted = typed.replace(COMMAS, '.');
-    return dotted !== typed && signed(dotted, cashback) !== null ? texts.commaDecimal : texts.badNumber;
+    return dotted !== typed && signed(dotted, cashback) !== null
+      ? SuggestedTexts.commaDecimal
+      : SuggestedTexts.badNumber;
   }
   const cents = /\.(\d*)$/.exec(typed)?.[1].replace(/0+$/, '') ?? '';
-  if (cents.length > 2) return texts.tooManyDecimals;
-  if (Math.abs(signed(typed, cashback) ?? 0) > MAX_MONEY) return texts.tooLarge;
+  if (cents.length > 2) return SuggestedTexts.tooManyDecimals;
+  if (Math.abs(signed(typed, cashback) ?? 0) > MAX_MONEY) return SuggestedTexts.tooLarge;
   return null;
 }
 
@@ -68,12 +70,12 @@ function crossing(operation: WalletOperation, figure: number | null, onAccount: 
   if (figure === null) return null;
   const deposit = operation.direction === 'deposit';
   const total = deposit ? operation.amount + figure : operation.amount - figure;
-  if (onAccount) return texts.onHisAccount + money(total);
-  return `${deposit ? texts.customerPays : texts.customerTakes} ${money(total)}`;
+  if (onAccount) return SuggestedTexts.onHisAccount + money(total);
+  return `${deposit ? SuggestedTexts.customerPays : SuggestedTexts.customerTakes} ${money(total)}`;
 }
 
 function customerLine(operation: WalletOperation): string {
-  return operation.customerName !== '' ? operation.customerName : texts.optionalCustomer;
+  return operation.customerName !== '' ? operation.customerName : SuggestedTexts.optionalCustomer;
 }
 
 /** Asks for the commission (or, for a deposit, the cashback) and the customer of a suggestion. */
@@ -126,7 +128,7 @@ function CommissionDialog({
     const taken = signed(field, cashback) as number;
     const account = hasCustomer ? onAccount : false;
     if (taken < 0 && Math.abs(taken) >= operation.amount) {
-      setError(texts.cashbackTooBig);
+      setError(SuggestedTexts.cashbackTooBig);
       return;
     }
     const changed = taken !== operation.fee;
@@ -139,13 +141,17 @@ function CommissionDialog({
   if (asking !== null) {
     return (
       <>
-        <DialogTitle>{texts.biggerTitle}</DialogTitle>
+        <DialogTitle>{SuggestedTexts.biggerTitle}</DialogTitle>
         <DialogContent testID="commission-bigger">
-          <Text style={theme.type.body}>{texts.biggerText}</Text>
+          <Text style={theme.type.body}>{SuggestedTexts.biggerText}</Text>
         </DialogContent>
         <DialogActions
-          dismiss={{ label: texts.biggerBack, onPress: () => setAsking(null) }}
-          confirm={{ label: texts.biggerYes, onPress: () => close(asking), testID: 'commission-bigger-yes' }}
+          dismiss={{ label: SuggestedTexts.biggerBack, onPress: () => setAsking(null) }}
+          confirm={{
+            label: SuggestedTexts.biggerYes,
+            onPress: () => close(asking),
+            testID: 'commission-bigger-yes',
+          }}
         />
       </>
     );
@@ -164,8 +170,8 @@ function CommissionDialog({
                 setError(null);
               }}
               buttons={[
-                { value: 'commission', label: texts.commissionSegment, showSelectedCheck: false },
-                { value: 'cashback', label: texts.cashbackSegment, showSelectedCheck: false },
+                { value: 'commission', label: SuggestedTexts.commissionSegment, showSelectedCheck: false },
+                { value: 'cashback', label: SuggestedTexts.cashbackSegment, showSelectedCheck: false },
               ]}
             />
             <View style={{ height: theme.space.sm }} />
@@ -173,7 +179,7 @@ function CommissionDialog({
         )}
         {/* The line over the field names it: the layout keeps no floating label. */}
         <Text style={theme.type.body} nativeID={lineId}>
-          {cashback ? texts.cashbackLine : texts.commissionLine}
+          {cashback ? SuggestedTexts.cashbackLine : SuggestedTexts.commissionLine}
         </Text>
         <View style={{ height: theme.space.sm }} />
         <AppTextField
@@ -187,7 +193,7 @@ function CommissionDialog({
           keyboardType="decimal-pad"
           returnKeyType="done"
           onSubmitEditing={submit}
-          right={<FieldAffix text={texts.pounds} />}
+          right={<FieldAffix text={SuggestedTexts.pounds} />}
           error={error !== null}
           style={styles.ltr}
           testID="commission-field"
@@ -212,7 +218,7 @@ function CommissionDialog({
             {customerTitle}
           </Text>
           <TooltipIconButton
-            tooltip={texts.searchCustomer}
+            tooltip={SuggestedTexts.searchCustomer}
             icon="account-search-outline"
             onPress={() => void choose()}
           />
@@ -224,14 +230,14 @@ function CommissionDialog({
             testID="commission-on-account"
           >
             <Text style={theme.type.body}>
-              {deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}
+              {deposit ? SuggestedTexts.onAccountDeposit : SuggestedTexts.onAccountWithdrawal}
             </Text>
           </TickBox>
         )}
       </DialogContent>
       <DialogActions
-        dismiss={{ label: texts.cancel, onPress: () => close() }}
-        confirm={{ label: texts.save, onPress: submit, testID: 'commission-save' }}
+        dismiss={{ label: SuggestedTexts.cancel, onPress: () => close() }}
+        confirm={{ label: SuggestedTexts.save, onPress: submit, testID: 'commission-save' }}
       />
     </>
   );

@@ -15,7 +15,7 @@ import {
 import { openCommissionDialog } from './CommissionDialog';
 import type { SuggestedCubit } from './suggestedCubit';
 import { useSuggestedCubit } from './SuggestedProvider';
-import { texts } from './texts';
+import { SuggestedTexts } from '../texts';
 
 /** Opens the history of one wallet. */
 export type OpenWallet = (walletId: number, walletName: string) => void;
@@ -75,7 +75,9 @@ export function SuggestedCard({
           </Text>
         </View>
         {balance !== null && (
-          <Text style={[theme.type.small, { color: theme.muted }]}>{texts.balance + money(balance)}</Text>
+          <Text style={[theme.type.small, { color: theme.muted }]}>
+            {SuggestedTexts.balance + money(balance)}
+          </Text>
         )}
         <View style={[styles.row, { gap: theme.space.sm }]}>
           <View
@@ -104,17 +106,17 @@ export function SuggestedCard({
         </View>
         {hasCustomer && (
           <View style={[styles.row, styles.wrap, { columnGap: theme.space.sm }]}>
-            <Text style={theme.type.body}>{texts.customerMark + operation.customerName}</Text>
+            <Text style={theme.type.body}>{SuggestedTexts.customerMark + operation.customerName}</Text>
             {operation.customerNumber !== '' && (
               <Text style={[theme.type.body, styles.ltr]}>{operation.customerNumber}</Text>
             )}
           </View>
         )}
         {where !== '' && (
-          <Text style={[theme.type.small, { color: theme.muted }]}>{texts.cameToMark + where}</Text>
+          <Text style={[theme.type.small, { color: theme.muted }]}>{SuggestedTexts.cameToMark + where}</Text>
         )}
         <Text style={[theme.type.small, { color: theme.muted }]}>
-          {`${feeLabel(operation.fee, texts.commission)} ${feeMoney(operation.fee)}`}
+          {`${feeLabel(operation.fee, SuggestedTexts.commission)} ${feeMoney(operation.fee)}`}
         </Text>
         {operation.flags.length > 0 && (
           <View style={[styles.wrap, { gap: theme.space.xs }]}>
@@ -142,7 +144,7 @@ export function SuggestedCard({
               disabled={busy}
               onPress={() => void bookWithCommission(cubit, operation)}
             >
-              {texts.book}
+              {SuggestedTexts.book}
             </AppButton>
           )}
           <AppButton
@@ -151,7 +153,7 @@ export function SuggestedCard({
             disabled={busy}
             onPress={() => void cubit.dismiss(operation)}
           >
-            {texts.dismiss}
+            {SuggestedTexts.dismiss}
           </AppButton>
         </View>
       </View>
@@ -160,7 +162,12 @@ export function SuggestedCard({
 }
 
 function adoptLabel(waiting: WaitingOperation): string {
-  return texts.adoptHead + who(waiting) + texts.adoptTail + (waiting.onAccount ? texts.adoptOnAccount : '');
+  return (
+    SuggestedTexts.adoptHead +
+    who(waiting) +
+    SuggestedTexts.adoptTail +
+    (waiting.onAccount ? SuggestedTexts.adoptOnAccount : '')
+  );
 }
 
 /** A compact, borderless chip with the flag's label in its soft colour pair. */

@@ -8,7 +8,7 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { SuggestedCard, type OpenWallet } from './SuggestedCard';
 import { useSuggestedCubit } from './SuggestedProvider';
 import { reading, shown, wallets } from './suggestedState';
-import { texts } from './texts';
+import { SuggestedTexts } from '../texts';
 
 /** The permission card, the heading, the wallet chips and one card per suggestion; nothing when none applies. */
 export function SuggestedSection({
@@ -38,40 +38,40 @@ export function SuggestedSection({
         <AttentionCard
           tone="red"
           icon="message-alert-outline"
-          title={texts.permissionTitle}
+          title={SuggestedTexts.permissionTitle}
           filled
           actions={
             state.deniedForever ? (
               <AppButton mode="contained" onPress={() => void cubit.openAppSettings()}>
-                {texts.openAppSettings}
+                {SuggestedTexts.openAppSettings}
               </AppButton>
             ) : (
               <AppButton mode="contained" onPress={() => void cubit.allowReading()}>
-                {texts.allow}
+                {SuggestedTexts.allow}
               </AppButton>
             )
           }
           testID="sms-permission-card"
         >
-          {state.deniedForever ? texts.permissionDeniedForever : texts.permissionMissing}
+          {state.deniedForever ? SuggestedTexts.permissionDeniedForever : SuggestedTexts.permissionMissing}
         </AttentionCard>
       )}
       {state.items.length > 0 && (
         <Text style={[theme.type.title, { color: theme.colors.onSurface }]}>
-          {texts.heading(state.items.length)}
+          {SuggestedTexts.heading(state.items.length)}
         </Text>
       )}
       {chips.length > 1 && (
         <View style={[styles.wrap, { gap: theme.space.sm }]} testID="suggested-wallets">
           <WalletChip
-            label={texts.allChip(state.items.length)}
+            label={SuggestedTexts.allChip(state.items.length)}
             selected={state.walletFilter === null}
             onTap={() => cubit.filterWallet(null)}
           />
           {chips.map((wallet) => (
             <WalletChip
               key={wallet.walletId}
-              label={texts.walletChip(wallet.walletName, wallet.count)}
+              label={SuggestedTexts.walletChip(wallet.walletName, wallet.count)}
               selected={state.walletFilter === wallet.walletId}
               onTap={() => cubit.filterWallet(wallet.walletId)}
             />

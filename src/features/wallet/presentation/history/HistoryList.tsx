@@ -9,7 +9,7 @@ import type { WalletOperation } from '@/features/wallet/domain/entities/walletOp
 import { StatusChip } from '../shared/StatusChip';
 import { historySubtitle, historyWho } from './historyRows';
 import type { HistoryLoaded } from './historyState';
-import { HistoryTexts as T } from './texts';
+import { HistoryTexts as T } from '../texts';
 
 /** The loaded operations, one row each, pulled down to load again. */
 export function HistoryList({

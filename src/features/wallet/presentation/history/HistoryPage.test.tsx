@@ -24,7 +24,7 @@ import {
   snackOf,
   type HistoryState,
 } from './historyState';
-import { HistoryTexts as T } from './texts';
+import { HistoryTexts as T } from '../texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -12,7 +12,7 @@ import { OperationPage } from '../operation/OperationPage';
 import type { HistoryCubit } from './historyCubit';
 import { HistoryList } from './HistoryList';
 import { snackOf } from './historyState';
-import { HistoryTexts as T } from './texts';
+import { HistoryTexts as T } from '../texts';
 
 /** The list of the till's latest operations; a suggested one asks what to do, any other opens. */
 export function HistoryView({

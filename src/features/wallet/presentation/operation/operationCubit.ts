@@ -39,16 +39,10 @@ import {
   type OperationState,
 } from './operationState';
 import { SmsWindow } from './smsWindow';
+import { OperationTexts } from '../texts';
 
 const POLL_MS = 10_000;
 const COUNTDOWN_MS = 60_000;
-
-const NO_SIM_FOR_WALLET = 'المحفظة دي مش مربوطة بشريحة في الموبايل ده - اربطها من الإعدادات الأول.';
-const NO_SIM_IN_PHONE = 'الموبايل مش شايف أي شريحة دلوقتي - اتأكد إن الشريحة متركبة وجرّب تاني.';
-const WALLET_SIM_GONE =
-  'الشريحة بتاعة المحفظة دي مش في الموبايل دلوقتي - رجّعها، أو اربط المحفظة بالشريحة اللي فيه من الإعدادات.';
-const LINK_FAILED = 'مقدرناش نربط الشريحة - اتأكد إن الكمبيوتر شغال وجرّب تاني.';
-const MOVE_FAILED = 'مقدرناش نغيّر الشريحة - جرّب تاني من الإعدادات.';
 
 /** Wallet id (decimal text) to operator code. */
 export type WalletOperators = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
@@ -348,7 +342,7 @@ export class OperationCubit extends Cubit<OperationState> {
     if (callbacks.hasSimLinks() && callbacks.slotForWallet(walletId) === null) {
       const sims = await callbacks.syncSims();
       if (this.isClosed) return {};
-      if (sims.length === 0) return { error: NO_SIM_FOR_WALLET };
+      if (sims.length === 0) return { error: OperationTexts.noSimForWallet };
       return { simChoice: rankSims(sims, this.operation.operator, callbacks.walletOperators()) };
     }
 
@@ -356,11 +350,11 @@ export class OperationCubit extends Cubit<OperationState> {
     const live = callbacks.hasSimLinks() ? await callbacks.liveSimSlots() : null;
     if (this.isClosed) return {};
     if (live !== null) {
-      if (live.size === 0) return { error: NO_SIM_IN_PHONE };
+      if (live.size === 0) return { error: OperationTexts.noSimInPhone };
       const key = callbacks.simKeyForWallet(walletId);
       if (key !== null) {
         const liveSlot = live.get(key);
-        if (liveSlot === undefined) return { error: WALLET_SIM_GONE };
+        if (liveSlot === undefined) return { error: OperationTexts.walletSimGone };
         slot = liveSlot;
       }
     }
@@ -379,7 +373,7 @@ export class OperationCubit extends Cubit<OperationState> {
     const linked = await this.deps.callbacks.linkWallet(this.operation.walletId, simKey);
     if (this.isClosed) return;
     if (!linked.ok) {
-      this.change({ busy: false, error: tillMessageOf(linked.failure) ?? LINK_FAILED });
+      this.change({ busy: false, error: tillMessageOf(linked.failure) ?? OperationTexts.simLinkFailed });
       await this._drainConsent();
       return;
     }
@@ -610,7 +604,7 @@ export class OperationCubit extends Cubit<OperationState> {
     this.change({ clearMoveTo: true });
     const moved = await this.deps.callbacks.linkWallet(this.operation.walletId, moveTo);
     if (this.isClosed) return;
-    if (!moved.ok) this.change({ error: tillMessageOf(moved.failure) ?? MOVE_FAILED });
+    if (!moved.ok) this.change({ error: tillMessageOf(moved.failure) ?? OperationTexts.simMoveFailed });
   }
 
   /** Stops everything; nothing is emitted from the moment it is called. */
