@@ -52,8 +52,140 @@ const UI_LIBRARIES =
 /** The till's stand-in and its server library: demo and test tools, never part of the app. */
 const TILL_STAND_IN = ['^tools/till-sim/', '(^|/)node_modules/(fastify|@fastify/[^/]+)/'];
 
+/**
+ * The feature graph: what one feature may take from another. Every feature may use the shared
+ * domains; beyond them, each feature reaches only the files named for it below, and never by a
+ * relative path. Names are paths under src/features/.
+ */
+const SHARED_DOMAINS = [
+  // Each feature's entities, repository interfaces and use cases.
+  '^src/features/[^/]+/domain/',
+  // The SIM and number matching rules.
+  '^src/features/sms/simMatch\\.ts$',
+  // The till status every screen and gate reads.
+  '^src/features/status/tillStatusState\\.ts$',
+];
+
+/** Services other features reach through the locator (the token and the type). */
+const SERVICES = {
+  forwarder: 'sms/smsForwarder.ts',
+  tillStatus: 'status/tillStatusCubit.ts',
+  requiredUpdate: 'update/presentation/requiredUpdateCubit.ts',
+  // The update service's downloads and installer go through the phone channel.
+  phoneChannel: 'phone/data/datasources/phoneChannel.ts',
+};
+
+/** Widgets one feature draws from another. */
+const WIDGETS = {
+  operatorLogin: 'auth/presentation/OperatorLoginPage.tsx',
+  operatorLoginForm: 'auth/presentation/OperatorLoginForm.tsx',
+  operatorTile: 'auth/presentation/OperatorTile.tsx',
+  backgroundKiller: 'phone/presentation/BackgroundKillerCard.tsx',
+  smsSetup: 'sms/presentation/SmsSetupCard.tsx',
+  simRecords: 'sms/presentation/useSimRecords.ts',
+  updatePanel: 'update/presentation/UpdatePanel.tsx',
+  addressField: 'onboarding/presentation/AddressField.tsx',
+  scanPair: 'onboarding/presentation/openScanPair.ts',
+  shopCheck: 'onboarding/presentation/ShopCheck.tsx',
+  healthLink: 'health/presentation/PhoneHealthLink.tsx',
+  customerSearch: 'wallet/presentation/shared/CustomerSearchSheet.tsx',
+  forwardingHealth: 'sms/presentation/forwardingHealth.ts',
+};
+
+/** Texts one feature shows in another's words. */
+const TEXTS = {
+  phone: 'phone/presentation/texts.ts',
+  sms: 'sms/presentation/texts.ts',
+  status: 'status/texts.ts',
+  update: 'update/presentation/texts.ts',
+  // The address, pairing and shop-check texts.
+  onboarding: 'onboarding/presentation/texts.ts',
+};
+
+/** The pages and parts the home (the new-operation screen and the history it opens) links to. */
+const HOME_LINKS = [
+  'settings/presentation/SettingsPage.tsx',
+  'sms/presentation/NewCardSheet.tsx',
+  'sms/presentation/suggested/SuggestedOperations.tsx',
+  'sms/presentation/suggested/SuggestedSheet.tsx',
+  'status/TillStatusProvider.tsx',
+  'status/TillStatusIcons.tsx',
+];
+
+/** Each feature and what it takes from the others besides the shared domains. */
+const FEATURE_EDGES = {
+  auth: [],
+  phone: [],
+  update: [SERVICES.phoneChannel],
+  sms: [WIDGETS.operatorLogin, WIDGETS.customerSearch],
+  status: [SERVICES.forwarder, WIDGETS.operatorLogin, TEXTS.onboarding],
+  onboarding: [WIDGETS.operatorLoginForm, WIDGETS.backgroundKiller, WIDGETS.smsSetup, WIDGETS.updatePanel],
+  health: [
+    SERVICES.forwarder,
+    SERVICES.tillStatus,
+    SERVICES.requiredUpdate,
+    WIDGETS.updatePanel,
+    WIDGETS.forwardingHealth,
+    TEXTS.phone,
+    TEXTS.sms,
+    TEXTS.status,
+    TEXTS.update,
+  ],
+  settings: [
+    SERVICES.tillStatus,
+    WIDGETS.operatorTile,
+    WIDGETS.backgroundKiller,
+    WIDGETS.smsSetup,
+    WIDGETS.updatePanel,
+    WIDGETS.addressField,
+    WIDGETS.scanPair,
+    WIDGETS.shopCheck,
+    WIDGETS.healthLink,
+    TEXTS.onboarding,
+  ],
+  wallet: [SERVICES.forwarder, SERVICES.tillStatus, WIDGETS.simRecords, ...HOME_LINKS],
+};
+
+const exactly = (file) => `^src/features/${file.replace(/\./g, '\\.')}$`;
+const FEATURES = Object.keys(FEATURE_EDGES);
+
+const featureGraph = [
+  ...Object.entries(FEATURE_EDGES).map(([feature, allowed]) => ({
+    name: 'feature-graph',
+    comment: `${feature} takes from other features only the shared domains and what its line of the feature graph names.`,
+    severity: 'error',
+    from: { path: `^src/features/${feature}/`, pathNot: TESTS },
+    to: {
+      path: '^src/features/',
+      pathNot: [`^src/features/${feature}/`, ...SHARED_DOMAINS, ...allowed.map(exactly)],
+    },
+  })),
+  {
+    name: 'feature-graph',
+    comment: 'A feature not yet in the feature graph takes from the others only the shared domains.',
+    severity: 'error',
+    from: { path: '^src/features/([^/]+)/', pathNot: [...TESTS, `^src/features/(${FEATURES.join('|')})/`] },
+    to: { path: '^src/features/', pathNot: ['^src/features/$1/', ...SHARED_DOMAINS] },
+  },
+  {
+    name: 'features-by-alias',
+    comment: 'An import that crosses a feature folder names its module by @/, so a feature can move whole.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: '^src/features/' },
+    to: { path: '^src/features/', dependencyTypesNot: ['aliased'] },
+  },
+  {
+    name: 'features-by-alias',
+    comment: 'A feature names what it takes from outside its folder by @/.',
+    severity: 'error',
+    from: { path: '^src/features/([^/]+)/' },
+    to: { path: '^src/', pathNot: '^src/features/$1/', dependencyTypesNot: ['aliased'] },
+  },
+];
+
 module.exports = {
   forbidden: [
+    ...featureGraph,
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
       name: 'presentation-not-to-data',

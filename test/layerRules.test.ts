@@ -21,12 +21,12 @@ const probes: readonly Probe[] = [
   {
     file: `src/features/sms/${tmp}/SimCard.tsx`,
     imports: '@/features/phone/simulator/simulatedPhone',
-    rules: ['simulator-only-in-web-wiring'],
+    rules: ['simulator-only-in-web-wiring', 'feature-graph'],
   },
   {
     file: `src/features/sms/${tmp}/ApiCard.tsx`,
     imports: '@/features/wallet/data/datasources/walletApi',
-    rules: ['presentation-not-to-data'],
+    rules: ['presentation-not-to-data', 'feature-graph'],
   },
   {
     file: `src/features/status/${tmp}/clientCubit.ts`,
@@ -57,7 +57,7 @@ const probes: readonly Probe[] = [
   {
     file: `src/features/wallet/presentation/${tmp}/PhonePage.tsx`,
     imports: '@/features/phone/simulator/simulatedPhone',
-    rules: ['simulator-only-in-web-wiring'],
+    rules: ['simulator-only-in-web-wiring', 'feature-graph'],
   },
   {
     file: `src/core/ui/${tmp}/Kit.tsx`,
@@ -91,7 +91,7 @@ const probes: readonly Probe[] = [
   {
     file: `src/features/sms/${tmp}/probeRules.ts`,
     imports: '@/features/phone/data/datasources/phoneChannel',
-    rules: ['domain-stays-pure'],
+    rules: ['domain-stays-pure', 'feature-graph'],
   },
   // Only the web wiring picks the simulated phone: the phone's own wiring and bundle never carry it.
   {
@@ -99,16 +99,21 @@ const probes: readonly Probe[] = [
     imports: '@/features/phone/simulator/simulatedPhone',
     rules: ['simulator-only-in-web-wiring'],
   },
+  // A feature folder of its own, so these also cross the feature graph: only the phone takes its stand-in.
   {
     file: `src/features/${tmp}/di.ts`,
     imports: '@/features/phone/simulator/simulatedPhone',
-    rules: ['simulator-only-in-web-wiring'],
+    rules: ['simulator-only-in-web-wiring', 'feature-graph'],
   },
-  { file: `src/features/${tmp}/di.web.ts`, imports: '@/features/phone/simulator/simulatedPhone', rules: [] },
+  {
+    file: `src/features/${tmp}/di.web.ts`,
+    imports: '@/features/phone/simulator/simulatedPhone',
+    rules: ['feature-graph'],
+  },
   {
     file: `src/features/${tmp}/Panel.web.tsx`,
     imports: '@/features/phone/simulator/PhoneSimulatorPanel',
-    rules: ['simulator-only-in-web-wiring'],
+    rules: ['simulator-only-in-web-wiring', 'feature-graph'],
   },
   {
     file: `src/features/sms/${tmp}/senders.ts`,
@@ -131,6 +136,67 @@ const probes: readonly Probe[] = [
   },
   { file: `src/features/sms/${tmp}/storeCubit.ts`, imports: '@/core/storage/settingsStore', rules: [] },
   { file: `src/features/wallet/domain/${tmp}/failure.ts`, imports: '@/core/error/failures', rules: [] },
+  // The feature graph: the shared domains are open to every feature, the rest only as named.
+  {
+    file: `src/features/status/${tmp}/simLine.ts`,
+    imports: '@/features/wallet/domain/entities/simCard',
+    rules: [],
+  },
+  { file: `src/features/phone/${tmp}/simRules.ts`, imports: '@/features/sms/simMatch', rules: [] },
+  {
+    file: `src/features/sms/${tmp}/Dialog.tsx`,
+    imports: '@/features/wallet/presentation/shared/CustomerSearchSheet',
+    rules: [],
+  },
+  {
+    file: `src/features/wallet/presentation/${tmp}/Home.tsx`,
+    imports: '@/features/settings/presentation/SettingsPage',
+    rules: [],
+  },
+  {
+    file: `src/features/sms/${tmp}/Home.tsx`,
+    imports: '@/features/wallet/presentation/newOperation/NewOperationPage',
+    rules: ['feature-graph'],
+  },
+  {
+    file: `src/features/settings/${tmp}/Suggested.tsx`,
+    imports: '@/features/sms/presentation/suggested/SuggestedSection',
+    rules: ['feature-graph'],
+  },
+  {
+    file: `src/features/phone/${tmp}/forwarder.ts`,
+    imports: '@/features/sms/smsForwarder',
+    rules: ['feature-graph'],
+  },
+  {
+    file: `src/features/auth/${tmp}/Tile.tsx`,
+    imports: '@/features/settings/presentation/SettingsPage',
+    rules: ['feature-graph'],
+  },
+  // A feature folder the graph does not list yet takes the shared domains only.
+  { file: `src/features/${tmp}/rules.ts`, imports: '@/features/wallet/domain/entities/simCard', rules: [] },
+  {
+    file: `src/features/${tmp}/Card.tsx`,
+    imports: '@/features/sms/presentation/SmsSetupCard',
+    rules: ['feature-graph'],
+  },
+  // Across a feature's folder, by @/ only; inside it, relative paths are fine.
+  {
+    file: `src/features/status/${tmp}/relative.ts`,
+    imports: '../../wallet/domain/entities/simCard',
+    rules: ['features-by-alias'],
+  },
+  {
+    file: `src/features/status/${tmp}/clock.ts`,
+    imports: '../../../core/time/clock',
+    rules: ['features-by-alias'],
+  },
+  {
+    file: `src/app/${tmp}/unpaired.ts`,
+    imports: '../../features/status/tillStatusState',
+    rules: ['features-by-alias'],
+  },
+  { file: `src/features/status/${tmp}/own.ts`, imports: '../texts', rules: [] },
 ];
 
 /** Two files that import each other. */

@@ -12,7 +12,7 @@ import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
 import type { PhoneState, SimulatedSim } from '@/features/phone/simulator/phoneState';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
-import type { AppLifecycle } from '@/features/sms/presentation/appLifecycle';
+import type { AppLifecycle } from '@/core/ui/appLifecycle';
 import { NewCardCubitToken, type NewCardCubit } from '@/features/sms/presentation/newCardCubit';
 import {
   SmsSetupCubitToken,

@@ -457,7 +457,8 @@ const ROADS = [
       [
         'home: the wallet search sheet over 2,000 wallets',
         async (p) => {
-          await text(p, '2000 محفظة · دوس عشان تدوّر').click();
+          await text(p, '2000 محفظة · دوس عشان تدوّر').waitFor();
+          await p.getByTestId('wallet-search-field').click();
           await p.getByTestId('wallet-search-sheet').getByText('2000 من 2000').waitFor();
         },
       ],

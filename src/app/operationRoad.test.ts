@@ -7,14 +7,14 @@ import { ALL_GRANTED } from '@test/smsSetupBed';
 import { configureDependencies } from '../core/di/configureDependencies';
 import { Locator } from '../core/di/locator';
 import { MemoryPreferences } from '../core/storage/preferences';
-import { SimulatedPhone } from '../features/phone/simulator/simulatedPhone';
-import { SmsForwarderToken } from '../features/sms/smsForwarder';
-import type { WalletOperation } from '../features/wallet/domain/entities/walletOperation';
-import { NewOperationCubitToken } from '../features/wallet/presentation/newOperation/newOperationCubit';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
+import { NewOperationCubitToken } from '@/features/wallet/presentation/newOperation/newOperationCubit';
 import {
   OperationCubitToken,
   type OperationCubit,
-} from '../features/wallet/presentation/operation/operationCubit';
+} from '@/features/wallet/presentation/operation/operationCubit';
 
 // The whole road of an operation through the app's own wiring, the simulated phone and the till simulator.
 

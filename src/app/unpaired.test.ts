@@ -1,5 +1,5 @@
 import { Cubit } from '../core/state/cubit';
-import { copyWith, type TillStatusChanges, type TillStatusState } from '../features/status/tillStatusState';
+import { copyWith, type TillStatusChanges, type TillStatusState } from '@/features/status/tillStatusState';
 import { followUnpaired } from './unpaired';
 
 class Status extends Cubit<TillStatusState> {

@@ -1,6 +1,6 @@
 import type { Cubit } from '../core/state/cubit';
 import type { Unsubscribe } from '../core/state/observable';
-import type { TillStatusState } from '../features/status/tillStatusState';
+import type { TillStatusState } from '@/features/status/tillStatusState';
 
 export interface OnboardingNavigator {
   isReady(): boolean;

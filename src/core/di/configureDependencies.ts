@@ -50,7 +50,10 @@ export async function configureDependencies(
     overrides.secrets ?? (given ? new PreferencesSecrets(preferences) : openSecretStore(preferences));
   registry.registerSingleton(SettingsStoreToken, new SettingsStore(preferences, secrets));
   registry.registerSingleton(ClockToken, overrides.clock ?? systemClock);
-  registry.registerLazySingleton(AddressBookToken, () => new AddressBook(registry.get(SettingsStoreToken)));
+  registry.registerLazySingleton(
+    AddressBookToken,
+    () => new AddressBook(registry.get(SettingsStoreToken), { clock: registry.get(ClockToken) }),
+  );
   registry.registerLazySingleton(HttpClientToken, () =>
     createHttpClient(registry.get(SettingsStoreToken), registry.get(AddressBookToken), {
       timeoutMs: overrides.httpTimeoutMs,

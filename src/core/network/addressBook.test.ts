@@ -1,10 +1,13 @@
 /** @jest-environment node */
 import { getAdapter, type AxiosAdapter } from 'axios';
 
+import { configureDependencies } from '../di/configureDependencies';
+import { Locator } from '../di/locator';
 import { MemoryPreferences } from '../storage/preferences';
-import { SettingsStore } from '../storage/settingsStore';
-import { AddressBook, PROBE_PATH } from './addressBook';
+import { SettingsStore, SettingsStoreToken } from '../storage/settingsStore';
+import { AddressBook, AddressBookToken, PROBE_PATH } from './addressBook';
 import { Reach } from './serverAddress';
+import { ManualClock } from '@test/manualClock';
 import { ScriptedTill } from '@test/scriptedTill';
 import { closedAddress, startSilent, type SilentServer } from '@test/sockets';
 
@@ -61,7 +64,7 @@ beforeEach(() => {
 
 async function bookWith(
   addresses: { local?: string; public?: string; server?: string; token?: string },
-  clock?: { now: number },
+  clock?: ManualClock,
   adapter?: AxiosAdapter,
 ) {
   const prefs = new MemoryPreferences();
@@ -73,7 +76,7 @@ async function bookWith(
   if (addresses.token !== undefined) await store.setDeviceToken(addresses.token);
   const book = new AddressBook(store, {
     probeTimeoutMs: 300,
-    now: clock ? () => clock.now : undefined,
+    clock,
     adapter,
   });
   return { prefs, store, book };
@@ -185,20 +188,20 @@ describe('pickBest', () => {
   });
 
   it('does not probe again inside the 30-second window unless forced', async () => {
-    const clock = { now: 1_000_000 };
+    const clock = new ManualClock(1_000_000);
     const { store, book } = await bookWith(
       { local: localTill.url, public: publicTill.url, server: localTill.url },
       clock,
     );
     await book.pickBest();
-    clock.now += 10_000;
+    clock.advance(10_000);
     await store.setActiveUrl(publicTill.url);
     expect(await book.pickBest(false)).toBe(publicTill.url);
     expect(localTill.probes).toHaveLength(1);
-    clock.now += 19_999;
+    clock.advance(19_999);
     await book.pickBest(false);
     expect(localTill.probes).toHaveLength(1);
-    clock.now += 1;
+    clock.advance(1);
     expect(await book.pickBest(false)).toBe(localTill.url);
     expect(localTill.probes).toHaveLength(2);
     await book.pickBest(true);
@@ -206,7 +209,7 @@ describe('pickBest', () => {
   });
 
   it('starts the window before probing, so a pick made meanwhile does not probe', async () => {
-    const clock = { now: 1_000_000 };
+    const clock = new ManualClock(1_000_000);
     const { book } = await bookWith({ local: localTill.url, server: localTill.url }, clock);
     const running = book.pickBest();
     expect(await book.pickBest(false)).toBe(localTill.url);
@@ -215,23 +218,38 @@ describe('pickBest', () => {
   });
 
   it('gives "" inside the window when no address is stored', async () => {
-    const clock = { now: 5_000 };
+    const clock = new ManualClock(5_000);
     const { book } = await bookWith({}, clock);
     await book.pickBest();
     expect(await book.pickBest(false)).toBe('');
   });
 
   it('probes at once the first time, even when not forced', async () => {
-    const { book } = await bookWith({ local: localTill.url }, { now: 0 });
+    const { book } = await bookWith({ local: localTill.url }, new ManualClock(0));
     await book.pickBest(false);
     expect(localTill.probes).toHaveLength(1);
   });
 
+  it('keeps its window on the app clock it is wired with', async () => {
+    const clock = new ManualClock(1_000_000);
+    const registry = new Locator();
+    await configureDependencies({ preferences: new MemoryPreferences(), clock }, registry);
+    await registry.get(SettingsStoreToken).setAddresses(localTill.url, '');
+    const book = registry.get(AddressBookToken);
+    await book.pickBest();
+    clock.advance(29_999);
+    await book.pickBest(false);
+    expect(localTill.probes).toHaveLength(1);
+    clock.advance(1);
+    await book.pickBest(false);
+    expect(localTill.probes).toHaveLength(2);
+  });
+
   it('is not held off by a clock set back', async () => {
-    const clock = { now: 10_000_000 };
+    const clock = new ManualClock(10_000_000);
     const { book } = await bookWith({ local: localTill.url }, clock);
     await book.pickBest();
-    clock.now -= 3_600_000;
+    clock.set(clock.now() - 3_600_000);
     await book.pickBest(false);
     expect(localTill.probes).toHaveLength(2);
   });

@@ -2,6 +2,7 @@ import { create, isAxiosError, type AxiosInstance, type AxiosRequestConfig, type
 
 import { token } from '../di/locator';
 import type { SettingsStore } from '../storage/settingsStore';
+import { systemClock, type Clock } from '../time/clock';
 import { platformAdapter } from './platformAdapter';
 import { classifyProbe, normaliseUrl, originOf, pickAddress, Reach } from './serverAddress';
 
@@ -19,8 +20,8 @@ export const PROBE_TIMEOUT_MS = 5_000;
 export interface AddressBookOptions {
   /** The probe's time-out; tests shorten it. */
   probeTimeoutMs?: number;
-  /** The clock; `Date.now` by default. */
-  now?: () => number;
+  /** The app's clock; the platform's by default. */
+  clock?: Clock;
   /** The platform's HTTP layer; tests stand in for the phone's with their own. */
   adapter?: AxiosRequestConfig['adapter'];
 }
@@ -40,7 +41,7 @@ export function createProbeClient(
 /** The till's two addresses, probed to choose the active one. */
 export class AddressBook {
   private readonly probe: AxiosInstance;
-  private readonly now: () => number;
+  private readonly clock: Clock;
   private lastPickAt: number | null = null;
 
   constructor(
@@ -48,7 +49,7 @@ export class AddressBook {
     options: AddressBookOptions = {},
   ) {
     this.probe = createProbeClient(options.probeTimeoutMs ?? PROBE_TIMEOUT_MS, options.adapter);
-    this.now = options.now ?? (() => Date.now());
+    this.clock = options.clock ?? systemClock;
   }
 
   get local(): string {
@@ -87,7 +88,7 @@ export class AddressBook {
    * one (even one still running) returns the stored address without probing.
    */
   async pickBest(force: boolean = true): Promise<string> {
-    const now = this.now();
+    const now = this.clock.now();
     // A clock set back does not hold picks off for longer than the window.
     const sinceLast = this.lastPickAt === null ? null : now - this.lastPickAt;
     if (!force && sinceLast !== null && sinceLast >= 0 && sinceLast < PICK_WINDOW_MS) {

@@ -5,7 +5,7 @@
  * host's case; WHATWG parsers rewrite "10.1.2" to "10.0.1.2").
  */
 
-import { TillErrorCode } from '@/features/wallet/domain/entities/tillErrorCode';
+import { TillErrorCode } from '@/core/error/tillErrorCode';
 
 /** The outcome of probing one address. */
 export enum Reach {

@@ -65,6 +65,7 @@ describe('the themes read at 4.5:1', () => {
         [`text on the ${ground}`, colors.onSurface, colour] as const,
         [`muted text on the ${ground}`, theme.muted, colour] as const,
         [`link text on the ${ground}`, theme.link, colour] as const,
+        [`error text on the ${ground}`, colors.error, colour] as const,
       ]),
       ...(['primary', 'secondary', 'tertiary', 'error'] as const).map(
         (role) =>

@@ -109,6 +109,9 @@ interface Palette {
   onSurface: string;
   muted: string;
   border: string;
+  /** Errors are text and icons on the surfaces: each theme's red that reads at 4.5:1 on them all. */
+  error: string;
+  onError: string;
 }
 
 const LIGHT: Palette = {
@@ -119,6 +122,8 @@ const LIGHT: Palette = {
   onSurface: '#0F172A',
   muted: '#627289',
   border: '#E2E8F0',
+  error: '#B91C1C',
+  onError: '#FFFFFF',
 };
 
 const DARK: Palette = {
@@ -131,6 +136,8 @@ const DARK: Palette = {
   onSurface: '#E8EDF5',
   muted: '#94A3B8',
   border: '#2A3447',
+  error: '#F87171',
+  onError: '#0B1120',
 };
 
 /** Shapes and sizes of the recipe that paper's theme object has no place for. */
@@ -206,8 +213,8 @@ function build(dark: boolean, palette: Palette, soft: VelmorSoft): VelmorThemeDa
       onSecondary: '#FFFFFF',
       tertiary: '#B45309',
       onTertiary: '#FFFFFF',
-      error: '#DC2626',
-      onError: '#FFFFFF',
+      error: palette.error,
+      onError: palette.onError,
       primaryContainer: soft.blueBg,
       onPrimaryContainer: soft.blueFg,
       secondaryContainer: soft.cyanBg,

@@ -12,10 +12,10 @@ import { AddressMessages, PLAIN_HTTP_PROBLEM, Reach } from '@/core/network/serve
 import { PairPayload } from '@/core/pairing/pairPayload';
 import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
-import { BackgroundServiceToken } from '../phone/domain/usecases/usecases';
-import type { SimulatedSim } from '../phone/simulator/phoneState';
-import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import { SmsForwarderToken } from '../sms/smsForwarder';
+import { BackgroundServiceToken } from '@/features/phone/domain/usecases/usecases';
+import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import { PAIR_FAILED, PairingRepositoryToken } from './domain/pairingRepository';
 import { canGoOn, ConnectStepCubit, shownReach } from './presentation/connectStepCubit';
 import type { OnboardingStep } from './domain/onboardingStep';

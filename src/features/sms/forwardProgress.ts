@@ -1,6 +1,6 @@
 import type { SettingsStore } from '@/core/storage/settingsStore';
 import type { Clock } from '@/core/time/clock';
-import type { SmsForward } from '../wallet/domain/entities/smsForward';
+import type { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 
 /** SMS finished with before the sent record and the queue are written again. */
 export const SENT_WRITE_BATCH = 20;

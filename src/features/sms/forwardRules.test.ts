@@ -7,7 +7,7 @@ import {
   type Failure,
 } from '@/core/error/failures';
 import { makeSmsForward } from '@test/factories';
-import type { SmsForward } from '../wallet/domain/entities/smsForward';
+import type { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import {
   admitFromBacklog,
   forwardDecision,

@@ -1,6 +1,6 @@
 import { ServerFailure, type Failure } from '@/core/error/failures';
 import { TimeSlices } from '@/core/time/slices';
-import { clientId, type SmsForward } from '../wallet/domain/entities/smsForward';
+import { clientId, type SmsForward } from '@/features/wallet/domain/entities/smsForward';
 
 /** Two deliveries of one SMS: same sender and body, received at most this far apart. */
 export const SAME_SMS_WINDOW_MS = 10_000;

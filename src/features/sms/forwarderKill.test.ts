@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import type { PreferenceValue, Preferences } from '@/core/storage/preferences';
-import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
-import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import { smsClientId } from '../wallet/domain/entities/smsForward';
+import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { smsClientId } from '@/features/wallet/domain/entities/smsForward';
 import { SENT_WRITE_BATCH } from './forwardProgress';
-import type { WalletRepository } from '../wallet/domain/repositories/walletRepository';
+import type { WalletRepository } from '@/features/wallet/domain/repositories/walletRepository';
 import {
   ForwarderTill,
   forwarderStack,

@@ -1,5 +1,5 @@
-import type { SimCard } from '../wallet/domain/entities/simCard';
-import type { WalletLine } from '../wallet/domain/entities/walletLine';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import {
   autoLinks,
   carrierOperator,

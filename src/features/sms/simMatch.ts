@@ -1,7 +1,7 @@
 import { foldArabicIndic, foldDigits } from '@/core/text/digits';
-import type { SimCard } from '../wallet/domain/entities/simCard';
-import { fitsAnyCarrier, type CarrierCode } from '../wallet/domain/entities/operatorCode';
-import type { WalletLine } from '../wallet/domain/entities/walletLine';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { fitsAnyCarrier, type CarrierCode } from '@/features/wallet/domain/entities/operatorCode';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 
 /** Arabic-Indic digits as ASCII, the whole text lower-cased. */
 export { foldDigits };

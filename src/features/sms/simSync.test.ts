@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { makeSimCard, makeWalletLine, walletLineJson } from '@test/factories';
-import type { SimulatedSim } from '../phone/simulator/phoneState';
-import type { SimCard } from '../wallet/domain/entities/simCard';
+import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { ForwarderTill, forwarderStack, readyPhone } from '@test/forwarderTestbed';
 import { OWN_NUMBER_NO_CODE, OWN_NUMBER_NOT_IN_REPLY, SmsForwarder } from './smsForwarder';
 

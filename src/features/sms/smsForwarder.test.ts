@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import type { MemoryPreferences, PreferenceValue, Preferences } from '@/core/storage/preferences';
-import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
-import type { PhoneState } from '../phone/simulator/phoneState';
-import type { SimulatedPhone } from '../phone/simulator/simulatedPhone';
-import type { ForwardResult } from '../wallet/domain/entities/smsForward';
+import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import type { PhoneState } from '@/features/phone/simulator/phoneState';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward';
 import { ForwarderTill, forwarderStack, readyPhone } from '@test/forwarderTestbed';
 import { ManualClock } from '@test/manualClock';
 import type { TillReply } from '@test/scriptedTill';

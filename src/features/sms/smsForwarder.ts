@@ -5,11 +5,11 @@ import { Broadcast, Observable, type Unsubscribe } from '@/core/state/observable
 import { scalarText } from '@/core/text/valueText';
 import { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
-import type { PhoneRepository } from '../phone/domain/repositories/phoneRepository';
-import type { SimCard } from '../wallet/domain/entities/simCard';
-import { withSim, type ForwardResult, type SmsForward } from '../wallet/domain/entities/smsForward';
-import type { WalletLine } from '../wallet/domain/entities/walletLine';
-import type { WalletRepository } from '../wallet/domain/repositories/walletRepository';
+import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { withSim, type ForwardResult, type SmsForward } from '@/features/wallet/domain/entities/smsForward';
+import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
+import type { WalletRepository } from '@/features/wallet/domain/repositories/walletRepository';
 import { ForwardProgress } from './forwardProgress';
 import {
   admitFromBacklog,

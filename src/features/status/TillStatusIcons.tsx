@@ -6,7 +6,7 @@ import { useCubitState } from '@/core/state/useCubit';
 import { Space } from '@/core/theme/theme';
 import { AppTooltip, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
 import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
-import type { SimSignal } from '../phone/domain/entities/simSignal';
+import type { SimSignal } from '@/features/phone/domain/entities/simSignal';
 import type { TillStatusState } from './tillStatusState';
 import { OperatorTexts, SignalTexts, simTooltipText, TillTexts } from './texts';
 import { useTillStatusCubit } from './TillStatusProvider';

@@ -9,11 +9,11 @@ import { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
 import { MemoryPreferences, type PreferenceValue } from '@/core/storage/preferences';
 import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
-import { NativePhoneChannel } from '../phone/data/datasources/nativePhoneChannel';
-import type { PhoneChannel } from '../phone/data/datasources/phoneChannel';
-import { PhoneRepositoryToken } from '../phone/domain/repositories/phoneRepository';
-import type { SimulatedSim } from '../phone/simulator/phoneState';
-import { SimulatedPhone } from '../phone/simulator/simulatedPhone';
+import { NativePhoneChannel } from '@/features/phone/data/datasources/nativePhoneChannel';
+import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
+import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
+import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
+import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { ME_PATH, SIM_SYNC_GUARD_MS, STATUS_PERIOD_MS, TillStatusCubit } from './tillStatusCubit';
 import type { TillStatusState } from './tillStatusState';
 

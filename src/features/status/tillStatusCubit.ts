@@ -7,10 +7,10 @@ import { scalarText } from '@/core/text/valueText';
 import type { Unsubscribe } from '@/core/state/observable';
 import type { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
-import { simSignalFromMap, type SimSignal } from '../phone/domain/entities/simSignal';
-import type { PhoneMap, PhoneRepository } from '../phone/domain/repositories/phoneRepository';
-import type { SimCard } from '../wallet/domain/entities/simCard';
-import { TillErrorCode } from '../wallet/domain/entities/tillErrorCode';
+import { simSignalFromMap, type SimSignal } from '@/features/phone/domain/entities/simSignal';
+import type { PhoneMap, PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { TillErrorCode } from '@/core/error/tillErrorCode';
 import { copyWith, type TillStatusChanges, type TillStatusState } from './tillStatusState';
 
 /** How often the till is asked. */

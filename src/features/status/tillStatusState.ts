@@ -1,5 +1,5 @@
-import type { SimSignal } from '../phone/domain/entities/simSignal';
-import type { SimCard } from '../wallet/domain/entities/simCard';
+import type { SimSignal } from '@/features/phone/domain/entities/simSignal';
+import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 
 /** One picture of the phone's situation: the till, the operator, the SIMs. */
 export interface TillStatusState {

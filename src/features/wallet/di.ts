@@ -1,11 +1,15 @@
 import type { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
-import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
 import { ClockToken } from '@/core/time/clock';
-import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
+import { simSignalFromMap } from '@/features/phone/domain/entities/simSignal';
+import {
+  PhoneRepositoryToken,
+  type PhoneRepository,
+} from '@/features/phone/domain/repositories/phoneRepository';
 import { DialUssdToken, WatchSmsToken } from '@/features/phone/domain/usecases/usecases';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken, type SmsForwarder } from '@/features/sms/smsForwarder';
 import { WalletApi, WalletApiToken } from './data/datasources/walletApi';
 import { ActiveOperationRepositoryImpl } from './data/repositories/activeOperationRepositoryImpl';
 import { WalletRepositoryImpl } from './data/repositories/walletRepositoryImpl';
@@ -17,7 +21,7 @@ import { NewOperationCubit, NewOperationCubitToken } from './presentation/newOpe
 import {
   OperationCubit,
   OperationCubitToken,
-  operationCallbacks,
+  type OperationCallbacks,
   type OperationDependencies,
 } from './presentation/operation/operationCubit';
 
@@ -95,6 +99,33 @@ export function register(registry: Locator): void {
     OperationCubitToken,
     (operation) => new OperationCubit(operation, operationDependencies(registry)),
   );
+}
+
+/** The callbacks over the stored SIM records, the phone's live SIM list and the forwarder's SIM sync. */
+export function operationCallbacks(
+  store: SettingsStore,
+  phone: Pick<PhoneRepository, 'simSignals'>,
+  forwarder: Pick<SmsForwarder, 'syncSims' | 'linkWalletResult'>,
+): OperationCallbacks {
+  return {
+    slotForWallet: (walletId) => store.slotForWallet(walletId),
+    hasSimLinks: () => store.simSlots.size > 0,
+    simKeyForWallet: (walletId) => store.simKeyForWallet(walletId),
+    liveSimSlots: async () => {
+      const signals = await phone.simSignals();
+      if (!signals.ok) return null;
+      return new Map(
+        signals.value.map((map) => {
+          const signal = simSignalFromMap(map);
+          return [signal.key, signal.slot] as const;
+        }),
+      );
+    },
+    syncSims: () => forwarder.syncSims(),
+    linkWallet: (walletId, simKey) => forwarder.linkWalletResult(walletId, simKey),
+    walletOperators: () => store.walletOperators,
+    carrierOf: (simKey) => store.sims.find((sim) => sim.key === simKey)?.carrier ?? '',
+  };
 }
 
 /** What every operation's state holder is built from. */

@@ -2,11 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useService } from '@/core/di/useService';
-import { SettingsStoreToken } from '@/core/storage/settingsStore';
+import type { SettingsStore } from '@/core/storage/settingsStore';
+import { useSettingsSelector } from '@/core/storage/useSettingsSelector';
 import { AppButton, AppCard, ListRow, RowIcon } from '@/core/ui/kit';
 import { SignOutToken } from '../domain/usecases/usecases';
 import { openOperatorLogin } from './OperatorLoginPage';
 import { OperatorTileTexts } from './texts';
+
+const operatorOf = (store: SettingsStore) => ({
+  signedIn: store.isSignedIn,
+  name: store.operatorName ?? '',
+});
 
 /**
  * Who is signed in on this phone, with the button that signs in (through the login page) or
@@ -14,10 +20,8 @@ import { OperatorTileTexts } from './texts';
  * reached). It needs nothing from the screen that shows it: the store is the truth.
  */
 export function OperatorTile() {
-  const store = useService(SettingsStoreToken);
+  const { signedIn, name } = useSettingsSelector(operatorOf);
   const signOut = useService(SignOutToken);
-  // The store is the truth; this only asks for a fresh read of it.
-  const [, setReads] = useState(0);
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -26,13 +30,6 @@ export function OperatorTile() {
       shown.current = false;
     };
   }, []);
-
-  const reread = () => {
-    if (shown.current) setReads((n) => n + 1);
-  };
-
-  const signedIn = store.isSignedIn;
-  const name = store.operatorName ?? '';
 
   const act = async () => {
     if (busy) return;
@@ -43,7 +40,6 @@ export function OperatorTile() {
       } else if ((await openOperatorLogin()) !== true) {
         return;
       }
-      reread();
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -10,7 +10,7 @@ import { ClockToken } from '@/core/time/clock';
 import { AppButton, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
 import { AttentionCard, InfoRow, Screen, type Tone } from '@/core/ui/Screen';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { appStateLifecycle } from '@/features/sms/presentation/appLifecycle';
+import { appStateLifecycle } from '@/core/ui/appLifecycle';
 import { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
 import { healthLines, needsCare, type HealthLine, type LineId, type LineTone } from './healthLines';
 import { PhoneHealthCubitToken, type PhoneHealthCubit } from './phoneHealthCubit';

@@ -5,7 +5,7 @@ import type { Unsubscribe } from '@/core/state/observable';
 import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
 import type { BackgroundService } from '@/features/phone/domain/usecases/usecases';
 import type { SettingsRepository } from '@/features/settings/domain/repositories/settingsRepository';
-import type { AppLifecycle } from '@/features/sms/presentation/appLifecycle';
+import type { AppLifecycle } from '@/core/ui/appLifecycle';
 import type { SmsForwarder } from '@/features/sms/smsForwarder';
 import type { TillStatusState } from '@/features/status/tillStatusState';
 import type { UpdateNeed } from '@/features/update/domain/updateInfo';

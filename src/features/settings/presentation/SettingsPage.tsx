@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, HelperText, Icon, Switch, Text } from 'react-native-paper';
 
 import { pushRouteAndWait } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
-import { useService } from '@/core/di/useService';
 import { isLanAddress } from '@/core/network/serverAddress';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import type { SettingsStore } from '@/core/storage/settingsStore';
+import { useSettingsSelector } from '@/core/storage/useSettingsSelector';
 import {
   AppButton,
   AppCard,
@@ -33,7 +33,6 @@ import { PhoneHealthLink } from '@/features/health/presentation/PhoneHealthLink'
 import { BackgroundKillerCard } from '@/features/phone/presentation/BackgroundKillerCard';
 import { AppSettings } from '@/features/settings/domain/entities/appSettings';
 import { SmsSetupCard } from '@/features/sms/presentation/SmsSetupCard';
-import { useSimRecords } from '@/features/sms/presentation/useSimRecords';
 import { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
 import { SettingsCubit, SettingsCubitToken } from './settingsCubit';
 import { ConnectionCheck, type SettingsState } from './settingsState';
@@ -62,19 +61,18 @@ export function SettingsPage() {
 SettingsPage.open = (): Promise<void> => pushRouteAndWait('settings');
 
 /** The stored SIM records' two maps are both filled: the phone's SIMs are known and a wallet is linked. */
-function useSimsKnownAndLinked(store: SettingsStore): boolean {
-  // Read again whenever the SIM records change.
-  const sims = useSimRecords();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => store.simSlots.size > 0 && store.walletSlots.size > 0, [store, sims]);
-}
+const simsKnownAndLinked = (store: SettingsStore): boolean =>
+  store.simSlots.size > 0 && store.walletSlots.size > 0;
+
+/** The slot saved when none is chosen, from the SIM records. */
+const fallbackSlotOf = (store: SettingsStore): number | null => store.fallbackSlot;
 
 export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?: () => void }) {
   const theme = useVelmorTheme();
   const snackbar = useSnackbar();
-  const store = useService(SettingsStoreToken);
   const state = useCubitState(cubit);
-  const simsSet = useSimsKnownAndLinked(store);
+  const simsSet = useSettingsSelector(simsKnownAndLinked);
+  const fallbackSlot = useSettingsSelector(fallbackSlotOf);
 
   // The screen's own choices, saved only by the save button.
   const [local, setLocal] = useState(() => cubit.state.settings.localUrl);
@@ -141,7 +139,7 @@ export function SettingsView({ cubit, onBack }: { cubit: SettingsCubit; onBack?:
       new AppSettings({
         serverUrl: local.trim() !== '' ? local : publicUrl,
         deviceToken: pendingCode !== '' ? pendingCode : stored.deviceToken,
-        simSlot: slot ?? store.fallbackSlot,
+        simSlot: slot ?? fallbackSlot,
         keepAlive,
         localUrl: local,
         publicUrl,

@@ -1,7 +1,7 @@
 import { locator } from '@/core/di/locator';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
-import { appStateLifecycle } from './appLifecycle';
+import { appStateLifecycle } from '@/core/ui/appLifecycle';
 import { LinkNumberDialog } from './LinkNumberDialog';
 import { SmsSetupCubitToken, type SmsSetupScreenPorts } from './smsSetupCubit';
 import { SmsSetupView } from './SmsSetupView';

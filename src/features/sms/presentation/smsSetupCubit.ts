@@ -10,7 +10,7 @@ import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import type { GetWallets } from '@/features/wallet/domain/usecases/usecases';
 import { autoLinks } from '../simMatch';
 import { SmsForwarder } from '../smsForwarder';
-import type { AppLifecycle } from './appLifecycle';
+import type { AppLifecycle } from '@/core/ui/appLifecycle';
 import { forwardingLines, type ForwardingLines } from './forwardingHealth';
 import { linkFailureText } from './linkFailure';
 import { walletNames } from './simLines';

@@ -1,12 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import { fakeOf } from '@test/fakeOf';
 import { renderWithProviders } from '@test/render';
+import { locator } from '@/core/di/locator';
 import { Broadcast } from '@/core/state/observable';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
-import type { UpdateService } from '../domain/updateService';
+import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
 import { UpdatePanelTexts as T } from './texts';
 import { UpdatePanel } from './UpdatePanel';
+import { UpdatePanelCubit, UpdatePanelCubitToken } from './updatePanelCubit';
 
 type Progress = (received: number, total: number) => void;
 
@@ -42,8 +45,11 @@ function scripted(answer: () => Promise<UpdateInfo | null>) {
       calls.install.push(file);
     },
   };
+  // The app's card over this service, as the update feature wires it (a second script replaces the first).
+  locator.reset();
+  locator.registerSingleton(UpdateServiceToken, fakeOf<UpdateService>(service, 'update service'));
+  locator.registerFactory(UpdatePanelCubitToken, () => new UpdatePanelCubit(locator.get(UpdateServiceToken)));
   return {
-    service,
     calls,
     progress: (received: number, total: number) => act(() => progress(received, total)),
     finish: (file: string) => act(async () => finish(file)),
@@ -53,13 +59,15 @@ function scripted(answer: () => Promise<UpdateInfo | null>) {
 
 async function show(answer: () => Promise<UpdateInfo | null>, autoCheck = false, strict = false) {
   const script = scripted(answer);
-  const panel = <UpdatePanel service={script.service} autoCheck={autoCheck} />;
+  const panel = <UpdatePanel autoCheck={autoCheck} />;
   const view = renderWithProviders(strict ? <StrictMode>{panel}</StrictMode> : panel, {
     navigation: false,
   });
   await act(async () => {});
   return { ...view, ...script };
 }
+
+afterEach(() => locator.reset());
 
 describe('UpdatePanel', () => {
   it('waits for the button without autoCheck, and checks by itself with it', async () => {
@@ -129,7 +137,7 @@ describe('UpdatePanel', () => {
   it('looks again on each event it is given, only while it may check', async () => {
     const script = scripted(async () => ({ ...tillOffer, ready: false }));
     const events = new Broadcast<void>();
-    renderWithProviders(<UpdatePanel service={script.service} autoCheck lookAgainOn={events} />, {
+    renderWithProviders(<UpdatePanel autoCheck lookAgainOn={events} />, {
       navigation: false,
     });
     await act(async () => {});

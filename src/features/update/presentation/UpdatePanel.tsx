@@ -10,8 +10,7 @@ import { Space, TypeScale } from '@/core/theme/theme';
 import { BusyBar } from '@/core/ui/BusyBar';
 import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
 import { sizeLabel, type UpdateInfo } from '../domain/updateInfo';
-import type { UpdateService } from '../domain/updateService';
-import { UpdatePanelCubit, UpdatePanelCubitToken } from './updatePanelCubit';
+import { UpdatePanelCubitToken, type UpdatePanelCubit } from './updatePanelCubit';
 import { UpdatePanelTexts } from './texts';
 
 /** The line naming the offer, with its size when known. */
@@ -32,20 +31,14 @@ function checkOnShow(cubit: UpdatePanelCubit): void {
 export function UpdatePanel({
   autoCheck = false,
   lookAgainOn,
-  service,
 }: {
   /** Check as soon as the card is first shown. */
   autoCheck?: boolean;
   /** Each event looks again, when the card may check (not while it downloads or holds a file). */
   lookAgainOn?: { subscribe(listener: () => void): Unsubscribe };
-  /** The update service; by default the app's own. */
-  service?: Pick<UpdateService, 'check' | 'download' | 'install'>;
 }) {
   const theme = useVelmorTheme();
-  const cubit = useScreenCubit(
-    () => (service ? new UpdatePanelCubit(service) : locator.get(UpdatePanelCubitToken)),
-    autoCheck ? checkOnShow : undefined,
-  );
+  const cubit = useScreenCubit(() => locator.get(UpdatePanelCubitToken), autoCheck ? checkOnShow : undefined);
   const state = useCubitState(cubit);
 
   useEffect(() => lookAgainOn?.subscribe(() => void cubit.check()), [lookAgainOn, cubit]);

@@ -3,7 +3,7 @@ import { ServerFailure } from '@/core/error/failures';
 import { err, type Result } from '@/core/error/result';
 import type { OperationDirection, SmsSource } from '../entities/enums';
 import type { Quote } from '../entities/quote';
-import type { TillErrorCode } from '../entities/tillErrorCode';
+import type { TillErrorCode } from '@/core/error/tillErrorCode';
 import type { WalletLine } from '../entities/walletLine';
 import type { WalletOperation } from '../entities/walletOperation';
 import type { WalletRepository } from '../repositories/walletRepository';

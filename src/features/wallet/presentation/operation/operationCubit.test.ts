@@ -16,7 +16,7 @@ import {
 import type { PhoneState, SimulatedSim } from '@/features/phone/simulator/phoneState';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { SmsForwarderToken, type SmsForwarder } from '@/features/sms/smsForwarder';
-import { operationDependencies } from '@/features/wallet/di';
+import { operationDependencies, operationCallbacks } from '@/features/wallet/di';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import {
   ActiveOperationRepositoryToken,
@@ -26,12 +26,7 @@ import {
   WalletRepositoryToken,
   type WalletRepository,
 } from '@/features/wallet/domain/repositories/walletRepository';
-import {
-  OperationCubit,
-  OperationCubitToken,
-  operationCallbacks,
-  type OperationDependencies,
-} from './operationCubit';
+import { OperationCubit, OperationCubitToken, type OperationDependencies } from './operationCubit';
 import { expired, type OperationState } from './operationState';
 
 const v1 = '/api/phone/v1';

@@ -5,19 +5,15 @@ import { ServerFailure, tillMessageOf, type Failure } from '@/core/error/failure
 import type { Result } from '@/core/error/result';
 import { Cubit } from '@/core/state/cubit';
 import type { Unsubscribe } from '@/core/state/observable';
-import type { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
-import { simSignalFromMap } from '@/features/phone/domain/entities/simSignal';
 import type { EventStream, SmsConsentEvent } from '@/features/phone/domain/entities/smsEvents';
-import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
 import type { DialUssd, WatchSms } from '@/features/phone/domain/usecases/usecases';
 import type { SettingsRepository } from '@/features/settings/domain/repositories/settingsRepository';
 import { carrierOperator, rankSims } from '@/features/sms/simMatch';
-import type { SmsForwarder } from '@/features/sms/smsForwarder';
 import { SmsSource } from '@/features/wallet/domain/entities/enums';
 import { fitsAnyCarrier } from '@/features/wallet/domain/entities/operatorCode';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
-import { TillErrorCode } from '@/features/wallet/domain/entities/tillErrorCode';
+import { TillErrorCode } from '@/core/error/tillErrorCode';
 import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import type { ActiveOperationRepository } from '@/features/wallet/domain/repositories/activeOperationRepository';
@@ -64,33 +60,6 @@ export interface OperationCallbacks {
   readonly walletOperators: () => WalletOperators;
   /** The carrier name of a stored SIM; "" when the key is unknown. */
   readonly carrierOf: (simKey: string) => string;
-}
-
-/** The callbacks over the stored SIM records, the phone's live SIM list and the forwarder's SIM sync. */
-export function operationCallbacks(
-  store: SettingsStore,
-  phone: Pick<PhoneRepository, 'simSignals'>,
-  forwarder: Pick<SmsForwarder, 'syncSims' | 'linkWalletResult'>,
-): OperationCallbacks {
-  return {
-    slotForWallet: (walletId) => store.slotForWallet(walletId),
-    hasSimLinks: () => store.simSlots.size > 0,
-    simKeyForWallet: (walletId) => store.simKeyForWallet(walletId),
-    liveSimSlots: async () => {
-      const signals = await phone.simSignals();
-      if (!signals.ok) return null;
-      return new Map(
-        signals.value.map((map) => {
-          const signal = simSignalFromMap(map);
-          return [signal.key, signal.slot] as const;
-        }),
-      );
-    },
-    syncSims: () => forwarder.syncSims(),
-    linkWallet: (walletId, simKey) => forwarder.linkWalletResult(walletId, simKey),
-    walletOperators: () => store.walletOperators,
-    carrierOf: (simKey) => store.sims.find((sim) => sim.key === simKey)?.carrier ?? '',
-  };
 }
 
 export interface OperationDependencies {
@@ -373,7 +342,7 @@ export class OperationCubit extends Cubit<OperationState> {
     const linked = await this.deps.callbacks.linkWallet(this.operation.walletId, simKey);
     if (this.isClosed) return;
     if (!linked.ok) {
-      this.change({ busy: false, error: tillMessageOf(linked.failure) ?? OperationTexts.simLinkFailed });
+      this.change({ busy: false, error: tillMessageOf(linked.failure) ?? OperationTexts.linkFailed });
       await this._drainConsent();
       return;
     }
@@ -604,7 +573,7 @@ export class OperationCubit extends Cubit<OperationState> {
     this.change({ clearMoveTo: true });
     const moved = await this.deps.callbacks.linkWallet(this.operation.walletId, moveTo);
     if (this.isClosed) return;
-    if (!moved.ok) this.change({ error: tillMessageOf(moved.failure) ?? OperationTexts.simMoveFailed });
+    if (!moved.ok) this.change({ error: tillMessageOf(moved.failure) ?? OperationTexts.moveFailed });
   }
 
   /** Stops everything; nothing is emitted from the moment it is called. */

@@ -2,7 +2,7 @@ import { AppState } from 'react-native';
 
 import type { Unsubscribe } from '@/core/state/observable';
 
-/** The app's lifecycle as the SMS card needs it: the moments it comes back to the front. */
+/** The app's lifecycle as the screens that recheck the phone need it: the moments it comes back to the front. */
 export interface AppLifecycle {
   onForeground(run: () => void): Unsubscribe;
 }
