@@ -5,8 +5,9 @@
  * For each N it measures one pass with the till still failing every forward
  * (status 500) and then the pass that drains the whole backlog into a till
  * that answers at once. The forwarder's own time is the wall time of the pass
- * less the time spent inside the phone's calls and the till's calls (the till
- * simulator runs in this process; its share is inside the till calls). The
+ * less the time spent inside the phone's calls and the till's calls. The till
+ * simulator runs in a child process, as the till is another machine: its work
+ * and its garbage stay off the thread and the heap being measured. The
  * simulated phone returns the whole backlog in one drain, as the native side
  * does, and answers each call in a later turn of the event loop, as the
  * native bridge does, so that its own work is a stretch of its own.
@@ -32,8 +33,7 @@ import './nodeApp';
 import { performance } from 'node:perf_hooks';
 
 import { composeWalletSms } from '../tools/wallet-sms/formats';
-import { startTill } from '../tools/till-sim/server';
-import { pairPhone } from '../tools/till-sim/testkit';
+import { TillProcess } from './tillProcess';
 import { SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import type { WalletRepository } from '@/features/wallet/domain/repositories/walletRepository';
 import { forwarderStack, readyPhone } from '@test/forwarderTestbed';
@@ -107,11 +107,10 @@ interface Figures {
   readonly drainPasses: number;
 }
 
-async function measure(n: number): Promise<Figures> {
+async function measure(till: TillProcess, n: number): Promise<Figures> {
   const clock = new ManualClock(T0);
-  const till = await startTill({ port: 0, now: () => clock.now(), smsPerMinute: 1_000_000_000 });
+  const paired = await till.start(T0);
   try {
-    const paired = await pairPhone(till, false);
     const accounts = new Accounts();
     // No read permission: the native queue is the only road, as in the soak.
     const phone = readyPhone(['VF-Cash'], {
@@ -158,14 +157,14 @@ async function measure(n: number): Promise<Figures> {
               return await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args);
             } finally {
               accounts.tillMs += performance.now() - started;
-              // Ten milliseconds a forward, so that the till's rate window stays a minute wide.
+              // Ten milliseconds a forward, as the till's own clock moves.
               if (name === 'forward') clock.advance(10);
             }
           };
         },
       });
     const bed = await forwarderStack({
-      tillUrl: till.url,
+      tillUrl: paired.url,
       deviceToken: paired.token,
       phone,
       clock,
@@ -194,11 +193,11 @@ async function measure(n: number): Promise<Figures> {
     );
     await bed.store.addAllSmsSent(handled, T0);
     // The senders list is fetched on the first pass: fetch it before measuring.
-    till.faults.failNext = 0;
+    await till.faults(0);
     await bed.forwarder.syncSenders();
-    Object.assign(till.faults, { failNext: 1_000_000_000, failStatus: 500 });
+    await till.faults(1_000_000_000, 500);
     const down = await pass();
-    till.faults.failNext = 0;
+    await till.faults(0);
     let drainOwn = 0;
     let drainStretch = 0;
     let passes = 0;
@@ -208,7 +207,7 @@ async function measure(n: number): Promise<Figures> {
       drainOwn += drained.own;
       drainStretch = Math.max(drainStretch, drained.stretch);
     }
-    const booked = new Set(till.state.inbox.map((entry) => entry.clientId)).size;
+    const booked = await till.booked();
     if (booked !== n) throw new Error(`the till booked ${booked} of ${n}`);
     return {
       n,
@@ -227,13 +226,15 @@ const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
+  const till = new TillProcess();
   // One round unmeasured, so that every size meets code the engine has already compiled.
-  for (const n of SIZES) await measure(n);
+  for (const n of SIZES) await measure(till, n);
   const rounds = new Map<number, Figures[]>(SIZES.map((n) => [n, []]));
   for (let round = 0; round < ROUNDS; round++) {
     // Sizes alternate within each round, so that a drift of the machine hits them all alike.
-    for (const n of SIZES) (rounds.get(n) as Figures[]).push(await measure(n));
+    for (const n of SIZES) (rounds.get(n) as Figures[]).push(await measure(till, n));
   }
+  till.end();
   const perSms = (n: number, figure: (f: Figures) => number) =>
     median((rounds.get(n) as Figures[]).map((f) => figure(f) / n));
   const whole = (f: Figures) => f.downOwnMs + f.drainOwnMs;

@@ -226,6 +226,7 @@ function testFile(name, textsImport) {
   return `import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@test/render';
+import { afterThisTest } from '@test/teardown';
 import { NetworkFailure } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
 import { ${name}Cubit } from './${base}Cubit';
@@ -241,13 +242,12 @@ function answering(...answers: Result<readonly ${name}Row[]>[]) {
 }
 
 describe('${name}View', () => {
-  let cubit: ${name}Cubit;
-  afterEach(() => cubit.close());
-
   async function show(...answers: Result<readonly ${name}Row[]>[]) {
-    cubit = new ${name}Cubit(answering(...answers));
+    const cubit = new ${name}Cubit(answering(...answers));
+    afterThisTest(() => cubit.close());
     renderWithProviders(<${name}View cubit={cubit} />);
     await act(() => cubit.load());
+    return cubit;
   }
 
   it('shows the rows once loaded', async () => {

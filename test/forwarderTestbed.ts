@@ -8,10 +8,9 @@
  * killed there. `ForwarderTill` is a scripted till answering the endpoints the
  * forwarder calls and keeping the SIM links as a till keeps them.
  */
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
-import { MemoryPreferences, type PreferenceValue, type Preferences } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import type { Locator } from '@/core/di/locator';
+import type { MemoryPreferences, PreferenceValue, Preferences } from '@/core/storage/preferences';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import type { Clock } from '@/core/time/clock';
 import {
   PhoneRepositoryToken,
@@ -25,6 +24,7 @@ import {
   type WalletRepository,
 } from '@/features/wallet/domain/repositories/walletRepository';
 import { ScriptedTill, type TillReply, type TillRequest } from './scriptedTill';
+import { pairedStack } from './stacks';
 
 type Json = Record<string, unknown>;
 
@@ -70,25 +70,21 @@ export interface ForwarderStack {
 
 /** The forwarder over the given till address; the store already paired (and signed in, when a token is given). */
 export async function forwarderStack(options: ForwarderStackOptions): Promise<ForwarderStack> {
-  const durable = options.durable ?? new Map<string, PreferenceValue>();
-  const preferences = new MemoryPreferences(durable);
-  const phone = options.phone ?? readyPhone(['VF-Cash']);
-  const registry = new Locator();
-  await configureDependencies(
+  const { registry, store, preferences, phone } = await pairedStack(
+    { url: options.tillUrl },
     {
-      preferences: options.wrap?.preferences?.(preferences) ?? preferences,
-      phoneChannel: phone,
+      durable: options.durable,
+      through: options.wrap?.preferences,
+      phone: options.phone ?? readyPhone(['VF-Cash']),
       clock: options.clock,
       httpTimeoutMs: options.timeoutMs ?? 5_000,
+      deviceToken: options.deviceToken,
+      operatorToken: options.operatorToken,
+      operatorName: 'operator',
     },
-    registry,
   );
   if (options.wrap?.phone) registry.decorate(PhoneRepositoryToken, options.wrap.phone);
   if (options.wrap?.wallet) registry.decorate(WalletRepositoryToken, options.wrap.wallet);
-  const store = registry.get(SettingsStoreToken);
-  if (store.serverUrl !== options.tillUrl) await store.setActiveUrl(options.tillUrl);
-  await store.setDeviceToken(options.deviceToken ?? 'device-token');
-  if (options.operatorToken) await store.setOperator(options.operatorToken, 'operator');
   return {
     forwarder: registry.get(SmsForwarderToken),
     store,

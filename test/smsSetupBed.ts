@@ -5,11 +5,9 @@
  * back to end after the holder closed. `appWorld` wires the whole app into the app's own
  * locator over the till simulator, for the screens' tests.
  */
-import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { Broadcast, type Unsubscribe } from '@/core/state/observable';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import type { PhoneState, SimulatedSim } from '@/features/phone/simulator/phoneState';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import type { AppLifecycle } from '@/core/ui/appLifecycle';
@@ -21,11 +19,11 @@ import {
 } from '@/features/sms/presentation/smsSetupCubit';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import type { WalletRepository } from '@/features/wallet/domain/repositories/walletRepository';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
-import { pairPhone } from '@tools/till-sim/testkit';
+import type { RunningTill } from '@tools/till-sim/server';
 import { walletLineJson } from './factories';
 import { forwarderStack, type ForwarderStack, type ForwarderTill } from './forwarderTestbed';
 import { ManualClock } from './manualClock';
+import { ALL_GRANTED, simulatorStack, tillForThisTest } from './stacks';
 
 type Json = Record<string, unknown>;
 
@@ -59,7 +57,7 @@ export const SHOP_WALLETS: Json[] = [
   wallet(6, 'vodafone', '01098765432', 'فودافون ٢'),
 ];
 
-export const ALL_GRANTED = { receive: true, read: true, phone: true, numbers: true } as const;
+export { ALL_GRANTED };
 
 /** The app's lifecycle, moved by the test. */
 export class TestLifecycle implements AppLifecycle {
@@ -200,27 +198,24 @@ export interface AppWorld {
   readonly store: SettingsStore;
   /** The links the till holds for this phone: wallet id to SIM key. */
   links(): [number, string][];
-  close(): Promise<void>;
 }
 
 /**
  * The whole app's services, wired as the app wires them into the app's locator, over the
- * simulated phone and the till simulator; the phone paired and, unless told, signed in.
+ * simulated phone and a till simulator for this test; the phone paired and, unless told, signed
+ * in. Everything goes once the test is over, after the screen drawn over it.
  */
 export async function appWorld(
   phoneSeed: Partial<PhoneState> = {},
   { signedIn = true }: { signedIn?: boolean } = {},
 ): Promise<AppWorld> {
-  const till = await startTill({ port: 0 });
-  const device = await pairPhone(till, signedIn);
-  const phone = new SimulatedPhone({
+  const till = await tillForThisTest();
+  const { store, phone, device } = await simulatorStack(till, {
+    into: locator,
+    signedIn,
     seed: { sims: [VODAFONE_SIM, ORANGE_SIM], permissions: ALL_GRANTED, readingEnabled: true, ...phoneSeed },
+    stored: signedIn ? { operator_name: 'منى' } : {},
   });
-  await configureDependencies({ preferences: new MemoryPreferences(), phoneChannel: phone }, locator);
-  const store = locator.get(SettingsStoreToken);
-  await store.setActiveUrl(till.url);
-  await store.setDeviceToken(device.token);
-  if (device.operator !== null) await store.setOperator(device.operator, 'منى');
   return {
     till,
     phone,
@@ -230,9 +225,5 @@ export async function appWorld(
         .filter(([, link]) => link.deviceId === device.deviceId)
         .map(([id, link]): [number, string] => [id, link.simKey])
         .sort(([a], [b]) => a - b),
-    close: async () => {
-      locator.reset();
-      await till.close();
-    },
   };
 }

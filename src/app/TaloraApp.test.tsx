@@ -1,19 +1,20 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { startTill, type RunningTill } from '@tools/till-sim/server';
+import type { RunningTill } from '@tools/till-sim/server';
 import { pairPhone, TillClient } from '@tools/till-sim/testkit';
 import { pairedPreferences } from '@test/paired';
-import { configureDependencies } from '@/core/di/configureDependencies';
+import { renderScreen } from '@test/render';
+import { ALL_GRANTED, appStack, tillForThisTest } from '@test/stacks';
+import { afterThisTest } from '@test/teardown';
 import { locator } from '@/core/di/locator';
-import { MemoryPreferences } from '@/core/storage/preferences';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
-import { closeAllOverlays, openSheet } from '@/core/ui/overlays';
+import { openSheet } from '@/core/ui/overlays';
 import { ShopCheckTexts, PairTexts, UpdateTexts } from '@/features/onboarding/presentation/texts';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { OLD_APP_PACKAGE } from '@/features/update/presentation/OldAppGate';
 import { RequiredUpdateCubitToken } from '@/features/update/presentation/requiredUpdateCubit';
 import { OldAppTexts, RequiredUpdateTexts, UpdatePanelTexts } from '@/features/update/presentation/texts';
@@ -40,11 +41,10 @@ jest.mock('expo-clipboard', () => ({
 let till: RunningTill;
 let phone: SimulatedPhone;
 
+/** The app's own wiring over what the phone has stored; the status monitor the app starts ends with the test. */
 async function wire(stored: Record<string, string | number>) {
-  phone = new SimulatedPhone({
-    seed: { permissions: { receive: true, read: true, phone: true, numbers: true } },
-  });
-  await configureDependencies({ preferences: MemoryPreferences.seeded(stored), phoneChannel: phone });
+  ({ phone } = await appStack({ into: locator, stored, seed: { permissions: ALL_GRANTED } }));
+  afterThisTest(() => locator.get(TillStatusCubitToken).close());
 }
 
 async function pairedPhone({ simChosen = true }: { simChosen?: boolean } = {}) {
@@ -112,27 +112,19 @@ const routes = () => (navigationRef.isReady() ? navigationRef.getRootState()?.ro
 
 describe('TaloraApp', () => {
   beforeEach(async () => {
-    till = await startTill({ port: 0, host: '127.0.0.1' });
-  });
-
-  afterEach(async () => {
-    act(() => closeAllOverlays());
-    screen.unmount();
-    await locator.get(TillStatusCubitToken).close();
-    locator.reset();
-    await till.close();
+    till = await tillForThisTest({ host: '127.0.0.1' });
   });
 
   it('shows the onboarding first on a phone that is not set up', async () => {
     await wire({});
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     await waitFor(() => expect(routes()).toEqual(['onboarding']));
   });
 
   it('opens the operation still in progress once, though StrictMode runs every effect twice', async () => {
     await pairedPhone();
     const id = await pendingDeposit();
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     expect(await screen.findByText(`إيداع #${id}`, {}, { timeout: 5000 })).toBeTruthy();
     await act(async () => {});
     expect(routes()).toEqual(['home', 'operation']);
@@ -140,7 +132,7 @@ describe('TaloraApp', () => {
 
   it('goes back to the onboarding, once, when the till no longer knows the phone', async () => {
     await wire({ server_url: till.url, local_url: till.url, device_token: 'forgotten', sim_slot: 0 });
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     expect(await screen.findByText('عملية محفظة')).toBeTruthy();
     await act(() => locator.get(TillStatusCubitToken).check());
     await waitFor(() => expect(routes()).toEqual(['onboarding']));
@@ -150,7 +142,7 @@ describe('TaloraApp', () => {
 
   it('goes back to the onboarding each time the till forgets the phone, however close together', async () => {
     await wire({ server_url: till.url, local_url: till.url, device_token: 'forgotten', sim_slot: 0 });
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     expect(await screen.findByText(HOME_TITLE)).toBeTruthy();
     const status = locator.get(TillStatusCubitToken);
     await act(() => status.check());
@@ -168,7 +160,7 @@ describe('TaloraApp', () => {
 
   it('never replaces an onboarding already shown: forgotten again there, it goes back to the pair step itself', async () => {
     await pairedPhone();
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     await homeSettled();
     const client = new TillClient(till.url);
     const revokeNewest = async () => {
@@ -198,7 +190,7 @@ describe('TaloraApp', () => {
 
   it('gives the screens back after a block from the settings stored by then, not from the first choice', async () => {
     await pairedPhone({ simChosen: false });
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     await waitFor(() => expect(routes()).toEqual(['onboarding']));
     // The SIM step finishes: the slot is stored and home replaces the onboarding.
     await act(async () => {
@@ -227,19 +219,10 @@ describe('what floats above the screens, when a gate takes them away', () => {
       lifecycle.add(listener as (state: string) => void);
       return { remove: () => lifecycle.delete(listener as (state: string) => void) };
     });
-    till = await startTill({ port: 0, host: '127.0.0.1' });
+    till = await tillForThisTest({ host: '127.0.0.1' });
     await pairedPhone();
-    render(<TaloraApp />);
+    renderScreen(<TaloraApp />);
     await homeSettled();
-  });
-
-  afterEach(async () => {
-    act(() => closeAllOverlays());
-    screen.unmount();
-    await locator.get(TillStatusCubitToken).close();
-    locator.reset();
-    jest.restoreAllMocks();
-    await till.close();
   });
 
   it('a block closes an open sheet, which answers none and stays closed when the block lifts', async () => {

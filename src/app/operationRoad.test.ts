@@ -1,13 +1,8 @@
 /** @jest-environment node */
 import { composeWalletSms } from '@tools/wallet-sms/formats';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
-import { pairPhone } from '@tools/till-sim/testkit';
-import { pairedPreferences } from '@test/paired';
-import { ALL_GRANTED } from '@test/smsSetupBed';
-import { configureDependencies } from '../core/di/configureDependencies';
-import { Locator } from '../core/di/locator';
-import { MemoryPreferences } from '../core/storage/preferences';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import type { RunningTill } from '@tools/till-sim/server';
+import { ALL_GRANTED, simulatorStack, tillForThisTest } from '@test/stacks';
+import type { Locator } from '../core/di/locator';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { NewOperationCubitToken } from '@/features/wallet/presentation/newOperation/newOperationCubit';
@@ -21,26 +16,13 @@ import {
 let till: RunningTill;
 
 beforeEach(async () => {
-  till = await startTill({ port: 0, host: '127.0.0.1' });
-});
-
-afterEach(async () => {
-  await till.close();
+  till = await tillForThisTest({ host: '127.0.0.1' });
 });
 
 async function app() {
-  const paired = await pairPhone(till);
-  const phone = new SimulatedPhone({
+  const { registry, phone } = await simulatorStack(till, {
     seed: { permissions: ALL_GRANTED, readingEnabled: true },
   });
-  const registry = new Locator();
-  await configureDependencies(
-    {
-      preferences: MemoryPreferences.seeded(pairedPreferences(till, paired)),
-      phoneChannel: phone,
-    },
-    registry,
-  );
   return { registry, phone };
 }
 

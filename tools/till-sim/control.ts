@@ -109,6 +109,8 @@ function expirySeconds(value: number, key: string): number {
 }
 
 /** The requests the till received, newest last, at most 2000. */
+const REQUEST_LOG_SIZE = 2000;
+
 export class RequestLog {
   private items: RecordedRequest[] = [];
   private nextId = 1;
@@ -116,12 +118,14 @@ export class RequestLog {
   add(entry: Omit<RecordedRequest, 'id'>): RecordedRequest {
     const item = { id: this.nextId++, ...entry };
     this.items.push(item);
-    if (this.items.length > 2000) this.items.splice(0, this.items.length - 2000);
+    // Cut in halves, not one by one, so that a request costs the same however many came before.
+    if (this.items.length >= 2 * REQUEST_LOG_SIZE) this.items.splice(0, this.items.length - REQUEST_LOG_SIZE);
     return item;
   }
 
+  /** The latest requests, oldest first. */
   list(): readonly RecordedRequest[] {
-    return this.items;
+    return this.items.length > REQUEST_LOG_SIZE ? this.items.slice(-REQUEST_LOG_SIZE) : this.items;
   }
 
   clear(): void {
@@ -250,6 +254,7 @@ export function controlRoutes(app: FastifyInstance, state: TillState, faults: Fa
     const op = state.operation(pathId((req.params as { id?: string }).id));
     const status = Input.body(req.body).oneOf('status', OPERATION_STATUSES);
     op.status = status as OperationStatus;
+    state.track(op);
     if (status !== 'pending' && status !== 'suggested') op.settledAt = state.now();
     return operationJson(state, op, null);
   });

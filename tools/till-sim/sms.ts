@@ -118,6 +118,7 @@ export function confirmOperation(
   if (!sameNumber(parsed.counterparty, op.customerNumber)) {
     op.status = 'mismatched';
     op.reference = parsed.reference;
+    state.noteReference(op);
     op.review = { reason: 'wrong_phone', said: parsed.counterparty, asked: op.customerNumber };
     store(`الرقم مختلف في #${op.id}`, { error: 'needs_review' });
     throw new TillError(
@@ -275,9 +276,7 @@ function balanceSms(
   wallet.smsBalance = balance;
   wallet.smsBalanceAt = at;
   const difference = round2(balance - wallet.balance);
-  const waiting = [...state.operations.values()].some(
-    (op) => op.walletId === wallet.id && op.status === 'suggested',
-  );
+  const waiting = state.hasSuggested(wallet.id);
   let sync: Record<string, unknown>;
   let outcome: string;
   if (difference === 0) {

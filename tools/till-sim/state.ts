@@ -86,7 +86,14 @@ export class TillState {
   private nextDeviceId = 1;
   private nextOperationId = 1;
   private nextInboxId = 1;
-  private smsTimes = new Map<number, number[]>();
+  /** Per phone, the times of its counted SMS in order; those before `head` have left the minute. */
+  private smsTimes = new Map<number, { times: number[]; head: number }>();
+  // Indexes so that an SMS costs the same however many the till has received: each holds every
+  // operation it should and perhaps some that no longer qualify, dropped when next read.
+  private pendingIds = new Set<number>();
+  private suggestedIds = new Map<number, Set<number>>();
+  private referenceIds = new Map<string, Set<number>>();
+  private inboxById = new Map<number, InboxEntry>();
   private loginFailures = new Map<string, number[]>();
 
   constructor(settings: TillSettings, now: () => number = Date.now) {
@@ -121,6 +128,10 @@ export class TillState {
     this.operations.clear();
     this.inbox = [];
     this.inboxByClient.clear();
+    this.inboxById.clear();
+    this.pendingIds.clear();
+    this.suggestedIds.clear();
+    this.referenceIds.clear();
     this.links.clear();
     this.smsTimes.clear();
     this.loginFailures.clear();
@@ -298,8 +309,8 @@ export class TillState {
   /** Pending operations whose time is up turn expired. */
   sweep(): void {
     const now = this.now();
-    for (const op of this.operations.values()) {
-      if (op.status === 'pending' && op.expiresAt !== null && op.expiresAt <= now) {
+    for (const op of this.pendingOperations()) {
+      if (op.expiresAt !== null && op.expiresAt <= now) {
         op.status = 'expired';
         op.settledAt = op.expiresAt;
       }
@@ -322,18 +333,58 @@ export class TillState {
   addOperation(fields: Omit<Operation, 'id'>): Operation {
     const op: Operation = { id: this.nextOperationId++, ...fields };
     this.operations.set(op.id, op);
+    this.track(op);
+    this.noteReference(op);
     return op;
+  }
+
+  /** Indexes an operation that is, or was set back to, pending or suggested. */
+  track(op: Operation): void {
+    if (op.status === 'pending') this.pendingIds.add(op.id);
+    if (op.status === 'suggested') {
+      let ids = this.suggestedIds.get(op.walletId);
+      if (!ids) this.suggestedIds.set(op.walletId, (ids = new Set()));
+      ids.add(op.id);
+    }
+  }
+
+  /** Indexes the transfer reference an operation carries now; call after setting it. */
+  noteReference(op: Operation): void {
+    if (op.reference === null) return;
+    const key = referenceKey(op.walletId, op.reference);
+    let ids = this.referenceIds.get(key);
+    if (!ids) this.referenceIds.set(key, (ids = new Set()));
+    ids.add(op.id);
+  }
+
+  /** The pending operations, oldest first. */
+  private pendingOperations(): Operation[] {
+    const out: Operation[] = [];
+    for (const id of this.pendingIds) {
+      const op = this.operations.get(id);
+      if (op && op.status === 'pending') out.push(op);
+      else this.pendingIds.delete(id);
+    }
+    return out.sort((a, b) => a.id - b.id);
+  }
+
+  /** Whether a wallet has a suggested operation waiting to be booked. */
+  hasSuggested(walletId: number): boolean {
+    const ids = this.suggestedIds.get(walletId);
+    if (!ids) return false;
+    for (const id of ids) {
+      const op = this.operations.get(id);
+      if (op && op.status === 'suggested' && op.walletId === walletId) return true;
+      ids.delete(id);
+    }
+    return false;
   }
 
   /** Pending operations that a transfer of this wallet, direction and amount may be. */
   waitingFor(walletId: number, direction: Direction, amount: number): Operation[] {
     this.sweep();
-    return [...this.operations.values()].filter(
-      (op) =>
-        op.status === 'pending' &&
-        op.walletId === walletId &&
-        op.direction === direction &&
-        Math.abs(op.amount - amount) < 0.005,
+    return this.pendingOperations().filter(
+      (op) => op.walletId === walletId && op.direction === direction && Math.abs(op.amount - amount) < 0.005,
     );
   }
 
@@ -353,6 +404,7 @@ export class TillState {
     const wallet = this.wallet(op.walletId);
     op.status = 'confirmed';
     op.reference = reference ?? op.reference;
+    this.noteReference(op);
     op.review = null;
     op.settledAt = at;
     const pays = customerPays(op);
@@ -372,10 +424,15 @@ export class TillState {
 
   /** The operation that already carries this transfer reference on this wallet, if any. */
   byReference(walletId: number, reference: string): Operation | null {
-    for (const op of this.operations.values()) {
-      if (op.walletId === walletId && op.reference === reference) return op;
+    const ids = this.referenceIds.get(referenceKey(walletId, reference));
+    if (!ids) return null;
+    let first: Operation | null = null;
+    for (const id of ids) {
+      const op = this.operations.get(id);
+      if (!op || op.walletId !== walletId || op.reference !== reference) ids.delete(id);
+      else if (first === null || op.id < first.id) first = op;
     }
-    return null;
+    return first;
   }
 
   /** Amount moved today and this month in one direction of a wallet, pending included. */
@@ -400,6 +457,7 @@ export class TillState {
   addInbox(fields: Omit<InboxEntry, 'id' | 'storedAt'>): InboxEntry {
     const entry: InboxEntry = { id: this.nextInboxId++, storedAt: this.now(), ...fields };
     this.inbox.push(entry);
+    this.inboxById.set(entry.id, entry);
     if (entry.deviceId !== null && entry.clientId !== null) {
       this.inboxByClient.set(clientKey(entry.deviceId, entry.clientId), entry);
     }
@@ -407,7 +465,7 @@ export class TillState {
   }
 
   inboxEntry(id: number): InboxEntry {
-    const entry = this.inbox.find((e) => e.id === id);
+    const entry = this.inboxById.get(id);
     if (!entry) throw new TillError(404, 'sms_not_found', 'مفيش رسالة بالرقم ده في جهاز المحل.');
     return entry;
   }
@@ -419,17 +477,25 @@ export class TillState {
   /** Counts one forwarded SMS of a phone; throws 429 past the rate of the last minute. */
   countSms(deviceId: number): void {
     const now = this.now();
-    const times = (this.smsTimes.get(deviceId) ?? []).filter((t) => t > now - MINUTE);
-    if (times.length >= this.smsPerMinute) {
-      this.smsTimes.set(deviceId, times);
+    let window = this.smsTimes.get(deviceId);
+    if (!window) this.smsTimes.set(deviceId, (window = { times: [], head: 0 }));
+    const { times } = window;
+    while (window.head < times.length && times[window.head] <= now - MINUTE) window.head += 1;
+    if (window.head > 1024 && window.head * 2 > times.length) {
+      times.splice(0, window.head);
+      window.head = 0;
+    }
+    if (times.length - window.head >= this.smsPerMinute) {
       throw new TillError(
         429,
         'too_many_sms',
         'رسايل كتير في دقيقة واحدة. استنى شوية والموبايل هيكمّل لوحده.',
       );
     }
-    times.push(now);
-    this.smsTimes.set(deviceId, times);
+    // Kept in order even when the clock is set back, so that the minute's start is one cut.
+    let at = times.length;
+    while (at > window.head && times[at - 1] > now) at -= 1;
+    times.splice(at, 0, now);
   }
 
   /** The fresh USSD code of a wallet and direction for this customer and amount. */
@@ -466,6 +532,7 @@ export function amountText(amount: number): string {
 }
 
 const clientKey = (deviceId: number, clientId: string) => `${deviceId}|${clientId}`;
+const referenceKey = (walletId: number, reference: string) => `${walletId}|${reference}`;
 
 function safeEqual(a: string, b: string): boolean {
   const ab = Buffer.from(a, 'utf8');

@@ -1,14 +1,13 @@
 /** @jest-environment node */
 import { getAdapter, type AxiosAdapter } from 'axios';
 
-import { configureDependencies } from '../di/configureDependencies';
-import { Locator } from '../di/locator';
 import { MemoryPreferences } from '../storage/preferences';
-import { SettingsStore, SettingsStoreToken } from '../storage/settingsStore';
+import { SettingsStore } from '../storage/settingsStore';
 import { AddressBook, AddressBookToken, PROBE_PATH } from './addressBook';
 import { Reach } from './serverAddress';
 import { ManualClock } from '@test/manualClock';
 import { ScriptedTill } from '@test/scriptedTill';
+import { appStack } from '@test/stacks';
 import { closedAddress, startSilent, type SilentServer } from '@test/sockets';
 
 /** Answers the device endpoint with a fixed status and body, and counts probes. */
@@ -232,9 +231,8 @@ describe('pickBest', () => {
 
   it('keeps its window on the app clock it is wired with', async () => {
     const clock = new ManualClock(1_000_000);
-    const registry = new Locator();
-    await configureDependencies({ preferences: new MemoryPreferences(), clock }, registry);
-    await registry.get(SettingsStoreToken).setAddresses(localTill.url, '');
+    const { registry, store } = await appStack({ clock });
+    await store.setAddresses(localTill.url, '');
     const book = registry.get(AddressBookToken);
     await book.pickBest();
     clock.advance(29_999);

@@ -11,12 +11,9 @@ import { useSettingsSelector } from './useSettingsSelector';
 let store: SettingsStore;
 
 beforeEach(() => {
-  locator.reset();
   store = new SettingsStore(new MemoryPreferences());
   locator.registerSingleton(SettingsStoreToken, store);
 });
-
-afterEach(() => locator.reset());
 
 /** Shows what `select` reads, and keeps every value each render got. */
 function showing<T>(select: (store: SettingsStore) => T, label: (value: T) => string) {

@@ -60,7 +60,6 @@ describe('the busy bar leaves nothing running', () => {
     busy.value = true;
     shown.value = true;
   });
-  afterEach(() => jest.restoreAllMocks());
 
   it('stops its loop when the busy period ends, and starts one again for the next', () => {
     const loops = watchLoops();

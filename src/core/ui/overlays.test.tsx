@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
 import { AppProviders } from './AppProviders';
-import { closeAllOverlays, openDialog, openSheet, OverlayFrame } from './overlays';
+import { openDialog, openSheet, OverlayFrame } from './overlays';
 import { useSnackbar } from './snackbar';
 
 function SnackDemo() {
@@ -63,8 +63,6 @@ describe('snack bar host', () => {
 });
 
 describe('sheets and dialogs', () => {
-  afterEach(() => act(() => closeAllOverlays()));
-
   it('resolves a sheet to the answer it closes with', async () => {
     renderWithProviders(<Text>home</Text>, { navigation: false });
     let answer: Promise<string | null> = Promise.resolve(null);

@@ -6,13 +6,12 @@ import { Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
 import { ScriptedTill } from '@test/scriptedTill';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
-import { API, pairPhone, TillClient } from '@tools/till-sim/testkit';
+import { pairedStack, simulatorStack, tillForThisTest } from '@test/stacks';
+import type { RunningTill } from '@tools/till-sim/server';
+import { API, TillClient } from '@tools/till-sim/testkit';
 import { navigationRef, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { LOGIN_PATH, LOGOUT_PATH } from './data/repositories/authRepositoryImpl';
 import { LoginMessages } from './domain/repositories/authRepository';
 import { SignOutToken } from './domain/usecases/usecases';
@@ -29,14 +28,6 @@ function Home() {
 
 function Settings() {
   return <OperatorTile />;
-}
-
-async function wire(tillUrl: string, deviceToken: string): Promise<SettingsStore> {
-  await configureDependencies({ preferences: new MemoryPreferences() });
-  const store = locator.get(SettingsStoreToken);
-  await store.setActiveUrl(tillUrl);
-  await store.setDeviceToken(deviceToken);
-  return store;
 }
 
 /** `strict` mounts the stack as the app does, under StrictMode. */
@@ -81,10 +72,6 @@ function fill(username: string, password: string) {
 
 const submit = () => fireEvent.press(screen.getByTestId('login-submit'));
 
-afterEach(() => {
-  locator.reset();
-});
-
 describe('operator login with the till simulator', () => {
   let till: RunningTill;
   let store: SettingsStore;
@@ -93,13 +80,11 @@ describe('operator login with the till simulator', () => {
   const loginCalls = () => till.requests.list().filter((r) => r.path === `${API}/login`);
 
   beforeEach(async () => {
-    till = await startTill({ port: 0 });
-    const phone = await pairPhone(till, false);
-    deviceToken = phone.token;
-    store = await wire(till.url, phone.token);
+    till = await tillForThisTest();
+    const paired = await simulatorStack(till, { into: locator, signedIn: false });
+    deviceToken = paired.device.token;
+    store = paired.store;
   });
-
-  afterEach(() => till.close());
 
   it('signs the operator in, keeps the session and answers true', async () => {
     const { answer } = await openLogin();
@@ -280,7 +265,7 @@ describe('operator login against a till that answers oddly', () => {
 
   beforeEach(async () => {
     odd.forgetRequests();
-    store = await wire(odd.url, 'device-token');
+    ({ store } = await pairedStack(odd, { into: locator }));
   });
 
   it.each<[string, { status: number; body: unknown }, string]>([

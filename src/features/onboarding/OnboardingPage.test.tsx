@@ -5,30 +5,19 @@ import { BackHandler } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
+import { ALL_GRANTED, appStack, tillForThisTest } from '@test/stacks';
+import type { RunningTill } from '@tools/till-sim/server';
 import { TillClient } from '@tools/till-sim/testkit';
 import { navigationRef, resetTo, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
-import { AddressBookToken } from '@/core/network/addressBook';
-import { HttpClientToken } from '@/core/network/httpClient';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStore, SettingsStoreToken } from '@/core/storage/settingsStore';
-import { closeAllOverlays } from '@/core/ui/overlays';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { startWorkers } from '@/core/workers/startWorkers';
-import { BackgroundServiceToken } from '@/features/phone/domain/usecases/usecases';
 import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { UpdatePanelTexts } from '@/features/update/presentation/texts';
 import { makeSimCard } from '@test/factories';
-import { PairingRepositoryImpl } from './data/pairingRepositoryImpl';
-import { PairingRepositoryToken } from './domain/pairingRepository';
-import { ConnectStepCubit, ConnectStepCubitToken } from './presentation/connectStepCubit';
-import { OnboardingCubit, OnboardingCubitToken } from './presentation/onboardingCubit';
 import { OnboardingPage } from './presentation/OnboardingPage';
-import { PairStepCubit, PairStepCubitToken } from './presentation/pairStepCubit';
-import { SimStepCubit, SimStepCubitToken } from './presentation/simStepCubit';
 import {
   ConnectTexts,
   LoginStepTexts,
@@ -66,55 +55,17 @@ function Home() {
   return <Text>home-screen</Text>;
 }
 
-/** The onboarding's own pieces, wired as the app wires them, unless the wiring has them already. */
-function registerOnboarding() {
-  const store = () => locator.get(SettingsStoreToken);
-  const ensure = (registered: boolean, register: () => void) => {
-    if (!registered) register();
-  };
-  ensure(locator.isRegistered(PairingRepositoryToken), () =>
-    locator.registerLazySingleton(
-      PairingRepositoryToken,
-      () => new PairingRepositoryImpl(locator.get(HttpClientToken)),
-    ),
-  );
-  ensure(locator.isRegistered(OnboardingCubitToken), () =>
-    locator.registerFactory(OnboardingCubitToken, () => new OnboardingCubit(store())),
-  );
-  ensure(locator.isRegistered(ConnectStepCubitToken), () =>
-    locator.registerFactory(
-      ConnectStepCubitToken,
-      () => new ConnectStepCubit(store(), locator.get(AddressBookToken)),
-    ),
-  );
-  ensure(locator.isRegistered(PairStepCubitToken), () =>
-    locator.registerFactoryParam(
-      PairStepCubitToken,
-      (code: string) =>
-        new PairStepCubit(store(), locator.get(PairingRepositoryToken), locator.get(AddressBookToken), code),
-    ),
-  );
-  ensure(locator.isRegistered(SimStepCubitToken), () =>
-    locator.registerFactory(
-      SimStepCubitToken,
-      () => new SimStepCubit(store(), locator.get(BackgroundServiceToken), () => startWorkers()),
-    ),
-  );
-}
-
 let till: RunningTill;
 let phone: SimulatedPhone;
 let store: SettingsStore;
 let backHandlers: (() => boolean | null | undefined)[];
 
 beforeEach(async () => {
-  till = await startTill({ port: 0 });
-  phone = new SimulatedPhone({
-    seed: { sims: [VODAFONE], permissions: { receive: true, read: true, phone: true, numbers: true } },
-  });
-  await configureDependencies({ preferences: new MemoryPreferences(), phoneChannel: phone });
-  registerOnboarding();
-  store = locator.get(SettingsStoreToken);
+  till = await tillForThisTest();
+  ({ phone, store } = await appStack({
+    into: locator,
+    seed: { sims: [VODAFONE], permissions: ALL_GRANTED },
+  }));
   scanned = null;
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -122,13 +73,6 @@ beforeEach(async () => {
     return { remove: () => void backHandlers.splice(backHandlers.indexOf(handler), 1) };
   });
   jest.mocked(startWorkers).mockClear();
-});
-
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  locator.reset();
-  jest.restoreAllMocks();
-  await till.close();
 });
 
 /** The testing library unmounts the screen after each test; `strict` mounts it as the app does. */

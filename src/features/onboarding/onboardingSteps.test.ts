@@ -1,20 +1,16 @@
 /** @jest-environment node */
 import { ScriptedTill } from '@test/scriptedTill';
+import { ALL_GRANTED, appStack } from '@test/stacks';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { API, TillClient } from '@tools/till-sim/testkit';
 import { DeviceFailure } from '@/core/error/failures';
 import { err } from '@/core/error/result';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
 import { AddressBookToken } from '@/core/network/addressBook';
 import { HttpClientToken } from '@/core/network/httpClient';
 import { AddressMessages, PLAIN_HTTP_PROBLEM, Reach } from '@/core/network/serverAddress';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { BackgroundServiceToken } from '@/features/phone/domain/usecases/usecases';
 import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { SmsForwarderToken } from '@/features/sms/smsForwarder';
 import { PAIR_FAILED, PairingRepositoryToken } from './domain/pairingRepository';
 import { canGoOn, ConnectStepCubit, shownReach } from './presentation/connectStepCubit';
@@ -51,16 +47,12 @@ afterEach(async () => {
 
 /** The app's services over an empty store and a phone with these SIMs. */
 async function stack(sims: SimulatedSim[] = [VODAFONE]) {
-  const phone = new SimulatedPhone({
-    seed: { sims, permissions: { receive: true, read: true, phone: true, numbers: true } },
+  const { registry, store, phone } = await appStack({
+    seed: { sims, permissions: ALL_GRANTED },
+    httpTimeoutMs: 3_000,
   });
-  const registry = new Locator();
-  await configureDependencies(
-    { preferences: new MemoryPreferences(), phoneChannel: phone, httpTimeoutMs: 3_000 },
-    registry,
-  );
   return {
-    store: registry.get(SettingsStoreToken),
+    store,
     addressBook: registry.get(AddressBookToken),
     http: registry.get(HttpClientToken),
     pairing: registry.get(PairingRepositoryToken),

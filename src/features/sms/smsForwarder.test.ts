@@ -742,6 +742,23 @@ describe('work started in the background', () => {
   });
 });
 
+describe('a store that fails its writes', () => {
+  it('leaves an SMS on the phone, also when drained again, until the queue holding it is on disk', async () => {
+    const { forwarder, phone, preferences } = await setUp();
+    preferences.failWrites(new Error('disk full'));
+    deliver(phone, 'first', T0 - SECOND);
+    // The store's memory holds the SMS at once; its disk does not: the second pass finds the SMS
+    // on the phone again and must not drop it as a repeat of the one queued in memory.
+    for (let pass = 0; pass < 2; pass++) await forwarder.run().catch(() => undefined);
+    expect(phone.snapshot.queue).toHaveLength(1);
+
+    preferences.failWrites(null);
+    await forwarder.run();
+    expect(forwarded()).toEqual(['first']);
+    expect(phone.snapshot.queue).toHaveLength(0);
+  });
+});
+
 describe('the read permission', () => {
   it.each([
     ['through the permission prompt', true],

@@ -108,6 +108,11 @@ export class SmsForwarder {
   private backlog = PhoneBacklog.empty();
   /** Where the next inbox scan may start once every scanned SMS of the last drain is stored. */
   private scanTo: number | null = null;
+  /**
+   * A write of the stored queue failed: the store's memory holds SMS its disk may not, so no
+   * phone copy is dropped (as admitted, or as a repeat of one queued) before the queue is written.
+   */
+  private queueUnsaved = false;
 
   constructor(
     private readonly phone: PhoneRepository,
@@ -229,7 +234,11 @@ export class SmsForwarder {
       SettingsStore.smsQueueLimit,
       this.clock.now(),
     );
-    if (admitted.length > 0) await this.store.setSmsQueue(queue);
+    if (admitted.length > 0 || this.queueUnsaved) {
+      this.queueUnsaved = true;
+      await this.store.setSmsQueue(queue);
+      this.queueUnsaved = false;
+    }
     this._count(queue.length);
     // Only now that the stored records hold them may the phone drop its copies; what is left out
     // (and its copies) stays there for later.

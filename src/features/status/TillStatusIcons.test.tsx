@@ -5,11 +5,11 @@ import { Button, Icon, IconButton } from 'react-native-paper';
 import { renderWithProviders } from '@test/render';
 import { ScriptedTill } from '@test/scriptedTill';
 import { navigationRef, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
+import { pairedStack } from '@test/stacks';
+import type { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
-import { MemoryPreferences, type PreferenceValue } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import type { PreferenceValue } from '@/core/storage/preferences';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { VelmorSoft } from '@/core/theme/theme';
 import { NativePhoneChannel } from '@/features/phone/data/datasources/nativePhoneChannel';
 import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
@@ -66,24 +66,20 @@ async function monitor(
   sims: SimulatedSim[] | null,
   seed: Record<string, PreferenceValue> = {},
 ): Promise<TillStatusCubit> {
-  let channel: PhoneChannel;
+  let channel: PhoneChannel | null = null;
+  const phone = new SimulatedPhone();
   if (sims === null) {
     channel = new NativePhoneChannel(null);
   } else {
-    const phone = new SimulatedPhone();
     phone.setPermission('phone', true);
     phone.setSims(sims);
-    channel = phone;
   }
-  registry = new Locator();
-  await configureDependencies(
-    {
-      preferences: MemoryPreferences.seeded({ server_url: till.url, device_token: 'device-1', ...seed }),
-      phoneChannel: channel,
-    },
-    registry,
-  );
-  store = registry.get(SettingsStoreToken);
+  ({ registry, store } = await pairedStack(till, {
+    deviceToken: 'device-1',
+    stored: seed,
+    phone,
+    channel: (simulated) => channel ?? simulated,
+  }));
   cubit = registry.get(TillStatusCubitToken);
   return cubit;
 }

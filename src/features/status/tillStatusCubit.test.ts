@@ -4,11 +4,11 @@ import { makeSimCard } from '@test/factories';
 import { ManualClock } from '@test/manualClock';
 import { ScriptedTill, type TillReply } from '@test/scriptedTill';
 import { closedAddress } from '@test/sockets';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
+import { pairedStack } from '@test/stacks';
+import type { Locator } from '@/core/di/locator';
 import { HttpClientToken } from '@/core/network/httpClient';
-import { MemoryPreferences, type PreferenceValue } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import type { PreferenceValue } from '@/core/storage/preferences';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { NativePhoneChannel } from '@/features/phone/data/datasources/nativePhoneChannel';
 import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
 import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
@@ -67,23 +67,15 @@ async function build(
   seed: Record<string, PreferenceValue> = {},
   options: { channel?: PhoneChannel; onSimsMoved?: () => Promise<unknown> } = {},
 ): Promise<TillStatusCubit> {
-  registry = new Locator();
-  await configureDependencies(
-    {
-      preferences: MemoryPreferences.seeded({
-        server_url: till.url,
-        device_token: 'device-1',
-        operator_token: 'op-1',
-        operator_name: 'منى',
-        ...seed,
-      }),
-      phoneChannel: options.channel ?? phone,
-      clock,
-      httpTimeoutMs: 2000,
-    },
-    registry,
-  );
-  store = registry.get(SettingsStoreToken);
+  ({ registry, store } = await pairedStack(till, {
+    deviceToken: 'device-1',
+    operatorToken: 'op-1',
+    stored: seed,
+    phone,
+    channel: (simulated) => options.channel ?? simulated,
+    clock,
+    httpTimeoutMs: 2000,
+  }));
   const onSimsMoved =
     options.onSimsMoved ??
     (async () => {

@@ -1,10 +1,9 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@test/render';
 import { ALL_GRANTED, appWorld, type AppWorld } from '@test/smsSetupBed';
 
 import { locator } from '@/core/di/locator';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
 import { UpdatePanelTexts } from '@/features/update/presentation/texts';
@@ -13,13 +12,6 @@ import { PhoneHealthPage } from './PhoneHealthPage';
 import { HealthFixTexts, LineTexts, PhoneHealthTexts } from './texts';
 
 let world: AppWorld | undefined;
-
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  cleanup();
-  await world?.close();
-  world = undefined;
-});
 
 async function showPage(seed: Partial<PhoneState> = {}, { keepAlive = true } = {}) {
   world = await appWorld({ permissions: ALL_GRANTED, readingEnabled: true, batteryExempt: true, ...seed });

@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { afterThisTest } from '@test/teardown';
 import { ALL_GRANTED, appWorld, TestLifecycle, until, type AppWorld } from '@test/smsSetupBed';
 
 import { locator } from '@/core/di/locator';
@@ -16,11 +17,6 @@ let world: AppWorld;
 let cubit: PhoneHealthCubit;
 let lifecycle: TestLifecycle;
 
-afterEach(async () => {
-  cubit?.close();
-  await world?.close();
-});
-
 /** A phone with everything in order unless the seed says otherwise. */
 const HEALTHY: Partial<PhoneState> = {
   permissions: ALL_GRANTED,
@@ -35,6 +31,7 @@ async function open(seed: Partial<PhoneState> = {}, { keepAlive = true } = {}) {
   await settings.save(settings.load().copyWith({ keepAlive }));
   lifecycle = new TestLifecycle();
   cubit = locator.getWith(PhoneHealthCubitToken, { lifecycle });
+  afterThisTest(() => cubit.close());
   cubit.start();
   await until(cubit, (s) => !s.loading && s.till.online !== null);
 }

@@ -7,18 +7,16 @@ import { Button, Text } from 'react-native-paper';
 import { makeSimCard } from '@test/factories';
 import { renderWithProviders } from '@test/render';
 import { closedAddress } from '@test/sockets';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
-import { pairPhone, TillClient } from '@tools/till-sim/testkit';
+import { simulatorStack, tillForThisTest } from '@test/stacks';
+import type { RunningTill } from '@tools/till-sim/server';
+import { TillClient } from '@tools/till-sim/testkit';
 import { navigationRef, useRouteAnswer, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
 import { PairPayload } from '@/core/pairing/pairPayload';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
-import { closeAllOverlays } from '@/core/ui/overlays';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { OperatorLoginPage } from '@/features/auth/presentation/OperatorLoginPage';
 import { OperatorTileTexts } from '@/features/auth/presentation/texts';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { SetupTexts } from '@/features/sms/presentation/texts';
 import { CreatePendingOperationToken, GetQuoteToken } from '@/features/wallet/domain/usecases/usecases';
 import { SettingsPage } from './SettingsPage';
@@ -51,25 +49,14 @@ beforeEach(async () => {
     lifecycle.add(listener as (state: string) => void);
     return { remove: () => lifecycle.delete(listener as (state: string) => void) };
   });
-  till = await startTill({ port: 0 });
-  phone = new SimulatedPhone();
-  await configureDependencies({ preferences: new MemoryPreferences(), phoneChannel: phone });
-  store = locator.get(SettingsStoreToken);
-  const paired = await pairPhone(till, true);
-  deviceToken = paired.token;
-  await store.setAddresses(till.url, '');
-  await store.setActiveUrl(till.url);
-  await store.setDeviceToken(paired.token);
-  await store.setSimSlot(0);
-  await store.setOperator(paired.operator, till.state.settings.operators[0].name);
+  till = await tillForThisTest();
+  const paired = await simulatorStack(till, {
+    into: locator,
+    stored: { public_url: '', operator_name: till.state.settings.operators[0].name },
+  });
+  ({ phone, store } = paired);
+  deviceToken = paired.device.token;
   scanned = null;
-});
-
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  locator.reset();
-  jest.restoreAllMocks();
-  await till.close();
 });
 
 async function show() {

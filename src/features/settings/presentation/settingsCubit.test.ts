@@ -3,11 +3,10 @@ import { closedAddress } from '@test/sockets';
 import { ScriptedTill } from '@test/scriptedTill';
 import { startTill, type RunningTill } from '@tools/till-sim/server';
 import { API, pairPhone, TillClient } from '@tools/till-sim/testkit';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
+import { pairedStack } from '@test/stacks';
+import type { Locator } from '@/core/di/locator';
 import { AddressMessages, PLAIN_HTTP_PROBLEM } from '@/core/network/serverAddress';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStoreToken, type SettingsStore } from '@/core/storage/settingsStore';
+import type { SettingsStore } from '@/core/storage/settingsStore';
 import { PlatformError, type PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { AppSettings, type AppSettingsFields } from '@/features/settings/domain/entities/appSettings';
@@ -30,18 +29,15 @@ async function bed(
   deviceToken: string,
   options: { operator?: string | null; channel?: (phone: SimulatedPhone) => PhoneChannel } = {},
 ): Promise<Bed> {
-  const registry = new Locator();
-  const phone = new SimulatedPhone();
-  await configureDependencies(
-    { preferences: new MemoryPreferences(), phoneChannel: options.channel?.(phone) ?? phone },
-    registry,
+  const { registry, store, phone } = await pairedStack(
+    { url },
+    {
+      deviceToken,
+      operatorToken: options.operator,
+      channel: options.channel,
+      stored: { local_url: url, public_url: '', sim_slot: 0 },
+    },
   );
-  const store = registry.get(SettingsStoreToken);
-  await store.setAddresses(url, '');
-  await store.setActiveUrl(url);
-  await store.setDeviceToken(deviceToken);
-  await store.setSimSlot(0);
-  if (options.operator) await store.setOperator(options.operator, 'منى');
   const cubit = registry.get(SettingsCubitToken);
   const states: SettingsState[] = [];
   cubit.subscribe((state) => states.push(state));

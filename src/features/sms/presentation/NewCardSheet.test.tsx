@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
@@ -11,13 +11,6 @@ import { NewCardSheet } from './NewCardSheet';
 import { NewCardTexts } from './texts';
 
 let world: AppWorld;
-
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  // The screen goes before the till does, so nothing of it runs on while the till closes.
-  cleanup();
-  await world?.close();
-});
 
 /** The app wired over the till simulator, the phone's SIMs synced, and the sheet open for one. */
 async function openSheet(key = 'sim-2', options: { signedIn?: boolean; before?: () => void } = {}) {

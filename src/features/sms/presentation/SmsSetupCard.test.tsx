@@ -1,23 +1,15 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@test/render';
 import { ALL_GRANTED, appWorld, ORANGE_SIM, VODAFONE_SIM, type AppWorld } from '@test/smsSetupBed';
 
 import { locator } from '@/core/di/locator';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
 import { SmsForwarderToken } from '../smsForwarder';
 import { SmsSetupCard } from './SmsSetupCard';
 import { SetupTexts } from './texts';
 
 let world: AppWorld;
-
-afterEach(async () => {
-  act(() => closeAllOverlays());
-  // The screen goes before the till does, so nothing of it runs on while the till closes.
-  cleanup();
-  await world?.close();
-});
 
 async function showCard(seed: Partial<PhoneState> = {}, options: { signedIn?: boolean } = {}) {
   world = await appWorld(seed, options);

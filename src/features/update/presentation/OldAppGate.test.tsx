@@ -3,12 +3,11 @@ import { AppState } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
-import { configureDependencies } from '@/core/di/configureDependencies';
+import { appStack } from '@test/stacks';
 import { locator } from '@/core/di/locator';
 import { DeviceFailure } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { NO_UPDATE_NEED } from '../domain/updateInfo';
 import { UpdateServiceToken } from '../domain/updateService';
 import { OLD_APP_PACKAGE, OldAppGate } from './OldAppGate';
@@ -29,14 +28,7 @@ beforeEach(async () => {
     lifecycle.add(listener as (state: string) => void);
     return { remove: () => lifecycle.delete(listener as (state: string) => void) };
   });
-  locator.reset();
-  phone = new SimulatedPhone();
-  await configureDependencies({ preferences: MemoryPreferences.seeded({}), phoneChannel: phone });
-});
-
-afterEach(() => {
-  locator.reset();
-  jest.restoreAllMocks();
+  ({ phone } = await appStack({ into: locator }));
 });
 
 async function show(ui = <Text>الشاشة</Text>) {

@@ -57,7 +57,6 @@ let shop: Shop;
 let checks: number;
 
 beforeEach(() => {
-  locator.reset();
   shop = new Shop();
   checks = 0;
   const updates: UpdateService = {
@@ -77,8 +76,6 @@ beforeEach(() => {
 
 afterEach(() => {
   shop.cubit.close();
-  locator.reset();
-  jest.restoreAllMocks();
 });
 
 /** With a holder given to the gate, or with `null` the one registered for the app. */

@@ -67,8 +67,6 @@ async function show(answer: () => Promise<UpdateInfo | null>, autoCheck = false,
   return { ...view, ...script };
 }
 
-afterEach(() => locator.reset());
-
 describe('UpdatePanel', () => {
   it('waits for the button without autoCheck, and checks by itself with it', async () => {
     const idle = await show(async () => null);

@@ -2,11 +2,10 @@
 // The requirement check over the app's own wiring, against the till simulator's update desk.
 import { ManualClock } from '@test/manualClock';
 import type { RunningTill } from '@tools/till-sim/server';
-import { pairPhone, TestClock, testTill, TillClient } from '@tools/till-sim/testkit';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { simulatorStack } from '@test/stacks';
+import { TestClock, testTill, type TillClient } from '@tools/till-sim/testkit';
+import type { Locator } from '@/core/di/locator';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { NO_UPDATE_NEED, type UpdateNeed } from '../domain/updateInfo';
 import { UpdateServiceToken } from '../domain/updateService';
 import {
@@ -30,18 +29,12 @@ let seen: UpdateNeed[];
 beforeEach(async () => {
   clock = new TestClock();
   ({ till, client } = await testTill({ now: clock.now, appVersion: '1.1.0' }));
-  const paired = await pairPhone(till, false);
-  phone = new SimulatedPhone({ seed: { appVersion: '1.0.0' } });
   appClock = new ManualClock();
-  registry = new Locator();
-  await configureDependencies(
-    {
-      preferences: MemoryPreferences.seeded({ server_url: till.url, device_token: paired.token }),
-      phoneChannel: phone,
-      clock: appClock,
-    },
-    registry,
-  );
+  ({ registry, phone } = await simulatorStack(till, {
+    signedIn: false,
+    seed: { appVersion: '1.0.0' },
+    clock: appClock,
+  }));
   cubit = registry.get(RequiredUpdateCubitToken);
   seen = [];
   cubit.subscribe((state) => seen.push(state));

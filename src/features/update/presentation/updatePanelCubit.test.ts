@@ -6,12 +6,9 @@ import type { AxiosInstance } from 'axios';
 import { ScriptedTill } from '@test/scriptedTill';
 import { closedAddress } from '@test/sockets';
 import type { RunningTill } from '@tools/till-sim/server';
-import { pairPhone, testTill, TillClient } from '@tools/till-sim/testkit';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
+import { simulatorStack } from '@test/stacks';
+import { testTill, type TillClient } from '@tools/till-sim/testkit';
 import { HttpClientToken } from '@/core/network/httpClient';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
 import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
 import {
@@ -52,15 +49,7 @@ let seen: UpdatePanelState[];
 
 beforeEach(async () => {
   ({ till, client } = await testTill({ appVersion: '1.1.0' }));
-  const paired = await pairPhone(till, false);
-  const registry = new Locator();
-  await configureDependencies(
-    {
-      preferences: MemoryPreferences.seeded({ server_url: till.url, device_token: paired.token }),
-      phoneChannel: new SimulatedPhone({ seed: { appVersion: '1.0.0' } }),
-    },
-    registry,
-  );
+  const { registry } = await simulatorStack(till, { signedIn: false, seed: { appVersion: '1.0.0' } });
   http = registry.get(HttpClientToken);
   const real = registry.get(UpdateServiceToken);
   download = new Held<string>();

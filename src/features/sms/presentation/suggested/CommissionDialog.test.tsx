@@ -5,15 +5,9 @@ import { makeCustomer, makeOperation } from '@test/factories';
 import { renderWithProviders } from '@test/render';
 import { SuggestionsTill } from '@test/suggestedFakes';
 import { locator } from '@/core/di/locator';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { WalletRepositoryToken } from '@/features/wallet/domain/repositories/walletRepository';
 import { openCommissionDialog, type CommissionAnswer } from './CommissionDialog';
-
-afterEach(() => {
-  act(() => closeAllOverlays());
-  locator.reset();
-});
 
 function open(operation: WalletOperation): Promise<CommissionAnswer | null> {
   renderWithProviders(<Text>home</Text>, { navigation: false });

@@ -10,7 +10,6 @@ import { ServerFailure } from '@/core/error/failures';
 import { err, ok } from '@/core/error/result';
 import { SmsPermissionsChanged } from '@/features/phone/domain/entities/smsEvents';
 import { VelmorSoft, VelmorTheme } from '@/core/theme/theme';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { locator } from '@/core/di/locator';
 import { SuggestedCubit, SuggestedCubitToken } from './suggestedCubit';
@@ -54,7 +53,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  act(() => closeAllOverlays());
   await w.cubit.close();
 });
 
@@ -357,8 +355,6 @@ describe('messages', () => {
 });
 
 describe('on the home screen', () => {
-  afterEach(() => locator.reset());
-
   it('under StrictMode, one started holder shows the list, tells of one fewer, and all close with the screen', async () => {
     const made: SuggestedCubit[] = [];
     locator.registerFactory(SuggestedCubitToken, () => {

@@ -3,13 +3,8 @@ import { Text } from 'react-native-paper';
 
 import { makeOperation } from '@test/factories';
 import { renderWithProviders } from '@test/render';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { SuggestedSheet, type SuggestedChoice } from './SuggestedSheet';
-
-afterEach(() => {
-  act(() => closeAllOverlays());
-});
 
 function open(operation: WalletOperation): Promise<SuggestedChoice | null> {
   renderWithProviders(<Text>history</Text>, { navigation: false });

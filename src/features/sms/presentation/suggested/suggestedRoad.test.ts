@@ -1,14 +1,11 @@
 /** @jest-environment node */
 import { composeWalletSms, type WalletSmsKind, type WalletSmsOperator } from '@tools/wallet-sms/formats';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
-import { API, createBody, pairPhone, type Phone } from '@tools/till-sim/testkit';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import type { RunningTill } from '@tools/till-sim/server';
+import { API, createBody, type Phone } from '@tools/till-sim/testkit';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { SmsForwarderToken, type SmsForwarder } from '@/features/sms/smsForwarder';
-import { pairedPreferences } from '@test/paired';
-import { ALL_GRANTED } from '@test/smsSetupBed';
+import { ALL_GRANTED, simulatorStack, tillForThisTest } from '@test/stacks';
+import { afterThisTest } from '@test/teardown';
 import { SuggestedCubitToken, type SuggestedCubit } from './suggestedCubit';
 import { wallets } from './suggestedState';
 
@@ -23,29 +20,15 @@ let cubit: SuggestedCubit;
 let seq = 0;
 
 beforeEach(async () => {
-  till = await startTill({ port: 0, host: '127.0.0.1' });
-  paired = await pairPhone(till);
-  phone = new SimulatedPhone({
-    seed: { permissions: ALL_GRANTED, readingEnabled: true },
-  });
-  const registry = new Locator();
-  await configureDependencies(
-    {
-      preferences: MemoryPreferences.seeded(pairedPreferences(till, paired)),
-      phoneChannel: phone,
-    },
-    registry,
-  );
-  forwarder = registry.get(SmsForwarderToken);
+  till = await tillForThisTest({ host: '127.0.0.1' });
+  const stack = await simulatorStack(till, { seed: { permissions: ALL_GRANTED, readingEnabled: true } });
+  ({ device: paired, phone } = stack);
+  forwarder = stack.registry.get(SmsForwarderToken);
   await forwarder.syncSenders({ force: true });
   await forwarder.syncSims();
-  cubit = registry.get(SuggestedCubitToken);
+  cubit = stack.registry.get(SuggestedCubitToken);
+  afterThisTest(() => cubit.close());
   await cubit.start();
-});
-
-afterEach(async () => {
-  await cubit.close();
-  await till.close();
 });
 
 /** One wallet SMS on a SIM of the phone, forwarded to the till. */

@@ -4,17 +4,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Button, Text } from 'react-native-paper';
 
 import { makeOperation, operationJson } from '@test/factories';
-import { ScriptedTill } from '@test/scriptedTill';
+import type { ScriptedTill } from '@test/scriptedTill';
 import { renderWithProviders } from '@test/render';
-import { startTill, type RunningTill } from '@tools/till-sim/server';
-import { API, createBody, pairPhone, TillClient, type Phone } from '@tools/till-sim/testkit';
+import { pairedStack, scriptedTillForThisTest, simulatorStack, tillForThisTest } from '@test/stacks';
+import type { RunningTill } from '@tools/till-sim/server';
+import { API, createBody, TillClient, type Phone } from '@tools/till-sim/testkit';
 import { navigationRef, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { closeAllOverlays } from '@/core/ui/overlays';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { HistoryPage } from './HistoryPage';
 import {
   copyWith,
@@ -45,14 +42,6 @@ function Home() {
 const SIMS = [{ key: 'sim-vf', slot: 0, carrier: 'Vodafone EG', number: '01012345678' }];
 const FAULT = 'عطل تجريبي في جهاز المحل.';
 
-async function wire(url: string, deviceToken: string, operator: string | null) {
-  await configureDependencies({ preferences: new MemoryPreferences(), phoneChannel: new SimulatedPhone() });
-  const store = locator.get(SettingsStoreToken);
-  await store.setActiveUrl(url);
-  await store.setDeviceToken(deviceToken);
-  if (operator) await store.setOperator(operator, 'منى');
-}
-
 async function show(params: RootStackParamList['history'] = {}) {
   renderWithProviders(
     <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
@@ -69,25 +58,17 @@ async function show(params: RootStackParamList['history'] = {}) {
 const row = (id: number) => screen.getByTestId(`history-row-${id}`);
 const rowDisabled = (id: number) => row(id).props.accessibilityState?.disabled === true;
 
-afterEach(() => {
-  act(() => closeAllOverlays());
-  locator.reset();
-});
-
 describe('HistoryPage with the till simulator', () => {
   let till: RunningTill;
   let phone: Phone;
   const operationsCalls = () => till.requests.list().filter((r) => r.path === `${API}/operations`);
 
   beforeEach(async () => {
-    till = await startTill({ port: 0 });
-    phone = await pairPhone(till, true);
+    till = await tillForThisTest();
+    ({ device: phone } = await simulatorStack(till, { into: locator, stored: { operator_name: 'منى' } }));
     await phone.post(`${API}/sims`, { sims: SIMS });
     await phone.post(`${API}/wallets/1/sim`, { sim_key: 'sim-vf' });
-    await wire(till.url, phone.token, phone.operator);
   });
-
-  afterEach(() => till.close());
 
   async function suggest(amount: number): Promise<number> {
     const answer = await new TillClient(till.url).post('/__sim/sms', {
@@ -222,11 +203,9 @@ describe('HistoryPage against a recording till', () => {
   let till: ScriptedTill;
 
   beforeEach(async () => {
-    till = await ScriptedTill.start();
-    await wire(till.url, 'device-token', null);
+    till = await scriptedTillForThisTest();
+    await pairedStack(till, { into: locator });
   });
-
-  afterEach(() => till.close());
 
   it("shows only the given wallet's rows, even when the till answers others too", async () => {
     till.answer('GET', `${API}/operations`, {

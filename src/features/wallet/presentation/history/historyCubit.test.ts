@@ -1,12 +1,9 @@
 // The history's state holder over the real wiring and the till simulator.
-import { startTill, type RunningTill } from '@tools/till-sim/server';
-import { API, createBody, pairPhone, TillClient, type Phone } from '@tools/till-sim/testkit';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
+import { simulatorStack, tillForThisTest } from '@test/stacks';
+import type { RunningTill } from '@tools/till-sim/server';
+import { API, createBody, TillClient, type Phone } from '@tools/till-sim/testkit';
+import type { Locator } from '@/core/di/locator';
 import { ok, type Result } from '@/core/error/result';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { SettingsStoreToken } from '@/core/storage/settingsStore';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { DismissSuggestedToken, GetOperationsToken } from '@/features/wallet/domain/usecases/usecases';
 import { HistoryCubit, HistoryCubitToken } from './historyCubit';
@@ -20,22 +17,11 @@ let phone: Phone;
 let registry: Locator;
 
 beforeEach(async () => {
-  till = await startTill({ port: 0 });
-  phone = await pairPhone(till, true);
+  till = await tillForThisTest();
+  ({ registry, device: phone } = await simulatorStack(till, { stored: { operator_name: 'منى' } }));
   await phone.post(`${API}/sims`, { sims: SIMS });
   await phone.post(`${API}/wallets/1/sim`, { sim_key: 'sim-vf' });
-  registry = new Locator();
-  await configureDependencies(
-    { preferences: new MemoryPreferences(), phoneChannel: new SimulatedPhone() },
-    registry,
-  );
-  const store = registry.get(SettingsStoreToken);
-  await store.setActiveUrl(till.url);
-  await store.setDeviceToken(phone.token);
-  await store.setOperator(phone.operator, 'منى');
 });
-
-afterEach(() => till.close());
 
 /** The till builds a suggested operation from money received on the shop's Vodafone SIM. */
 async function suggest(amount: number, counterparty = '01001234567'): Promise<number> {

@@ -2,9 +2,7 @@
 // The state holder over the app's own wiring, against a till that records what it receives.
 import { makeCustomer, operationJson, quoteJson, walletLineJson } from '@test/factories';
 import { ScriptedTill } from '@test/scriptedTill';
-import { configureDependencies } from '@/core/di/configureDependencies';
-import { Locator } from '@/core/di/locator';
-import { MemoryPreferences } from '@/core/storage/preferences';
+import { pairedStack } from '@test/stacks';
 import {
   ActiveOperationRepositoryToken,
   type ActiveOperationRepository,
@@ -39,11 +37,7 @@ afterAll(() => till.close());
 
 beforeEach(async () => {
   till.reset();
-  const registry = new Locator();
-  await configureDependencies(
-    { preferences: MemoryPreferences.seeded({ server_url: till.url, device_token: 'device-1' }) },
-    registry,
-  );
+  const { registry } = await pairedStack(till, { deviceToken: 'device-1' });
   activeOperations = registry.get(ActiveOperationRepositoryToken);
   cubit = registry.get(NewOperationCubitToken);
   seen = [];

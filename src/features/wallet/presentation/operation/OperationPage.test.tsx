@@ -4,12 +4,9 @@ import { Button } from 'react-native-paper';
 
 import { makeOperation } from '@test/factories';
 import { renderWithProviders } from '@test/render';
+import { appStack } from '@test/stacks';
 import { navigationRef, type RootStackParamList } from '@/app/navigation';
-import { configureDependencies } from '@/core/di/configureDependencies';
 import { locator } from '@/core/di/locator';
-import { MemoryPreferences } from '@/core/storage/preferences';
-import { closeAllOverlays } from '@/core/ui/overlays';
-import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { OperationPage } from './OperationPage';
 import { operationOf, snapshotOf } from './operationSnapshot';
@@ -47,21 +44,15 @@ function Home({ operation }: { operation: WalletOperation }) {
 describe('OperationPage', () => {
   beforeEach(async () => {
     // Nothing listens on port 9: the till does not answer.
-    await configureDependencies({
-      preferences: MemoryPreferences.seeded({
+    await appStack({
+      into: locator,
+      stored: {
         server_url: 'http://127.0.0.1:9',
         local_url: 'http://127.0.0.1:9',
         device_token: 'token',
         sim_slot: 0,
-      }),
-      phoneChannel: new SimulatedPhone(),
+      },
     });
-  });
-
-  afterEach(() => {
-    act(() => closeAllOverlays());
-    screen.unmount();
-    locator.reset();
   });
 
   it('opens from what the route carries while the till does not answer, and its route state stays plain', async () => {

@@ -4,7 +4,6 @@ import { makeOperation, makeSimCard } from '@test/factories';
 import { renderWithProviders } from '@test/render';
 import { shownSnacks } from '@test/recordedSnacks';
 import { Cubit } from '@/core/state/cubit';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { SimOption } from '@/features/sms/simMatch';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import {
@@ -79,8 +78,6 @@ const withCode = makeOperation({
   ussdCode: '*9*7*01012345678*500#',
   status: 'pending',
 });
-
-afterEach(() => act(() => closeAllOverlays()));
 
 describe('OperationView while busy', () => {
   it('disables every action but the move card and shows the progress bar', () => {

@@ -3,7 +3,6 @@ import { useState } from 'react';
 
 import { makeSimCard, makeWalletLine } from '@test/factories';
 import { renderWithProviders } from '@test/render';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { SimWalletPicker } from './SimWalletPicker';
@@ -82,8 +81,6 @@ const manyWallets = (count: number) =>
 const isSelected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
 
 describe('SimWalletPicker without usable links', () => {
-  afterEach(() => act(() => closeAllOverlays()));
-
   it.each([
     ['no SIM at all', [] as SimCard[]],
     ['SIMs linked to wallets the till does not list', [makeSimCard({ key: 'x', walletIds: [999] })]],

@@ -4,7 +4,6 @@ import { Text } from 'react-native-paper';
 import { makeWalletLine } from '@test/factories';
 import { scrollList } from '@test/lists';
 import { renderWithProviders } from '@test/render';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { WalletSearchSheet } from './WalletSearchSheet';
 
@@ -18,8 +17,6 @@ const unnamed = makeWalletLine({ id: 2, name: '', operatorName: 'أورنج كا
 const plain = makeWalletLine({ id: 3, name: 'الفرع', operatorName: '', phoneNumber: '01200000003' });
 
 describe('WalletSearchSheet', () => {
-  afterEach(() => act(() => closeAllOverlays()));
-
   it('titles each row with the name, else the operator, and writes operator and number under it', () => {
     renderWithProviders(
       <WalletSearchSheet wallets={[shop, unnamed, plain]} selectedId={3} onPick={() => {}} />,

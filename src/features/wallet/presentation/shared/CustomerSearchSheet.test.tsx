@@ -7,7 +7,6 @@ import { renderWithProviders } from '@test/render';
 import { locator } from '@/core/di/locator';
 import { NetworkFailure } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
-import { closeAllOverlays } from '@/core/ui/overlays';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import {
   WalletRepositoryToken,
@@ -171,11 +170,6 @@ describe('CustomerSearchSheet', () => {
 });
 
 describe('CustomerSearchSheet.open', () => {
-  afterEach(() => {
-    act(() => closeAllOverlays());
-    locator.reset();
-  });
-
   it("searches the wallet repository's customers and resolves to the tapped one", async () => {
     jest.useFakeTimers();
     const till = controlledSearch();
