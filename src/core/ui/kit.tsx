@@ -18,6 +18,7 @@ import {
   Button,
   Card,
   Chip,
+  Dialog,
   Divider,
   Icon,
   IconButton,
@@ -32,6 +33,7 @@ import {
 } from 'react-native-paper';
 
 import type { VelmorThemeData } from '../theme/theme';
+import { KitTexts } from './texts';
 
 export const useVelmorTheme = () => useTheme<VelmorThemeData>();
 
@@ -194,10 +196,10 @@ export function AppBar({
       }}
     >
       {/* The toolkit's own back arrow is drawn apart from its icons and would be announced as an image. */}
-      {onBack && <Appbar.Action icon={BACK_ARROW} onPress={onBack} accessibilityLabel="رجوع" />}
+      {onBack && <Appbar.Action icon={BACK_ARROW} onPress={onBack} accessibilityLabel={KitTexts.back} />}
       <Appbar.Content
         title={title}
-        titleStyle={{ fontSize: 18, fontWeight: '700', color: theme.colors.onSurface, textAlign: 'left' }}
+        titleStyle={{ ...theme.type.title, color: theme.colors.onSurface, textAlign: 'left' }}
       />
       {children}
     </Appbar.Header>
@@ -259,7 +261,7 @@ export function AppButton({ mode = 'contained', style, labelStyle, contentStyle,
         style,
       ]}
       contentStyle={[outlined && { minHeight: 48 }, contentStyle]}
-      labelStyle={[outlined && { fontSize: 16, fontWeight: '600' }, labelStyle]}
+      labelStyle={[outlined && { ...theme.type.lead, fontWeight: '600' }, labelStyle]}
       textColor={mode === 'outlined' || mode === 'text' ? (tint ?? theme.link) : undefined}
       {...rest}
     />
@@ -267,7 +269,7 @@ export function AppButton({ mode = 'contained', style, labelStyle, contentStyle,
 }
 
 /** What the dimmed backdrop of a sheet, a dialog or a menu is called aloud: tapping it closes them. */
-export const CLOSE_OVERLAY = 'إغلاق';
+export const CLOSE_OVERLAY = KitTexts.close;
 
 /**
  * A search field's magnifier: only drawn, so it is neither announced nor reached by Tab (a tap on
@@ -275,6 +277,12 @@ export const CLOSE_OVERLAY = 'إغلاق';
  * tab stop wins over `focusable`.
  */
 export const searchIcon = () => <TextInput.Icon icon="magnify" aria-hidden focusable={false} tabIndex={-1} />;
+
+/** An icon at a field's side (`left`/`right` of `AppTextField`), a button when given `onPress`. */
+export const FieldIcon = TextInput.Icon;
+
+/** A text at a field's side, such as a unit. */
+export const FieldAffix = TextInput.Affix;
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -336,7 +344,7 @@ export function AppChip({
           backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surfaceVariant,
         }}
         textStyle={{
-          fontSize: 13,
+          ...theme.type.small,
           fontWeight: '600',
           marginVertical: 2,
           marginHorizontal: 8,
@@ -383,6 +391,62 @@ export function TooltipIconButton({
     <AppTooltip title={tooltip}>
       <IconButton accessibilityLabel={tooltip} {...rest} />
     </AppTooltip>
+  );
+}
+
+/**
+ * An icon button of the app bar, drawn as the toolkit's app bar draws its actions; its tooltip
+ * is also what it is called aloud.
+ */
+export function AppBarAction({
+  tooltip,
+  ...rest
+}: Omit<ComponentProps<typeof Appbar.Action>, 'accessibilityLabel'> & { tooltip: string }) {
+  return (
+    <AppTooltip title={tooltip}>
+      <Appbar.Action accessibilityLabel={tooltip} {...rest} />
+    </AppTooltip>
+  );
+}
+
+/** A dialog's title, as the toolkit draws it. */
+export function DialogTitle({ children }: { children: ReactNode }) {
+  return <Dialog.Title>{children}</Dialog.Title>;
+}
+
+/** A dialog's body, under its title. */
+export function DialogContent({ children, testID }: { children: ReactNode; testID?: string }) {
+  return <Dialog.Content testID={testID}>{children}</Dialog.Content>;
+}
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/**
+ * A dialog's two buttons at its end: the way out as a text button, then the answer, filled
+ * unless `plain` (a question whose two answers weigh the same).
+ */
+export function DialogActions({
+  dismiss,
+  confirm,
+  plain = false,
+}: {
+  dismiss: DialogAction;
+  confirm: DialogAction;
+  plain?: boolean;
+}) {
+  return (
+    <Dialog.Actions>
+      <AppButton mode="text" onPress={dismiss.onPress} testID={dismiss.testID}>
+        {dismiss.label}
+      </AppButton>
+      <AppButton mode={plain ? 'text' : 'contained'} onPress={confirm.onPress} testID={confirm.testID}>
+        {confirm.label}
+      </AppButton>
+    </Dialog.Actions>
   );
 }
 
@@ -483,6 +547,9 @@ export function AppAccordion({ expanded, ...rest }: AccordionProps) {
   );
 }
 
+/** An icon at a list row's side, in the row's colours (`left`/`right` of `ListRow`). */
+export const RowIcon = List.Icon;
+
 type ListItemProps = ComponentProps<typeof List.Item>;
 
 /** A list row: muted icons, a 15-point semi-bold title and a 13-point muted subtitle. */
@@ -494,8 +561,8 @@ export function ListRow({ titleStyle, descriptionStyle, style, ...rest }: ListIt
   return (
     <List.Item
       {...(pressable ? {} : { onPressIn: noop, accessibilityRole: 'none' as const, focusable: false })}
-      titleStyle={[{ fontSize: 15, fontWeight: '600', color: theme.colors.onSurface }, titleStyle]}
-      descriptionStyle={[{ fontSize: 13, color: theme.muted }, descriptionStyle]}
+      titleStyle={[{ ...theme.type.bodyStrong, color: theme.colors.onSurface }, titleStyle]}
+      descriptionStyle={[{ ...theme.type.small, color: theme.muted }, descriptionStyle]}
       style={[rowEnd, style]}
       {...rest}
     />
@@ -523,7 +590,7 @@ export function Dropdown<T>({
   options,
   onChange,
   disabled,
-  placeholder = 'اختار',
+  placeholder = KitTexts.choose,
   testID,
 }: {
   label: string;
@@ -628,12 +695,12 @@ export function Dropdown<T>({
           >
             <View style={styles.dropdownRow}>
               <View style={styles.grow}>
-                <Text style={{ color: theme.muted, fontSize: 12 }}>{label}</Text>
+                <Text style={{ ...theme.type.caption, color: theme.muted }}>{label}</Text>
                 <Text
                   numberOfLines={1}
                   style={{
+                    ...theme.type.lead,
                     color: chosen && !disabled ? theme.colors.onSurface : theme.muted,
-                    fontSize: 16,
                   }}
                 >
                   {chosen?.label ?? placeholder}

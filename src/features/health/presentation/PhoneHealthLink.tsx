@@ -1,7 +1,5 @@
-import { List } from 'react-native-paper';
-
 import { pushRouteAndWait } from '@/app/navigation';
-import { AppCard, ListRow } from '@/core/ui/kit';
+import { AppCard, ListRow, RowIcon } from '@/core/ui/kit';
 import { PhoneHealthTexts } from './texts';
 
 /** Opens the phone-health page; resolves once the operator has left it. */
@@ -16,8 +14,8 @@ export function PhoneHealthLink({ onOpen = openPhoneHealth }: { onOpen?: () => u
         title={PhoneHealthTexts.title}
         description={PhoneHealthTexts.linkHint}
         descriptionNumberOfLines={2}
-        left={(props) => <List.Icon {...props} icon="stethoscope" />}
-        right={(props) => <List.Icon {...props} icon="chevron-left" />}
+        left={(props) => <RowIcon {...props} icon="stethoscope" />}
+        right={(props) => <RowIcon {...props} icon="chevron-left" />}
         onPress={() => void onOpen()}
         accessibilityRole="button"
         accessibilityLabel={PhoneHealthTexts.title}

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { List } from 'react-native-paper';
 
 import { useService } from '@/core/di/useService';
-import { AppButton, ListRow } from '@/core/ui/kit';
+import { AppButton, ListRow, RowIcon } from '@/core/ui/kit';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { BackgroundServiceToken, type BackgroundService } from '../domain/usecases/usecases';
 import { BackgroundKillerTexts, MakerSteps } from './texts';
@@ -71,7 +70,7 @@ function KillerCard({ background }: { background: KillerService }) {
       title={BackgroundKillerTexts.title}
       description={steps}
       descriptionNumberOfLines={4}
-      left={(props) => <List.Icon {...props} icon="power" />}
+      left={(props) => <RowIcon {...props} icon="power" />}
       right={() => (
         <AppButton mode="text" onPress={() => void open()}>
           {BackgroundKillerTexts.open}

@@ -6,6 +6,7 @@ import { systemClock } from '@/core/time/clock';
 import { Gap } from '@/core/ui/Screen';
 import { AppChip, Dropdown, useVelmorTheme } from '@/core/ui/kit';
 import type { VelmorThemeData } from '@/core/theme/theme';
+import { isInstaPayCode } from '@/features/wallet/domain/entities/operatorCode';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { prepareWalletSearch } from '../newOperation/walletSearch';
@@ -117,7 +118,7 @@ export function SimWalletPicker({ wallets, sims, walletId, enabled, onChanged }:
         {onSim.map((w) => (
           <AppChip
             key={w.id}
-            icon={w.operator === 'instapay' ? 'bank' : 'wallet'}
+            icon={isInstaPayCode(w.operator) ? 'bank' : 'wallet'}
             label={chipText(w)}
             selected={w.id === walletId}
             disabled={!enabled}
