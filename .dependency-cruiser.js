@@ -112,7 +112,7 @@ const TEXTS = {
 const HOME_LINKS = [
   'settings/presentation/SettingsPage.tsx',
   'sms/presentation/NewCardSheet.tsx',
-  'sms/presentation/suggested/SuggestedSection.tsx',
+  'sms/presentation/suggested/SuggestedOperations.tsx',
   'sms/presentation/suggested/SuggestedSheet.tsx',
   'status/TillStatusProvider.tsx',
   'status/TillStatusIcons.tsx',

@@ -4,6 +4,27 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+const DATE_FNS = {
+  name: 'date-fns',
+  message:
+    "Import each function from its own path ('date-fns/format'): the root brings the whole library into the web bundle.",
+};
+
+/**
+ * What screens may take from the toolkit directly: text, icons and the few pieces without a recipe of
+ * their own. Everything else (app bars, buttons, dialogs, fields, rows, chips, ...) comes from the kit
+ * in src/core/ui, which draws it on the theme's scales.
+ */
+const TOOLKIT_ALLOWED = [
+  'Text',
+  'Icon',
+  'HelperText',
+  'ActivityIndicator',
+  'ProgressBar',
+  'Switch',
+  'TouchableRipple',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -13,15 +34,27 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-restricted-imports': ['error', { paths: [DATE_FNS] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // The kit and the theme are built on the toolkit; tests may draw stand-ins with it.
+    ignores: ['src/core/ui/**', 'src/core/theme/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
+            DATE_FNS,
             {
-              name: 'date-fns',
-              message:
-                "Import each function from its own path ('date-fns/format'): the root brings the whole library into the web bundle.",
+              name: 'react-native-paper',
+              allowImportNames: TOOLKIT_ALLOWED,
+              message: 'Take it from the kit (src/core/ui/kit.tsx), or add it there.',
             },
+          ],
+          patterns: [
+            { group: ['react-native-paper/*'], message: 'Take it from the kit (src/core/ui/kit.tsx).' },
           ],
         },
       ],

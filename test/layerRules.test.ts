@@ -160,7 +160,7 @@ const probes: readonly Probe[] = [
   },
   {
     file: `src/features/settings/${tmp}/Suggested.tsx`,
-    imports: '@/features/sms/presentation/suggested/SuggestedSection',
+    imports: '@/features/sms/presentation/suggested/SuggestedOperations',
     rules: ['feature-graph'],
   },
   {

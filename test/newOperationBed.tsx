@@ -16,7 +16,7 @@ import { ManualClock } from '@test/manualClock';
 import { renderWithProviders } from '@test/render';
 import { FakeForwarder, FakePhone, SuggestionsTill } from '@test/suggestedFakes';
 import { afterThisTest } from '@test/teardown';
-import { pushRouteAndWait, type RootStackParamList } from '@/app/navigation';
+import { pushRoute, pushRouteAndWait, type RootStackParamList } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
 import { ServerFailure } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
@@ -130,9 +130,16 @@ export class SignalsPhone implements Partial<PhoneRepository> {
 // Stand-ins take the settings and history routes, so the home is seen on its own.
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The settings link as the app wires a screen's link: open it, resolve once back. */
-export const withSettings: HomeLinks = {
+/**
+ * Every link of the home, so the home is seen on its own: the history and the settings go to the
+ * stand-in screens as the app wires a screen's link (the settings resolve once back), the new-card
+ * sheet answers "not linked" and the suggestions draw nothing.
+ */
+export const homeLinks: HomeLinks = {
+  openHistory: () => pushRoute('history', { walletId: null, walletName: '' }),
   openSettings: () => pushRouteAndWait('settings'),
+  openNewCard: async () => null,
+  SuggestedSection: () => null,
 };
 
 export function OperationScreen({ route }: { route: { params: { operation: unknown } } }) {
@@ -215,7 +222,7 @@ export function register(world: World) {
 export async function renderPage(
   world: World,
   {
-    links = withSettings,
+    links = homeLinks,
     asInApp = false,
     strict = false,
   }: { links?: HomeLinks; asInApp?: boolean; strict?: boolean } = {},

@@ -18,6 +18,7 @@ import { AppNavigator } from './AppNavigator';
 import { isInStack, navigationRef, resetTo } from './navigation';
 import { followUnpaired } from './unpaired';
 import { WebShell } from './WebShell';
+import { AppTexts } from './texts';
 
 /** The root, under StrictMode: in development every effect runs, cleans up and runs again. */
 export function TaloraApp() {
@@ -127,7 +128,7 @@ function Navigation({ initialRoute }: { initialRoute: 'home' | 'onboarding' }) {
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
-      documentTitle={{ formatter: () => 'تالورا' }}
+      documentTitle={{ formatter: () => AppTexts.title }}
     >
       <AppNavigator initialRoute={initialRoute} />
     </NavigationContainer>

@@ -134,11 +134,6 @@ export function noAnswerOf(error: AxiosError): 'refused' | 'timeout' | 'ambiguou
   return null;
 }
 
-/** The request failed before any connection to the till was made. */
-export function isConnectFailure(error: AxiosError): boolean {
-  return noAnswerOf(error) === 'refused';
-}
-
 /** Sending the request twice does no harm. */
 function safeTwice(config: InternalAxiosRequestConfig): boolean {
   const method = (config.method ?? 'get').toLowerCase();

@@ -1,5 +1,5 @@
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
-import { valueText } from '../text/valueText';
+import { asText, valueText } from '../text/valueText';
 import { isJsonObject, readJson, readObjectEntries, writeObject } from './orderedJson';
 
 /**
@@ -12,11 +12,6 @@ import { isJsonObject, readJson, readObjectEntries, writeObject } from './ordere
 /** Ids and slots: numbers whose whole part a number holds exactly (a slot goes back into an integer preference). */
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Number.isSafeInteger(Math.trunc(value));
-}
-
-/** Any JSON value as text; null reads as "". */
-export function asText(value: unknown): string {
-  return valueText(value) ?? '';
 }
 
 /** A value that cannot be written as text (nested too deep) makes its record malformed. */

@@ -45,6 +45,11 @@ export function valueText(value: unknown): string | null {
   }
 }
 
+/** Any value as text: "" for none, JSON for lists and maps, "" for what cannot be written. */
+export function asText(value: unknown): string {
+  return valueText(value) ?? '';
+}
+
 /** A text, a number or a yes/no as text; lists, maps and none say nothing (null). */
 export function scalarText(value: unknown): string | null {
   if (typeof value === 'string') return value;

@@ -165,7 +165,6 @@ export const TypeScale = {
   headline: { fontSize: 22, fontWeight: '700' },
   display: { fontSize: 28, fontWeight: '700' },
 } as const;
-export type TypeStep = keyof typeof TypeScale;
 
 export type VelmorThemeData = MD3Theme & {
   soft: VelmorSoft;

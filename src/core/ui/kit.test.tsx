@@ -1,9 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
-import { NamedIcon, TickBox, type Tick } from './kit';
+import { AppBar, AppButton, AppChip, NamedIcon, TickBox, type Tick } from './kit';
+import { Dropdown, ListRow } from './kitMore';
 
 describe('tick boxes', () => {
   it.each<[string, Tick, boolean | 'mixed']>([
@@ -52,5 +54,54 @@ describe('icons', () => {
     expect(screen.getByTestId('drawn', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('drawn')).toBeNull();
     expect(screen.getByRole('image', { name: 'خلصت' })).toBe(screen.getByTestId('named'));
+  });
+});
+
+describe('the kit on the type scale', () => {
+  const sizeOf = (text: string) => {
+    const { fontSize, fontWeight } = StyleSheet.flatten(screen.getByText(text).props.style);
+    return { fontSize, fontWeight };
+  };
+
+  it.each<[string, () => ReactElement, [string, number, string | undefined][]]>([
+    ['the app bar title', () => <AppBar title="العنوان" />, [['العنوان', 18, '700']]],
+    [
+      'an outlined button',
+      () => (
+        <AppButton mode="outlined" onPress={() => undefined}>
+          زرار
+        </AppButton>
+      ),
+      [['زرار', 16, '600']],
+    ],
+    ['a chip', () => <AppChip label="شريحة" />, [['شريحة', 13, '600']]],
+    [
+      'a list row',
+      () => <ListRow title="سطر" description="تحته" />,
+      [
+        ['سطر', 15, '600'],
+        ['تحته', 13, undefined],
+      ],
+    ],
+    [
+      'a drop-down',
+      () => (
+        <Dropdown
+          label="المحفظة"
+          value={1}
+          options={[{ value: 1, label: 'فودافون' }]}
+          onChange={() => undefined}
+        />
+      ),
+      [
+        ['المحفظة', 12, undefined],
+        ['فودافون', 16, undefined],
+      ],
+    ],
+  ])('%s keeps its sizes', (_what, draw, expected) => {
+    renderWithProviders(draw(), { navigation: false });
+    for (const [text, fontSize, fontWeight] of expected) {
+      expect(sizeOf(text)).toMatchObject(fontWeight === undefined ? { fontSize } : { fontSize, fontWeight });
+    }
   });
 });

@@ -27,10 +27,11 @@ import {
 } from 'react-native-paper';
 
 import type { VelmorThemeData } from '../theme/theme';
+import { KitTexts } from './texts';
 
-// The kit's parts that a first screen or the simulated phone's panel draws; segments, list rows,
-// accordions, the drop-down and the attention cards are in `kitMore.tsx`, so the first bundle
-// carries none of their toolkit parts.
+// The kit's parts that a first screen or the simulated phone's panel draws; dialogs, segments,
+// list rows, accordions, the drop-down and the attention cards are in `kitMore.tsx`, so the first
+// bundle carries none of their toolkit parts.
 
 export const useVelmorTheme = () => useTheme<VelmorThemeData>();
 
@@ -193,10 +194,10 @@ export function AppBar({
       }}
     >
       {/* The toolkit's own back arrow is drawn apart from its icons and would be announced as an image. */}
-      {onBack && <Appbar.Action icon={BACK_ARROW} onPress={onBack} accessibilityLabel="رجوع" />}
+      {onBack && <Appbar.Action icon={BACK_ARROW} onPress={onBack} accessibilityLabel={KitTexts.back} />}
       <Appbar.Content
         title={title}
-        titleStyle={{ fontSize: 18, fontWeight: '700', color: theme.colors.onSurface, textAlign: 'left' }}
+        titleStyle={{ ...theme.type.title, color: theme.colors.onSurface, textAlign: 'left' }}
       />
       {children}
     </Appbar.Header>
@@ -258,7 +259,7 @@ export function AppButton({ mode = 'contained', style, labelStyle, contentStyle,
         style,
       ]}
       contentStyle={[outlined && { minHeight: 48 }, contentStyle]}
-      labelStyle={[outlined && { fontSize: 16, fontWeight: '600' }, labelStyle]}
+      labelStyle={[outlined && { ...theme.type.lead, fontWeight: '600' }, labelStyle]}
       textColor={mode === 'outlined' || mode === 'text' ? (tint ?? theme.link) : undefined}
       {...rest}
     />
@@ -266,7 +267,7 @@ export function AppButton({ mode = 'contained', style, labelStyle, contentStyle,
 }
 
 /** What the dimmed backdrop of a sheet, a dialog or a menu is called aloud: tapping it closes them. */
-export const CLOSE_OVERLAY = 'إغلاق';
+export const CLOSE_OVERLAY = KitTexts.close;
 
 /**
  * A search field's magnifier: only drawn, so it is neither announced nor reached by Tab (a tap on
@@ -274,6 +275,12 @@ export const CLOSE_OVERLAY = 'إغلاق';
  * tab stop wins over `focusable`.
  */
 export const searchIcon = () => <TextInput.Icon icon="magnify" aria-hidden focusable={false} tabIndex={-1} />;
+
+/** An icon at a field's side (`left`/`right` of `AppTextField`), a button when given `onPress`. */
+export const FieldIcon = TextInput.Icon;
+
+/** A text at a field's side, such as a unit. */
+export const FieldAffix = TextInput.Affix;
 
 type TextInputProps = ComponentProps<typeof TextInput>;
 
@@ -335,7 +342,7 @@ export function AppChip({
           backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surfaceVariant,
         }}
         textStyle={{
-          fontSize: 13,
+          ...theme.type.small,
           fontWeight: '600',
           marginVertical: 2,
           marginHorizontal: 8,
@@ -381,6 +388,21 @@ export function TooltipIconButton({
   return (
     <AppTooltip title={tooltip}>
       <IconButton accessibilityLabel={tooltip} {...rest} />
+    </AppTooltip>
+  );
+}
+
+/**
+ * An icon button of the app bar, drawn as the toolkit's app bar draws its actions; its tooltip
+ * is also what it is called aloud.
+ */
+export function AppBarAction({
+  tooltip,
+  ...rest
+}: Omit<ComponentProps<typeof Appbar.Action>, 'accessibilityLabel'> & { tooltip: string }) {
+  return (
+    <AppTooltip title={tooltip}>
+      <Appbar.Action accessibilityLabel={tooltip} {...rest} />
     </AppTooltip>
   );
 }

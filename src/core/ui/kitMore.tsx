@@ -1,10 +1,60 @@
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, List, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Icon, List, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppCard, CLOSE_OVERLAY, OnTint, usePressedOnWeb, useVelmorTheme, type WebElement } from './kit';
+import { KitTexts } from './texts';
+import {
+  AppButton,
+  AppCard,
+  CLOSE_OVERLAY,
+  OnTint,
+  usePressedOnWeb,
+  useVelmorTheme,
+  type WebElement,
+} from './kit';
 
 // The rest of the kit (see `kit.tsx`): parts only the later screens draw.
+
+/** A dialog's title, as the toolkit draws it. */
+export function DialogTitle({ children }: { children: ReactNode }) {
+  return <Dialog.Title>{children}</Dialog.Title>;
+}
+
+/** A dialog's body, under its title. */
+export function DialogContent({ children, testID }: { children: ReactNode; testID?: string }) {
+  return <Dialog.Content testID={testID}>{children}</Dialog.Content>;
+}
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/**
+ * A dialog's two buttons at its end: the way out as a text button, then the answer, filled
+ * unless `plain` (a question whose two answers weigh the same).
+ */
+export function DialogActions({
+  dismiss,
+  confirm,
+  plain = false,
+}: {
+  dismiss: DialogAction;
+  confirm: DialogAction;
+  plain?: boolean;
+}) {
+  return (
+    <Dialog.Actions>
+      <AppButton mode="text" onPress={dismiss.onPress} testID={dismiss.testID}>
+        {dismiss.label}
+      </AppButton>
+      <AppButton mode={plain ? 'text' : 'contained'} onPress={confirm.onPress} testID={confirm.testID}>
+        {confirm.label}
+      </AppButton>
+    </Dialog.Actions>
+  );
+}
 
 type SegmentedProps = ComponentProps<typeof SegmentedButtons>;
 
@@ -82,6 +132,9 @@ export function AppAccordion({ expanded, ...rest }: AccordionProps) {
   );
 }
 
+/** An icon at a list row's side, in the row's colours (`left`/`right` of `ListRow`). */
+export const RowIcon = List.Icon;
+
 type ListItemProps = ComponentProps<typeof List.Item>;
 
 /** A list row: muted icons, a 15-point semi-bold title and a 13-point muted subtitle. */
@@ -93,8 +146,8 @@ export function ListRow({ titleStyle, descriptionStyle, style, ...rest }: ListIt
   return (
     <List.Item
       {...(pressable ? {} : { onPressIn: noop, accessibilityRole: 'none' as const, focusable: false })}
-      titleStyle={[{ fontSize: 15, fontWeight: '600', color: theme.colors.onSurface }, titleStyle]}
-      descriptionStyle={[{ fontSize: 13, color: theme.muted }, descriptionStyle]}
+      titleStyle={[{ ...theme.type.bodyStrong, color: theme.colors.onSurface }, titleStyle]}
+      descriptionStyle={[{ ...theme.type.small, color: theme.muted }, descriptionStyle]}
       style={[rowEnd, style]}
       {...rest}
     />
@@ -122,7 +175,7 @@ export function Dropdown<T>({
   options,
   onChange,
   disabled,
-  placeholder = 'اختار',
+  placeholder = KitTexts.choose,
   testID,
 }: {
   label: string;
@@ -227,12 +280,12 @@ export function Dropdown<T>({
           >
             <View style={styles.dropdownRow}>
               <View style={styles.grow}>
-                <Text style={{ color: theme.muted, fontSize: 12 }}>{label}</Text>
+                <Text style={{ ...theme.type.caption, color: theme.muted }}>{label}</Text>
                 <Text
                   numberOfLines={1}
                   style={{
+                    ...theme.type.lead,
                     color: chosen && !disabled ? theme.colors.onSurface : theme.muted,
-                    fontSize: 16,
                   }}
                 >
                   {chosen?.label ?? placeholder}

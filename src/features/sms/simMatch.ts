@@ -1,5 +1,6 @@
 import { foldArabicIndic, foldDigits } from '@/core/text/digits';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
+import { fitsAnyCarrier, type CarrierCode } from '@/features/wallet/domain/entities/operatorCode';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 
 /** Arabic-Indic digits as ASCII, the whole text lower-cased. */
@@ -24,7 +25,7 @@ export interface SimOption {
   readonly best: boolean;
 }
 
-const OWN_NUMBER_CODES: Readonly<Record<string, string>> = {
+const OWN_NUMBER_CODES: Readonly<Record<CarrierCode, string>> = {
   vodafone: '*878#',
   etisalat: '*947#',
   orange: '#119#',
@@ -37,7 +38,7 @@ export function phoneKey(text: string): string {
   return digits.length < 10 ? '' : digits.slice(-10);
 }
 
-const CARRIER_TESTS: readonly [(name: string) => boolean, string][] = [
+const CARRIER_TESTS: readonly [(name: string) => boolean, CarrierCode][] = [
   [(n) => n.includes('vodafone'), 'vodafone'],
   [(n) => n.includes('فودافون'), 'vodafone'],
   [(n) => n.includes('orange'), 'orange'],
@@ -54,7 +55,7 @@ const CARRIER_TESTS: readonly [(name: string) => boolean, string][] = [
 ];
 
 /** The operator code of the carrier name the phone reports, or "" when it is not recognised. */
-export function carrierOperator(carrier: string): string {
+export function carrierOperator(carrier: string): CarrierCode | '' {
   const name = carrier.toLowerCase().trim();
   if (name === '') return '';
   for (const [test, operator] of CARRIER_TESTS) {
@@ -65,14 +66,15 @@ export function carrierOperator(carrier: string): string {
 
 /** Whether the wallet may live on the SIM; an unrecognised carrier cannot be ruled out. */
 export function fitsSim(wallet: WalletLine, sim: SimCard): boolean {
-  if (wallet.operator === 'instapay' || wallet.operator === '') return true;
+  if (fitsAnyCarrier(wallet.operator)) return true;
   const carrier = carrierOperator(sim.carrier);
   return carrier === '' || carrier === wallet.operator;
 }
 
 /** The USSD code that makes the carrier answer with the SIM's own number, or null. */
 export function ownNumberCode(carrier: string): string | null {
-  return OWN_NUMBER_CODES[carrierOperator(carrier)] ?? null;
+  const code = carrierOperator(carrier);
+  return code === '' ? null : OWN_NUMBER_CODES[code];
 }
 
 const NUMBER_IN_REPLY = /(?<!\d)(?:(?:\+|00)?20[\s-]?)?0?(1[0125](?:[\s-]?\d){8})(?!\d)/;
@@ -165,7 +167,7 @@ export function rankSims(
   operator: string,
   walletOperators: OperatorMap,
 ): SimOption[] {
-  const anyCarrier = operator === '' || operator === 'instapay';
+  const anyCarrier = fitsAnyCarrier(operator);
   const rated = sims.map((sim) => {
     const taken = operator !== '' && sim.walletIds.some((id) => operatorOf(walletOperators, id) === operator);
     const carrier = carrierOperator(sim.carrier);

@@ -1,6 +1,7 @@
 import { ServerFailure, UnauthorizedFailure, type Failure } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
 import { Broadcast, Observable, type Unsubscribe } from '@/core/state/observable';
+import { scalarText } from '@/core/text/valueText';
 import { SettingsStore } from '@/core/storage/settingsStore';
 import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
@@ -35,12 +36,6 @@ export const OWN_NUMBER_NOT_IN_REPLY = 'رد الشركة مفيهوش رقم: '
 
 function wrongSimMessage(number: string): string {
   return `الرقم ${number} ده رقم شريحة تانية في الموبايل - الكود راح على الشريحة الغلط. جرّب تاني أو اربطها بإيدك.`;
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 /**
@@ -413,7 +408,7 @@ export class SmsForwarder {
     const learned = this.store.learnedNumbers;
     const report = listed.value.map((sim) => {
       const number = sim.number;
-      const known = learned.get(asText(sim.key));
+      const known = learned.get(scalarText(sim.key) ?? '');
       return (number === undefined || number === null || number === '') && known !== undefined
         ? { ...sim, number: known }
         : sim;

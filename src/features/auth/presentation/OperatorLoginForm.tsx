@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import { useCubitState } from '@/core/state/useCubit';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
-import { AppButton, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppTextField, FieldIcon, useVelmorTheme } from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
 import { OperatorLoginCubitToken } from './operatorLoginCubit';
 import { LoginTexts } from './texts';
@@ -60,7 +60,7 @@ export function OperatorLoginForm({ onDone }: { onDone: () => void }) {
         onSubmitEditing={() => void submit()}
         contentStyle={ltr}
         right={
-          <TextInput.Icon
+          <FieldIcon
             icon={state.showPassword ? 'eye-off' : 'eye'}
             accessibilityLabel={state.showPassword ? LoginTexts.hidePassword : LoginTexts.showPassword}
             testID="login-toggle-password"

@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
 
 import { useService } from '@/core/di/useService';
 import type { SettingsStore } from '@/core/storage/settingsStore';
 import { useSettingsSelector } from '@/core/storage/useSettingsSelector';
 import { AppButton, AppCard } from '@/core/ui/kit';
-import { ListRow } from '@/core/ui/kitMore';
+import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import { SignOutToken } from '../domain/usecases/usecases';
 import { openOperatorLogin } from './OperatorLoginPage';
 import { OperatorTileTexts } from './texts';
@@ -50,7 +49,7 @@ export function OperatorTile() {
   return (
     <AppCard testID="operator-tile">
       <ListRow
-        left={(props) => <List.Icon {...props} icon={signedIn ? 'badge-account' : 'account-outline'} />}
+        left={(props) => <RowIcon {...props} icon={signedIn ? 'badge-account' : 'account-outline'} />}
         title={signedIn ? name || OperatorTileTexts.signedInTitle : OperatorTileTexts.signedOutTitle}
         description={signedIn ? OperatorTileTexts.signedInSubtitle : OperatorTileTexts.signedOutSubtitle}
         right={() => (

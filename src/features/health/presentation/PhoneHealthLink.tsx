@@ -1,8 +1,6 @@
-import { List } from 'react-native-paper';
-
 import { pushRouteAndWait } from '@/app/navigation';
-import { ListRow } from '@/core/ui/kitMore';
 import { AppCard } from '@/core/ui/kit';
+import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import { PhoneHealthTexts } from './texts';
 
 /** Opens the phone-health page; resolves once the operator has left it. */
@@ -17,8 +15,8 @@ export function PhoneHealthLink({ onOpen = openPhoneHealth }: { onOpen?: () => u
         title={PhoneHealthTexts.title}
         description={PhoneHealthTexts.linkHint}
         descriptionNumberOfLines={2}
-        left={(props) => <List.Icon {...props} icon="stethoscope" />}
-        right={(props) => <List.Icon {...props} icon="chevron-left" />}
+        left={(props) => <RowIcon {...props} icon="stethoscope" />}
+        right={(props) => <RowIcon {...props} icon="chevron-left" />}
         onPress={() => void onOpen()}
         accessibilityRole="button"
         accessibilityLabel={PhoneHealthTexts.title}

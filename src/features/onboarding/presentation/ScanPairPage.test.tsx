@@ -9,7 +9,8 @@ import { navigationRef, pushRoute, type RootStackParamList } from '@/app/navigat
 import { PairPayload } from '@/core/pairing/pairPayload';
 import { openScanPair } from './openScanPair';
 import type { BrowserCameraHost } from './browserCamera';
-import { FOREIGN_WARNING_MS, ScanDetector, ScanPairPage } from './ScanPairPage';
+import { ScanPairPage } from './ScanPairPage';
+import { FOREIGN_WARNING_MS, ScanDetector } from './scanDetector';
 import { BrowserCameraTexts, ScanTexts } from './texts';
 
 interface Permission {

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { List } from 'react-native-paper';
 
 import { useService } from '@/core/di/useService';
 import { AppButton } from '@/core/ui/kit';
-import { ListRow } from '@/core/ui/kitMore';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import { BackgroundServiceToken, type BackgroundService } from '../domain/usecases/usecases';
 import { BackgroundKillerTexts, MakerSteps } from './texts';
 
@@ -72,7 +71,7 @@ function KillerCard({ background }: { background: KillerService }) {
       title={BackgroundKillerTexts.title}
       description={steps}
       descriptionNumberOfLines={4}
-      left={(props) => <List.Icon {...props} icon="power" />}
+      left={(props) => <RowIcon {...props} icon="power" />}
       right={() => (
         <AppButton mode="text" onPress={() => void open()}>
           {BackgroundKillerTexts.open}

@@ -12,7 +12,7 @@ import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
 import { AppSettings, type AppSettingsFields } from '@/features/settings/domain/entities/appSettings';
 import { SettingsCubit, SettingsCubitToken } from './settingsCubit';
 import type { SettingsState } from './settingsState';
-import { PairTexts } from './texts';
+import { SettingsPairFailures } from './texts';
 import { ShopCheckTexts } from '@/features/onboarding/presentation/texts';
 
 interface Bed {
@@ -158,7 +158,7 @@ describe('SettingsCubit with the till simulator', () => {
     const { cubit, store } = await paired();
     const nowhere = await closedAddress();
     await cubit.saveAndTest(entered(cubit, { localUrl: nowhere, deviceToken: 'ABC123' }));
-    expect(cubit.state).toMatchObject({ check: 'failed', message: PairTexts.refused });
+    expect(cubit.state).toMatchObject({ check: 'failed', message: SettingsPairFailures.refused });
     expect(store.localUrl).toBe(till.url);
     expect(store.serverUrl).toBe(till.url);
   });
@@ -294,11 +294,15 @@ describe('SettingsCubit against a recording till', () => {
       { status: 400, body: { error: 'bad_code', message: 'الكود ده قديم.' } },
       'الكود ده قديم.',
     ],
-    ['a refusal without a message', { status: 500, body: { error: 'oops' } }, PairTexts.refused],
-    ['a refusal with a blank message', { status: 400, body: { message: '  ' } }, PairTexts.refused],
-    ['a refusal that is not JSON', { status: 502 }, PairTexts.refused],
-    ['an answer without a token', { status: 200, body: { shop_name: 'x' } }, PairTexts.failed],
-    ['an answer with an empty token', { status: 200, body: { token: '' } }, PairTexts.failed],
+    ['a refusal without a message', { status: 500, body: { error: 'oops' } }, SettingsPairFailures.refused],
+    [
+      'a refusal with a blank message',
+      { status: 400, body: { message: '  ' } },
+      SettingsPairFailures.refused,
+    ],
+    ['a refusal that is not JSON', { status: 502 }, SettingsPairFailures.refused],
+    ['an answer without a token', { status: 200, body: { shop_name: 'x' } }, SettingsPairFailures.failed],
+    ['an answer with an empty token', { status: 200, body: { token: '' } }, SettingsPairFailures.failed],
   ])('a failed pairing with %s says so and keeps the old token', async (_, reply, message) => {
     till.answer('POST', `${API}/pair`, reply);
     const { cubit, store } = await bed(till.url, 'old-token');

@@ -22,7 +22,7 @@ import {
   type SettingsState,
 } from './settingsState';
 import { ShopCheckTexts } from '@/features/onboarding/presentation/texts';
-import { PairTexts } from './texts';
+import { SettingsPairFailures } from './texts';
 
 export interface SettingsCubitDependencies {
   readonly settings: SettingsRepository;
@@ -116,7 +116,7 @@ export class SettingsCubit extends Cubit<SettingsState> {
     if (this.isClosed) return;
 
     if (code !== null) {
-      const paired = await pairing.pair(code, PairTexts);
+      const paired = await pairing.pair(code, SettingsPairFailures);
       if (this.isClosed) return;
       if (!paired.ok) {
         await this.restoreAddresses(old, next);

@@ -29,7 +29,7 @@ export const SettingsTexts = {
 } as const;
 
 /** Why a pairing from the settings failed, when the till said nothing itself. */
-export const PairTexts = {
+export const SettingsPairFailures = {
   refused: 'تعذّر ربط الهاتف. تأكد من العنوان والكود.',
   failed: 'تعذّر ربط الهاتف. حاول مرة أخرى.',
 } as const;

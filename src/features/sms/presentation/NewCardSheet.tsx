@@ -13,14 +13,8 @@ import { NewCardCubitToken } from './newCardCubit';
 import { mayLookUp, newCardChoices, walletNames } from './simLines';
 import { NewCardTexts, simTitle } from './texts';
 
-/** Which wallet is this new SIM? Answers true once it was linked or marked personal. */
-export const NewCardSheet = {
-  open(sim: SimCard): Promise<true | null> {
-    return openSheet<true>((close) => <NewCardBody sim={sim} close={close} />);
-  },
-};
-
-function NewCardBody({ sim, close }: { sim: SimCard; close: Close<true> }) {
+/** Which wallet is this new SIM? */
+export function NewCardSheet({ sim, close }: { sim: SimCard; close: Close<true> }) {
   const cubit = useScreenCubit(
     () => locator.getWith(NewCardCubitToken, sim),
     (c) => c.start(),
@@ -111,6 +105,10 @@ function NewCardBody({ sim, close }: { sim: SimCard; close: Close<true> }) {
     </View>
   );
 }
+
+/** Answers true once the SIM was linked or marked personal; null when the sheet was closed otherwise. */
+NewCardSheet.open = (sim: SimCard): Promise<true | null> =>
+  openSheet<true>((close) => <NewCardSheet sim={sim} close={close} />);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

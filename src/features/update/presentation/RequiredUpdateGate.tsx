@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadHomeChunk } from '@/app/homeChunk';
@@ -8,7 +8,7 @@ import { lazyScreen } from '@/app/lazyScreen';
 import { useService } from '@/core/di/useService';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
-import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppBarAction, AppButton, useVelmorTheme } from '@/core/ui/kit';
 import { systemClock } from '@/core/time/clock';
 import { Screen } from '@/core/ui/Screen';
 import { daysLeft, type UpdateNeed } from '../domain/updateInfo';
@@ -133,7 +133,16 @@ function UpdateScreen({
     <Screen
       title={RequiredUpdateTexts.screenTitle}
       testID="required-update-screen"
-      actions={onClose && <Appbar.Action icon="close" onPress={onClose} testID="required-update-close" />}
+      actions={
+        onClose && (
+          <AppBarAction
+            tooltip={RequiredUpdateTexts.close}
+            icon="close"
+            onPress={onClose}
+            testID="required-update-close"
+          />
+        )
+      }
     >
       <View style={styles.icon}>
         <Icon source="cellphone-arrow-down" size={56} color={theme.colors.primary} />

@@ -21,6 +21,7 @@ export const RequiredUpdateTexts = {
   update: 'حدّث',
   readyOnTill: 'لازم تحدّث التطبيق - التحديث جاهز على جهاز المحل.',
   screenTitle: 'تحديث مطلوب',
+  close: 'إغلاق',
   blockedTitle: 'التطبيق محتاج يتحدّث قبل ما يكمل',
   closableTitle: 'التطبيق محتاج يتحدّث',
 } as const;

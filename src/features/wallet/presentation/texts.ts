@@ -1,9 +1,15 @@
-/** The wallet screens' texts: the home (new operation), the operation screen, the pickers and sheets. */
+/** The wallet screens' texts: the home (new operation), the operation screen, the history, the pickers and sheets. */
 
 const lostTail = 'مش مربوطة بشريحة دلوقتي. اربطها بالشريحة الجديدة أو رجّع القديمة.';
 
 export const NewOperationTexts = {
   title: 'عملية محفظة',
+  numberError: 'رقم الموبايل 11 رقم ويبدأ بـ 01',
+  /** Under an amount that does not read as one number ("1.2.3", "."). */
+  amountNotNumber: 'اكتب المبلغ رقم، زي 500 أو 150.5',
+  /** Under an amount of zero. */
+  amountNotPositive: 'المبلغ لازم يكون أكبر من صفر',
+  offerFeeError: 'اكتب العمولة رقم، زي 5 أو 7.5',
   history: 'العمليات',
   settings: 'الإعدادات',
 
@@ -185,4 +191,16 @@ export const PickerTexts = {
   searchCustomerHint: 'الاسم أو الرقم',
   noCustomer: 'مفيش عميل بالاسم أو الرقم ده',
   twoChars: 'اكتب حرفين على الأقل',
+} as const;
+
+/** Every text of the history screen. */
+export const HistoryTexts = {
+  title: 'العمليات',
+  titleOf: (walletName: string) => `العمليات · ${walletName}`,
+  empty: 'مفيش عمليات',
+  retry: 'إعادة المحاولة',
+  booked: (direction: string, amount: string) => `اتسجلت: ${direction} ${amount}`,
+  onAccount: 'على الحساب',
+  recipient: (name: string) => `← ${name}`,
+  reversed: 'معكوسة',
 } as const;

@@ -1,17 +1,17 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { HelperText, Icon, Text } from 'react-native-paper';
 
 import { ARABIC_COMMA, latinDigits, parseDecimal } from '@/core/text/digits';
 import { MAX_MONEY, money } from '@/core/theme/money';
-import { AppButton, AppTextField, TickBox, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppTextField, FieldAffix, TickBox, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
-import { AppSegmentedButtons } from '@/core/ui/kitMore';
+import { AppSegmentedButtons, DialogActions, DialogContent, DialogTitle } from '@/core/ui/kitMore';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { CustomerSearchSheet } from '@/features/wallet/presentation/shared/CustomerSearchSheet';
-import { texts } from './texts';
+import { SuggestedTexts } from '../texts';
 
 /** What the operator says happened at the counter. */
 export interface CommissionAnswer {
@@ -46,11 +46,13 @@ function figureProblem(text: string, cashback: boolean): string | null {
   if (signed(typed, cashback) === null) {
     // "1,5" means one and a half to many; said plainly instead of "not a number".
     const dotted = typed.replace(COMMAS, '.');
-    return dotted !== typed && signed(dotted, cashback) !== null ? texts.commaDecimal : texts.badNumber;
+    return dotted !== typed && signed(dotted, cashback) !== null
+      ? SuggestedTexts.commaDecimal
+      : SuggestedTexts.badNumber;
   }
   const cents = /\.(\d*)$/.exec(typed)?.[1].replace(/0+$/, '') ?? '';
-  if (cents.length > 2) return texts.tooManyDecimals;
-  if (Math.abs(signed(typed, cashback) ?? 0) > MAX_MONEY) return texts.tooLarge;
+  if (cents.length > 2) return SuggestedTexts.tooManyDecimals;
+  if (Math.abs(signed(typed, cashback) ?? 0) > MAX_MONEY) return SuggestedTexts.tooLarge;
   return null;
 }
 
@@ -59,12 +61,12 @@ function crossing(operation: WalletOperation, figure: number | null, onAccount: 
   if (figure === null) return null;
   const deposit = operation.direction === 'deposit';
   const total = deposit ? operation.amount + figure : operation.amount - figure;
-  if (onAccount) return texts.onHisAccount + money(total);
-  return `${deposit ? texts.customerPays : texts.customerTakes} ${money(total)}`;
+  if (onAccount) return SuggestedTexts.onHisAccount + money(total);
+  return `${deposit ? SuggestedTexts.customerPays : SuggestedTexts.customerTakes} ${money(total)}`;
 }
 
 function customerLine(operation: WalletOperation): string {
-  return operation.customerName !== '' ? operation.customerName : texts.optionalCustomer;
+  return operation.customerName !== '' ? operation.customerName : SuggestedTexts.optionalCustomer;
 }
 
 /** Asks for the commission (or, for a deposit, the cashback) and the customer of a suggestion. */
@@ -117,7 +119,7 @@ function CommissionDialog({
     const taken = signed(field, cashback) as number;
     const account = hasCustomer ? onAccount : false;
     if (taken < 0 && Math.abs(taken) >= operation.amount) {
-      setError(texts.cashbackTooBig);
+      setError(SuggestedTexts.cashbackTooBig);
       return;
     }
     const changed = taken !== operation.fee;
@@ -130,26 +132,26 @@ function CommissionDialog({
   if (asking !== null) {
     return (
       <>
-        <Dialog.Title>{texts.biggerTitle}</Dialog.Title>
-        <Dialog.Content testID="commission-bigger">
-          <Text style={theme.type.body}>{texts.biggerText}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AppButton mode="text" onPress={() => setAsking(null)}>
-            {texts.biggerBack}
-          </AppButton>
-          <AppButton mode="contained" onPress={() => close(asking)} testID="commission-bigger-yes">
-            {texts.biggerYes}
-          </AppButton>
-        </Dialog.Actions>
+        <DialogTitle>{SuggestedTexts.biggerTitle}</DialogTitle>
+        <DialogContent testID="commission-bigger">
+          <Text style={theme.type.body}>{SuggestedTexts.biggerText}</Text>
+        </DialogContent>
+        <DialogActions
+          dismiss={{ label: SuggestedTexts.biggerBack, onPress: () => setAsking(null) }}
+          confirm={{
+            label: SuggestedTexts.biggerYes,
+            onPress: () => close(asking),
+            testID: 'commission-bigger-yes',
+          }}
+        />
       </>
     );
   }
 
   return (
     <>
-      <Dialog.Title>{`${OperationDirection.labels[operation.direction]} ${money(operation.amount)}`}</Dialog.Title>
-      <Dialog.Content testID="commission-dialog">
+      <DialogTitle>{`${OperationDirection.labels[operation.direction]} ${money(operation.amount)}`}</DialogTitle>
+      <DialogContent testID="commission-dialog">
         {deposit && (
           <>
             <AppSegmentedButtons
@@ -159,8 +161,8 @@ function CommissionDialog({
                 setError(null);
               }}
               buttons={[
-                { value: 'commission', label: texts.commissionSegment, showSelectedCheck: false },
-                { value: 'cashback', label: texts.cashbackSegment, showSelectedCheck: false },
+                { value: 'commission', label: SuggestedTexts.commissionSegment, showSelectedCheck: false },
+                { value: 'cashback', label: SuggestedTexts.cashbackSegment, showSelectedCheck: false },
               ]}
             />
             <View style={{ height: theme.space.sm }} />
@@ -168,7 +170,7 @@ function CommissionDialog({
         )}
         {/* The line over the field names it: the layout keeps no floating label. */}
         <Text style={theme.type.body} nativeID={lineId}>
-          {cashback ? texts.cashbackLine : texts.commissionLine}
+          {cashback ? SuggestedTexts.cashbackLine : SuggestedTexts.commissionLine}
         </Text>
         <View style={{ height: theme.space.sm }} />
         <AppTextField
@@ -182,7 +184,7 @@ function CommissionDialog({
           keyboardType="decimal-pad"
           returnKeyType="done"
           onSubmitEditing={submit}
-          right={<TextInput.Affix text={texts.pounds} />}
+          right={<FieldAffix text={SuggestedTexts.pounds} />}
           error={error !== null}
           style={styles.ltr}
           testID="commission-field"
@@ -207,7 +209,7 @@ function CommissionDialog({
             {customerTitle}
           </Text>
           <TooltipIconButton
-            tooltip={texts.searchCustomer}
+            tooltip={SuggestedTexts.searchCustomer}
             icon="account-search-outline"
             onPress={() => void choose()}
           />
@@ -219,19 +221,15 @@ function CommissionDialog({
             testID="commission-on-account"
           >
             <Text style={theme.type.body}>
-              {deposit ? texts.onAccountDeposit : texts.onAccountWithdrawal}
+              {deposit ? SuggestedTexts.onAccountDeposit : SuggestedTexts.onAccountWithdrawal}
             </Text>
           </TickBox>
         )}
-      </Dialog.Content>
-      <Dialog.Actions>
-        <AppButton mode="text" onPress={() => close()}>
-          {texts.cancel}
-        </AppButton>
-        <AppButton mode="contained" onPress={submit} testID="commission-save">
-          {texts.save}
-        </AppButton>
-      </Dialog.Actions>
+      </DialogContent>
+      <DialogActions
+        dismiss={{ label: SuggestedTexts.cancel, onPress: () => close() }}
+        confirm={{ label: SuggestedTexts.save, onPress: submit, testID: 'commission-save' }}
+      />
     </>
   );
 }

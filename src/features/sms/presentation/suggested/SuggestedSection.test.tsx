@@ -14,7 +14,8 @@ import type { WalletOperation } from '@/features/wallet/domain/entities/walletOp
 import { locator } from '@/core/di/locator';
 import { SuggestedCubit, SuggestedCubitToken } from './suggestedCubit';
 import { SuggestedProvider } from './SuggestedProvider';
-import { SuggestedOperations, SuggestedSection } from './SuggestedSection';
+import { SuggestedOperations } from './SuggestedOperations';
+import { SuggestedSection } from './SuggestedSection';
 
 const theme = VelmorTheme.light();
 const soft = VelmorSoft.light;

@@ -7,7 +7,7 @@ import { openSheet, type Close } from '@/core/ui/overlays';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import { flagLabel } from '@/features/wallet/domain/entities/labels';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
-import { texts } from './texts';
+import { SuggestedTexts } from '../texts';
 
 export type SuggestedChoice = 'book' | 'dismiss';
 
@@ -30,7 +30,7 @@ export function SuggestedSheet({
         <Text style={[theme.type.body, styles.ltr]}>{operation.customerNumber}</Text>
       )}
       <Text style={[theme.type.small, { color: theme.muted }]}>
-        {`${operation.walletName} · ${feeLabel(operation.fee, texts.commission)} ${feeMoney(operation.fee)}`}
+        {`${operation.walletName} · ${feeLabel(operation.fee, SuggestedTexts.commission)} ${feeMoney(operation.fee)}`}
       </Text>
       {operation.flags.length > 0 && (
         <Text style={[theme.type.small, { color: theme.muted }]}>
@@ -39,11 +39,11 @@ export function SuggestedSheet({
       )}
       {!reversal && (
         <AppButton mode="contained" onPress={() => close('book')}>
-          {texts.book}
+          {SuggestedTexts.book}
         </AppButton>
       )}
       <AppButton mode="outlined" onPress={() => close('dismiss')}>
-        {texts.dismiss}
+        {SuggestedTexts.dismiss}
       </AppButton>
     </View>
   );

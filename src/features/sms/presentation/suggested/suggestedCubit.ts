@@ -24,7 +24,7 @@ import {
   type SuggestedChanges,
   type SuggestedState,
 } from './suggestedState';
-import { reviewTexts, texts } from './texts';
+import { SuggestedReviewTexts, SuggestedTexts } from '../texts';
 
 /** The list is fetched again this often while the app is in front. */
 export const SUGGESTED_REFRESH_MS = 10_000;
@@ -83,9 +83,9 @@ export class SuggestedCubit extends Cubit<SuggestedState> {
 
   /** The message for a forwarded SMS the till sent to review. */
   static reviewMessage(reason: string | null): string {
-    return reason !== null && Object.prototype.hasOwnProperty.call(reviewTexts, reason)
-      ? reviewTexts[reason]
-      : texts.reviewOther;
+    return reason !== null && Object.prototype.hasOwnProperty.call(SuggestedReviewTexts, reason)
+      ? SuggestedReviewTexts[reason]
+      : SuggestedTexts.reviewOther;
   }
 
   /** The message for a balance SMS whose balance differs from the book; none when it does not. */
@@ -93,9 +93,10 @@ export class SuggestedCubit extends Cubit<SuggestedState> {
     const diff = result.difference ?? result.sync?.difference ?? null;
     if (diff === null || diff === 0) return null;
     const amount = (diff < 0 ? '\u2212' : '+') + money(Math.abs(diff));
-    if (result.sync?.corrected === true) return texts.balanceCorrected + amount;
-    if (result.sync?.skipped === 'waiting') return texts.balanceDiffers + amount + texts.balanceWaitingTail;
-    return texts.balanceDiffers + amount + texts.balanceReviewTail;
+    if (result.sync?.corrected === true) return SuggestedTexts.balanceCorrected + amount;
+    if (result.sync?.skipped === 'waiting')
+      return SuggestedTexts.balanceDiffers + amount + SuggestedTexts.balanceWaitingTail;
+    return SuggestedTexts.balanceDiffers + amount + SuggestedTexts.balanceReviewTail;
   }
 
   async start(): Promise<void> {
@@ -152,7 +153,7 @@ export class SuggestedCubit extends Cubit<SuggestedState> {
     return this._settle(
       operation,
       () => this.wallet.book(operation.id, { commission, customerId, onAccount }),
-      texts.booked + label(operation),
+      SuggestedTexts.booked + label(operation),
     );
   }
 
@@ -160,7 +161,7 @@ export class SuggestedCubit extends Cubit<SuggestedState> {
     return this._settle(
       operation,
       () => this.wallet.book(operation.id, { into: waiting.id }),
-      texts.adoptedHead + who(waiting) + texts.adoptedTail + label(operation),
+      SuggestedTexts.adoptedHead + who(waiting) + SuggestedTexts.adoptedTail + label(operation),
     );
   }
 
@@ -209,7 +210,7 @@ export class SuggestedCubit extends Cubit<SuggestedState> {
       case 'booked': {
         const op = result.operation;
         if (op !== null)
-          this._emit({ message: `${texts.bookedByItself}${label(op)} · ${op.customerNumber}` });
+          this._emit({ message: `${SuggestedTexts.bookedByItself}${label(op)} · ${op.customerNumber}` });
         return;
       }
       case 'review':

@@ -1,7 +1,5 @@
 import { parseISO } from 'date-fns/parseISO';
 
-import { valueText } from '@/core/text/valueText';
-
 /** Strict readers for the till's JSON answers: a missing required key or a wrong type throws. */
 
 /** A till answer that does not have the agreed shape. Its text is what the operator sees. */
@@ -87,14 +85,6 @@ export type JsonMap = Readonly<Record<string, unknown>>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Any value as text: "" for none, JSON for objects and arrays. A value nested
- * too deep to be written out says nothing either ("").
- */
-export function asText(value: unknown): string {
-  return valueText(value) ?? '';
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

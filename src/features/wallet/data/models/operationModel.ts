@@ -4,7 +4,8 @@ import type {
   WaitingOperation,
   WalletOperation,
 } from '@/features/wallet/domain/entities/walletOperation';
-import { asText, isJsonMap, JsonReader, readList, safeInteger } from './json';
+import { asText } from '@/core/text/valueText';
+import { isJsonMap, JsonReader, readList, safeInteger } from './json';
 import { clipOutside } from '@/core/text/outsideText';
 
 type Json = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import type { Quote } from '@/features/wallet/domain/entities/quote';
-import { valueText } from '@/core/text/valueText';
-import { asText, isJsonMap, JsonReader } from './json';
+import { asText, valueText } from '@/core/text/valueText';
+import { isJsonMap, JsonReader } from './json';
 import { clipOutside } from '@/core/text/outsideText';
 
 /**

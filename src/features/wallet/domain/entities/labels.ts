@@ -1,4 +1,6 @@
-const operatorLabels: Readonly<Record<string, string>> = Object.freeze({
+import type { OperatorCode } from './operatorCode';
+
+const operatorLabels: Readonly<Record<OperatorCode, string>> = Object.freeze({
   vodafone: 'فودافون كاش',
   etisalat: 'e& money',
   orange: 'أورنج كاش',
@@ -8,7 +10,9 @@ const operatorLabels: Readonly<Record<string, string>> = Object.freeze({
 
 /** Display name of an operator code; "" for a code without one. */
 export function operatorLabel(code: string): string {
-  return Object.prototype.hasOwnProperty.call(operatorLabels, code) ? operatorLabels[code] : '';
+  return Object.prototype.hasOwnProperty.call(operatorLabels, code)
+    ? operatorLabels[code as OperatorCode]
+    : '';
 }
 
 const flagLabels: Readonly<Record<string, string>> = Object.freeze({

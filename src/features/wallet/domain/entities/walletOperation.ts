@@ -1,4 +1,5 @@
 import type { OperationDirection, OperationStatus } from './enums';
+import { isInstaPayCode } from './operatorCode';
 
 /** A pending operation that a suggested one may belong to. */
 export interface WaitingOperation {
@@ -50,7 +51,7 @@ export interface WalletOperation {
 }
 
 export function isInstaPay(operation: WalletOperation): boolean {
-  return operation.operator === 'instapay';
+  return isInstaPayCode(operation.operator);
 }
 
 /** Where the confirmation arrived, for display; "" when the till does not say. */

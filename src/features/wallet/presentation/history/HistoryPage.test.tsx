@@ -12,9 +12,16 @@ import { API, createBody, TillClient, type Phone } from '@tools/till-sim/testkit
 import { navigationRef, type RootStackParamList } from '@/app/navigation';
 import { locator } from '@/core/di/locator';
 import { closeAllOverlays } from '@/core/ui/overlays';
-import { HistoryPage, snackOf } from './HistoryPage';
-import { copyWith, historyError, historyLoaded, historyLoading, type HistoryState } from './historyState';
-import { HistoryTexts as T } from './texts';
+import { HistoryPage } from './HistoryPage';
+import {
+  copyWith,
+  historyError,
+  historyLoaded,
+  historyLoading,
+  snackOf,
+  type HistoryState,
+} from './historyState';
+import { HistoryTexts as T } from '../texts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

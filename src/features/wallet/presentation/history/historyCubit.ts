@@ -9,7 +9,7 @@ import type {
   GetOperations,
 } from '@/features/wallet/domain/usecases/usecases';
 import { copyWith, historyError, historyLoaded, historyLoading, type HistoryState } from './historyState';
-import { HistoryTexts } from './texts';
+import { HistoryTexts } from '../texts';
 
 export interface HistoryUseCases {
   readonly getOperations: Pick<GetOperations, 'call'>;

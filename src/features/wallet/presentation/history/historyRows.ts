@@ -1,7 +1,7 @@
 import { lightFormat } from 'date-fns/lightFormat';
 
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
-import { HistoryTexts } from './texts';
+import { HistoryTexts } from '../texts';
 
 /** The date line of a row: the customer's number, when there is one, then the local time. */
 export function historySubtitle(operation: WalletOperation): string {

@@ -50,3 +50,15 @@ export function copyWith(state: HistoryLoaded, changes: HistoryLoadedChanges): H
     busy: changes.busy ?? state.busy,
   };
 }
+
+/**
+ * What the snack bar shows for a new state: a loaded state's error, else its notice, when
+ * either differs from the state before; null otherwise. The same text twice in a row is
+ * therefore told once.
+ */
+export function snackOf(next: HistoryState, previous: HistoryState): string | null {
+  if (next.kind !== 'loaded') return null;
+  const before = previous.kind === 'loaded' ? previous : { error: null, notice: null };
+  if (next.error === before.error && next.notice === before.notice) return null;
+  return next.error ?? next.notice;
+}

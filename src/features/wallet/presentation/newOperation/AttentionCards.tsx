@@ -37,7 +37,7 @@ export const LostWalletsCard = memo(function LostWalletsCard({
   onLink,
 }: {
   count: number;
-  onLink?: () => void;
+  onLink: () => void;
 }) {
   const style = useCardSpace();
   if (count <= 0) return null;
@@ -50,11 +50,9 @@ export const LostWalletsCard = memo(function LostWalletsCard({
       style={style}
       testID="lost-wallets-card"
       actions={
-        onLink && (
-          <AppButton mode="text" onPress={onLink}>
-            {NewOperationTexts.link}
-          </AppButton>
-        )
+        <AppButton mode="text" onPress={onLink}>
+          {NewOperationTexts.link}
+        </AppButton>
       }
     >
       {NewOperationTexts.lostText(count)}
@@ -68,7 +66,7 @@ export const NewSimCard = memo(
     onIdentify,
   }: {
     cards: readonly SimCard[];
-    onIdentify?: (sim: SimCard) => void;
+    onIdentify: (sim: SimCard) => void;
   }) {
     const style = useCardSpace();
     if (cards.length === 0) return null;
@@ -82,11 +80,9 @@ export const NewSimCard = memo(
         style={style}
         testID="new-sim-card"
         actions={
-          onIdentify && (
-            <AppButton mode="text" onPress={() => onIdentify(first)}>
-              {NewOperationTexts.identify}
-            </AppButton>
-          )
+          <AppButton mode="text" onPress={() => onIdentify(first)}>
+            {NewOperationTexts.identify}
+          </AppButton>
         }
       >
         {NewOperationTexts.newSimText(cards.length)}

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppCard, TickBox, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
-import { ListRow } from '@/core/ui/kitMore';
+import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import type { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import { NewOperationTexts } from '../texts';
@@ -37,7 +37,7 @@ export function CustomerLine({
         title={title}
         description={description}
         descriptionStyle={named ? styles.ltr : undefined}
-        left={(props) => <List.Icon {...props} icon="account-outline" />}
+        left={(props) => <RowIcon {...props} icon="account-outline" />}
         right={() => (
           <View style={styles.row}>
             <TooltipIconButton

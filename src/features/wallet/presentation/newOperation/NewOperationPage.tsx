@@ -3,7 +3,7 @@ import { useService } from '@/core/di/useService';
 import { useScreenCubit } from '@/core/state/useScreenCubit';
 import { SettingsPage } from '@/features/settings/presentation/SettingsPage';
 import { NewCardSheet } from '@/features/sms/presentation/NewCardSheet';
-import { SuggestedOperations } from '@/features/sms/presentation/suggested/SuggestedSection';
+import { SuggestedOperations } from '@/features/sms/presentation/suggested/SuggestedOperations';
 import { useSimRecords } from '@/features/sms/presentation/useSimRecords';
 import { TillStatusProvider } from '@/features/status/TillStatusProvider';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
@@ -18,8 +18,8 @@ export { WALLET_REFRESH_MS } from './NewOperationView';
 export type { HomeLinks } from './homeLinks';
 
 /**
- * The screens the home leads to besides the operation screen. A new screen plugs in here with
- * its import above and one line below (and its route in `app/navigation.ts` and `app/screens.ts`).
+ * The screens the home leads to besides the operation screen. A new button on the home adds its
+ * field in `homeLinks.ts`, its line here and its button in `NewOperationView.tsx`.
  */
 const homeLinks: HomeLinks = {
   openHistory: () => HistoryPage.open(),

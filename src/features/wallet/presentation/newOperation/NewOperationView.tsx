@@ -115,14 +115,12 @@ export function NewOperationView({
   const { openHistory, openSettings: settingsLink, openNewCard, SuggestedSection } = links;
   // Stable for the cards, which are drawn again only when their own data changes.
   const settings = useCallback(async () => {
-    if (!settingsLink) return;
     await settingsLink();
     if (shown.current) await cubit.loadWallets();
   }, [settingsLink, cubit]);
   const onSettings = useCallback(() => void settings(), [settings]);
   const onIdentify = useCallback(
     (sim: SimCard) => {
-      if (!openNewCard) return;
       void openNewCard(sim).then(async (linked) => {
         if (linked === true && shown.current) await cubit.loadWallets();
       });
@@ -153,12 +151,8 @@ export function NewOperationView({
       actions={
         <>
           <TillStatusIcons />
-          {openHistory && (
-            <TooltipIconButton tooltip={NewOperationTexts.history} icon="history" onPress={openHistory} />
-          )}
-          {settingsLink && (
-            <TooltipIconButton tooltip={NewOperationTexts.settings} icon="cog-outline" onPress={onSettings} />
-          )}
+          <TooltipIconButton tooltip={NewOperationTexts.history} icon="history" onPress={openHistory} />
+          <TooltipIconButton tooltip={NewOperationTexts.settings} icon="cog-outline" onPress={onSettings} />
         </>
       }
     >
@@ -176,9 +170,9 @@ export function NewOperationView({
           </>
         )}
         <NoSimCard noSims={tillStatus.noSims} />
-        <LostWalletsCard count={tillStatus.lostWallets} onLink={settingsLink && onSettings} />
-        <NewSimCard cards={tillStatus.newCards} onIdentify={openNewCard && onIdentify} />
-        {SuggestedSection && <SuggestedSection onFewer={() => void afterFewerSuggestions()} />}
+        <LostWalletsCard count={tillStatus.lostWallets} onLink={onSettings} />
+        <NewSimCard cards={tillStatus.newCards} onIdentify={onIdentify} />
+        <SuggestedSection onFewer={() => void afterFewerSuggestions()} />
 
         <AppSegmentedButtons
           value={state.direction}

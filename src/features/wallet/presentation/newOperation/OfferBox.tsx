@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, List } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { money } from '@/core/theme/money';
 import { Gap } from '@/core/ui/Screen';
 import { AppButton, AppCard, AppTextField, useVelmorTheme } from '@/core/ui/kit';
-import { AppAccordion } from '@/core/ui/kitMore';
+import { AppAccordion, RowIcon } from '@/core/ui/kitMore';
 import type { Quote } from '@/features/wallet/domain/entities/quote';
 import { NewOperationTexts } from '../texts';
 
@@ -36,7 +36,7 @@ export function OfferBox({
     <AppCard style={{ marginTop: theme.space.sm }} testID="offer-box">
       <AppAccordion
         title={quote.offered ? NewOperationTexts.offerOffered : NewOperationTexts.offerOpen}
-        left={(props) => <List.Icon {...props} icon="gift-outline" />}
+        left={(props) => <RowIcon {...props} icon="gift-outline" />}
         expanded={open}
         onPress={() => setOpen(!open)}
         style={styles.transparent}

@@ -27,8 +27,9 @@ import {
   type NewOperationState,
 } from './newOperationState';
 import { latinDecimal, parseDecimal } from '@/core/text/digits';
+import { NewOperationTexts } from '../texts';
 
-export const OFFER_FEE_ERROR = 'اكتب العمولة رقم، زي 5 أو 7.5';
+export const OFFER_FEE_ERROR = NewOperationTexts.offerFeeError;
 
 /**
  * The state behind the new-operation screen: the wallets, what the operator

@@ -4,6 +4,7 @@ import type { Quote } from '@/features/wallet/domain/entities/quote';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { normalizeDigits, parseDecimal } from '@/core/text/digits';
+import { NewOperationTexts } from '../texts';
 
 const stepValues = ['loadingWallets', 'editing', 'quoting', 'quoted', 'creating', 'created'] as const;
 
@@ -127,11 +128,9 @@ export function copyWith(state: NewOperationState, changes: NewOperationChanges 
   };
 }
 
-export const NUMBER_ERROR = 'رقم الموبايل 11 رقم ويبدأ بـ 01';
-/** Under an amount that does not read as one number ("1.2.3", "."). */
-export const AMOUNT_NOT_NUMBER = 'اكتب المبلغ رقم، زي 500 أو 150.5';
-/** Under an amount of zero. */
-export const AMOUNT_NOT_POSITIVE = 'المبلغ لازم يكون أكبر من صفر';
+export const NUMBER_ERROR = NewOperationTexts.numberError;
+export const AMOUNT_NOT_NUMBER = NewOperationTexts.amountNotNumber;
+export const AMOUNT_NOT_POSITIVE = NewOperationTexts.amountNotPositive;
 
 const EGYPTIAN_MOBILE = /^01\d{9}$/;
 

@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
-import { List } from 'react-native-paper';
 
 import { VelmorSoft } from '@/core/theme/theme';
 import { money } from '@/core/theme/money';
 import { useVelmorTheme } from '@/core/ui/kit';
+import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { ActiveOperationTexts } from '../texts';
@@ -32,7 +32,7 @@ export function ActiveOperationBanner({
     number,
   );
   return (
-    <List.Item
+    <ListRow
       title={title}
       description={ActiveOperationTexts.subtitle}
       onPress={onTap}
@@ -43,10 +43,10 @@ export function ActiveOperationBanner({
         borderRadius: theme.shapes.cardRadius,
         paddingVertical: theme.space.xs,
       }}
-      titleStyle={[styles.title, { color: soft.cyanFg }]}
-      descriptionStyle={{ color: soft.cyanFg }}
-      left={(props) => <List.Icon {...props} icon="timer-sand" color={soft.cyanFg} />}
-      right={(props) => <List.Icon {...props} icon="chevron-left" color={soft.cyanFg} />}
+      titleStyle={[theme.type.lead, styles.title, { color: soft.cyanFg }]}
+      descriptionStyle={[theme.type.body, { color: soft.cyanFg }]}
+      left={(props) => <RowIcon {...props} icon="timer-sand" color={soft.cyanFg} />}
+      right={(props) => <RowIcon {...props} icon="chevron-left" color={soft.cyanFg} />}
     />
   );
 }

@@ -1,25 +1,21 @@
-import { Dialog, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppButton } from '@/core/ui/kit';
 import { openDialog } from '@/core/ui/overlays';
+import { DialogActions, DialogContent, DialogTitle } from '@/core/ui/kitMore';
 import { OperationTexts } from '../texts';
 
 /** Asks before a pending operation is cancelled on the till. */
 export function CancelDialog({ close }: { close: (answer: boolean) => void }) {
   return (
     <>
-      <Dialog.Title>{OperationTexts.cancelTitle}</Dialog.Title>
-      <Dialog.Content>
+      <DialogTitle>{OperationTexts.cancelTitle}</DialogTitle>
+      <DialogContent>
         <Text>{OperationTexts.cancelText}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <AppButton mode="text" onPress={() => close(false)}>
-          {OperationTexts.cancelBack}
-        </AppButton>
-        <AppButton mode="contained" onPress={() => close(true)}>
-          {OperationTexts.cancelYes}
-        </AppButton>
-      </Dialog.Actions>
+      </DialogContent>
+      <DialogActions
+        dismiss={{ label: OperationTexts.cancelBack, onPress: () => close(false) }}
+        confirm={{ label: OperationTexts.cancelYes, onPress: () => close(true) }}
+      />
     </>
   );
 }

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { AttentionCard } from '@/core/ui/kitMore';
 import { AppButton, useVelmorTheme } from '@/core/ui/kit';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { isInstaPay } from '@/features/wallet/domain/entities/walletOperation';
 import { OperationTexts } from '../texts';
 import type { OperationViewServices, SectionProps } from './operationHolder';
 import { expired, type OperationState } from './operationState';
@@ -25,7 +26,7 @@ export function DialSection({ state, cubit, services }: SectionProps & { service
         <Text variant="titleSmall">{OperationTexts.withdrawalTitle}</Text>
         <WalletNumberCard
           number={state.walletNumber ?? operation.walletName}
-          instaPay={operation.operator === 'instapay'}
+          instaPay={isInstaPay(operation)}
         />
         {code === null ? (
           <Text style={[theme.type.small, { color: theme.muted }]}>{OperationTexts.withdrawalAuto}</Text>
@@ -43,7 +44,7 @@ export function DialSection({ state, cubit, services }: SectionProps & { service
       </View>
     );
   }
-  if (operation.operator === 'instapay') {
+  if (isInstaPay(operation)) {
     const open = async () => {
       const opened = await services.openApp(INSTAPAY_PACKAGE).catch(() => false);
       if (!opened) snack.show(OperationTexts.noInstaPay, { duration: 4000 });

@@ -1,9 +1,8 @@
 import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { Gap, Screen } from '@/core/ui/Screen';
-import { AppButton, AppTooltip, useVelmorTheme } from '@/core/ui/kit';
+import { AppBarAction, AppButton, useVelmorTheme } from '@/core/ui/kit';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import { OperationTexts } from '../texts';
@@ -57,14 +56,12 @@ export function OperationView({
       onBack={onBack}
       busy={busy}
       actions={
-        <AppTooltip title={OperationTexts.refresh}>
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel={OperationTexts.refresh}
-            disabled={busy}
-            onPress={() => void cubit.refresh()}
-          />
-        </AppTooltip>
+        <AppBarAction
+          tooltip={OperationTexts.refresh}
+          icon="refresh"
+          disabled={busy}
+          onPress={() => void cubit.refresh()}
+        />
       }
     >
       {/* One block, so the gaps are the ones written here. */}

@@ -1,9 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { AppButton, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppTextField, FieldIcon, useVelmorTheme } from '@/core/ui/kit';
 import { OperationTexts } from '../texts';
 
 /** A field for the confirmation SMS with a paste button; sends the text as it stands. */
@@ -28,7 +27,7 @@ export function SmsPasteBox({ enabled, onSend }: { enabled: boolean; onSend: (te
         disabled={!enabled}
         testID="sms-paste-field"
         right={
-          <TextInput.Icon
+          <FieldIcon
             icon="content-paste"
             accessibilityLabel={OperationTexts.paste}
             disabled={!enabled}

@@ -11,6 +11,7 @@ import type { DialUssd, WatchSms } from '@/features/phone/domain/usecases/usecas
 import type { SettingsRepository } from '@/features/settings/domain/repositories/settingsRepository';
 import { carrierOperator, rankSims } from '@/features/sms/simMatch';
 import { SmsSource } from '@/features/wallet/domain/entities/enums';
+import { fitsAnyCarrier } from '@/features/wallet/domain/entities/operatorCode';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { TillErrorCode } from '@/core/error/tillErrorCode';
 import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward';
@@ -554,7 +555,7 @@ export class OperationCubit extends Cubit<OperationState> {
   /** A confirmation on another SIM of the wallet's own carrier suggests the wallet moved there. */
   private proposesMove(op: WalletOperation, simKey: string): boolean {
     const { callbacks } = this.deps;
-    if (op.status !== 'confirmed' || op.operator === '' || op.operator === 'instapay') return false;
+    if (op.status !== 'confirmed' || fitsAnyCarrier(op.operator)) return false;
     if (simKey === '') return false;
     const carrier = carrierOperator(callbacks.carrierOf(simKey));
     if (carrier !== '' && carrier !== op.operator) return false;

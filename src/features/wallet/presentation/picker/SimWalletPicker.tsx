@@ -7,6 +7,7 @@ import { Gap } from '@/core/ui/Screen';
 import { useVelmorTheme, AppChip } from '@/core/ui/kit';
 import { Dropdown } from '@/core/ui/kitMore';
 import type { VelmorThemeData } from '@/core/theme/theme';
+import { isInstaPayCode } from '@/features/wallet/domain/entities/operatorCode';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { prepareWalletSearch } from '../newOperation/walletSearch';
@@ -118,7 +119,7 @@ export function SimWalletPicker({ wallets, sims, walletId, enabled, onChanged }:
         {onSim.map((w) => (
           <AppChip
             key={w.id}
-            icon={w.operator === 'instapay' ? 'bank' : 'wallet'}
+            icon={isInstaPayCode(w.operator) ? 'bank' : 'wallet'}
             label={chipText(w)}
             selected={w.id === walletId}
             disabled={!enabled}

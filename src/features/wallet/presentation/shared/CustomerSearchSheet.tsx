@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { locator } from '@/core/di/locator';
 import type { Result } from '@/core/error/result';
@@ -17,8 +17,8 @@ import { systemClock, type Clock, type Stop } from '@/core/time/clock';
 import { BusyBar } from '@/core/ui/BusyBar';
 import { Gap } from '@/core/ui/Screen';
 import { AppDivider, AppTextField, searchIcon, useVelmorTheme } from '@/core/ui/kit';
-import { ListRow } from '@/core/ui/kitMore';
 import { openSheet } from '@/core/ui/overlays';
+import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { WalletRepositoryToken } from '@/features/wallet/domain/repositories/walletRepository';
 import { PickerTexts } from '../texts';
@@ -32,7 +32,7 @@ const MIN_CHARS = 2;
 const charCount = (text: string) => Array.from(text).length;
 const customerKey = (customer: Customer) => String(customer.id);
 const personIcon = (props: { color: string; style?: StyleProp<ViewStyle> }) => (
-  <List.Icon {...props} icon="account" />
+  <RowIcon {...props} icon="account" />
 );
 
 const CustomerRow = memo(function CustomerRow({

@@ -4,7 +4,7 @@ import { makeSimCard } from '@test/factories';
 import { shownSnacks } from '@test/recordedSnacks';
 import { navigationRef } from '@/app/navigation';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
-import { withSettings, type World, makeWorld, renderPage, press } from '@test/newOperationBed';
+import { homeLinks, type World, makeWorld, renderPage, press } from '@test/newOperationBed';
 
 jest.mock('@/core/ui/snackbar', () => jest.requireActual('@test/recordedSnacks').recordingSnackbar());
 
@@ -20,16 +20,24 @@ describe('NewOperationPage', () => {
     const newSim = (key: string, slot: number, carrier: string): SimCard =>
       makeSimCard({ key, slot, carrier, walletIds: [] });
 
-    it('names the first new SIM and counts the others', async () => {
-      await renderPage(world);
+    it('names the first new SIM, counts the others and asks about the one it names', async () => {
+      const opened: SimCard[] = [];
+      const openNewCard = async (sim: SimCard) => {
+        opened.push(sim);
+        return null;
+      };
+      await renderPage(world, { links: { ...homeLinks, openNewCard } });
       expect(screen.queryByTestId('new-sim-card')).toBeNull();
       await act(() =>
         world.store.setSims([newSim('b', 1, 'Orange'), newSim('a', 0, 'Vodafone'), newSim('c', 2, '')]),
       );
       expect(screen.getByText('شريحة جديدة في الموبايل · شريحة 2 · Orange')).toBeTruthy();
       expect(screen.getByText('دي محفظة إيه؟ وفيه ' + 2 + ' شريحة تانية مش مربوطة.')).toBeTruthy();
-      // The new-card sheet is not part of this build: no button leads nowhere.
-      expect(screen.queryByText('حدّدها')).toBeNull();
+      const loads = world.till.calls.getWallets;
+      await press('حدّدها');
+      expect(opened.map((s) => s.key)).toEqual(['b']);
+      // Closed without a link: nothing to load again.
+      expect(world.till.calls.getWallets).toBe(loads);
     });
 
     it('asks about one new SIM, and reloads the wallets once it was linked', async () => {
@@ -38,7 +46,7 @@ describe('NewOperationPage', () => {
         opened.push(sim);
         return true;
       };
-      await renderPage(world, { links: { ...withSettings, openNewCard } });
+      await renderPage(world, { links: { ...homeLinks, openNewCard } });
       await act(() => world.store.setSims([newSim('a', 0, '')]));
       expect(screen.getByText('شريحة جديدة في الموبايل · شريحة 1')).toBeTruthy();
       expect(screen.getByText('دي محفظة إيه؟ اربطها مرة واحدة.')).toBeTruthy();
