@@ -33,7 +33,11 @@ const PRESENTATION = [STATE_HOLDERS, SCREENS, '^src/features/[^/]+/presentation/
 const DATA = ['^src/features/[^/]+/data/', '^src/core/storage/preferences\\.ts$'];
 
 /** The shared HTTP client and the library under it. */
-const HTTP_CLIENT = ['^src/core/network/httpClient\\.ts$', '(^|/)node_modules/axios/'];
+const HTTP_CLIENT = [
+  '^src/core/network/httpClient\\.ts$',
+  '^src/core/network/httpLibrary\\.ts$',
+  '(^|/)node_modules/axios/',
+];
 
 /** Probes and picks the till's address over HTTP. */
 const ADDRESS_BOOK = '^src/core/network/addressBook\\.ts$';
@@ -69,6 +73,8 @@ const SHARED_DOMAINS = [
 /** Services other features reach through the locator (the token and the type). */
 const SERVICES = {
   forwarder: 'sms/smsForwarder.ts',
+  // Its key, apart from its code: on web the forwarder comes with the home's chunk.
+  forwarderToken: 'sms/smsForwarderToken.ts',
   tillStatus: 'status/tillStatusCubit.ts',
   requiredUpdate: 'update/presentation/requiredUpdateCubit.ts',
   // The update service's downloads and installer go through the phone channel.
@@ -118,10 +124,11 @@ const FEATURE_EDGES = {
   phone: [],
   update: [SERVICES.phoneChannel],
   sms: [WIDGETS.operatorLogin, WIDGETS.customerSearch],
-  status: [SERVICES.forwarder, WIDGETS.operatorLogin, TEXTS.onboarding],
+  status: [SERVICES.forwarder, SERVICES.forwarderToken, WIDGETS.operatorLogin, TEXTS.onboarding],
   onboarding: [WIDGETS.operatorLoginForm, WIDGETS.backgroundKiller, WIDGETS.smsSetup, WIDGETS.updatePanel],
   health: [
     SERVICES.forwarder,
+    SERVICES.forwarderToken,
     SERVICES.tillStatus,
     SERVICES.requiredUpdate,
     WIDGETS.updatePanel,
@@ -143,7 +150,13 @@ const FEATURE_EDGES = {
     WIDGETS.healthLink,
     TEXTS.onboarding,
   ],
-  wallet: [SERVICES.forwarder, SERVICES.tillStatus, WIDGETS.simRecords, ...HOME_LINKS],
+  wallet: [
+    SERVICES.forwarder,
+    SERVICES.forwarderToken,
+    SERVICES.tillStatus,
+    WIDGETS.simRecords,
+    ...HOME_LINKS,
+  ],
 };
 
 const exactly = (file) => `^src/features/${file.replace(/\./g, '\\.')}$`;

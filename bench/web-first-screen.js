@@ -4,6 +4,8 @@
 //   node bench/web-first-screen.js [runs]        (15 runs by default; BENCH_SKIP_BUILD=1 reuses bench/out)
 //   BENCH_LIGHTHOUSE_RUNS=n                      Lighthouse runs per app (5 by default, 0 for none)
 //   BENCH_TRACE=1 node bench/web-first-screen.js  also writes a Chromium performance trace of one app load
+//   BENCH_HOME_BASE=dir                          also opens a set-up phone's start on a web export made
+//                                                before (another commit's), for a before/after figure
 //
 // Each run opens a fresh browser context (empty cache) and takes the time from navigation start until the
 // first screen's text is in the page. The JS weight is the gzip size of every script the page had asked
@@ -24,7 +26,26 @@ const targets = [
   // The onboarding's first step, as a new phone shows it.
   { name: 'app', dir: root, text: 'اتصل بجهاز المحل' },
   { name: 'hello', dir: path.join(__dirname, 'hello'), text: 'أهلاً بالعالم' },
+  // The same build on a phone that is set up: the home's title. Its till does not answer (nothing
+  // listens on port 9). A figure, not a goal.
+  {
+    name: 'home',
+    build: 'app',
+    text: 'عملية محفظة',
+    preferences: {
+      server_url: 'http://127.0.0.1:9',
+      local_url: 'http://127.0.0.1:9',
+      device_token: 'bench-device-token',
+      operator_token: 'bench-operator-token',
+      operator_name: 'bench',
+      sim_slot: 0,
+    },
+  },
 ];
+
+// A web export made before (of another commit), for a before/after figure of the set-up phone's start.
+const homeBase = process.env.BENCH_HOME_BASE;
+if (homeBase) targets.push({ ...targets[2], name: 'base', build: undefined, dist: path.resolve(homeBase) });
 
 /** The same export the app ships with, from the project's own node_modules. */
 function exportWeb(target) {
@@ -62,8 +83,15 @@ function watchForText(text) {
   });
 }
 
+/** A phone's stored preferences, as the web build keeps them, before the app's first script runs. */
+function storePreferences(values) {
+  for (const [key, value] of Object.entries(values))
+    localStorage.setItem(`talora:${key}`, JSON.stringify(value));
+}
+
 async function openOnce(browser, target, { trace } = {}) {
   const context = await browser.newContext({ viewport: { width: 1200, height: 1100 }, locale: 'ar-EG' });
+  if (target.preferences) await context.addInitScript(storePreferences, target.preferences);
   await context.addInitScript(watchForText, target.text);
   const page = await context.newPage();
   const scripts = new Set();
@@ -145,8 +173,12 @@ async function main() {
   const runs = Number(process.argv[2] ?? 15);
   fs.mkdirSync(out, { recursive: true });
   for (const target of targets) {
-    console.log(`exporting ${target.name}…`);
-    target.dist = exportWeb(target);
+    if (target.build) {
+      target.dist = targets.find((other) => other.name === target.build).dist;
+    } else if (!target.dist) {
+      console.log(`exporting ${target.name}…`);
+      target.dist = exportWeb(target);
+    }
     target.server = await serveStatic(target.dist, await freePort());
     target.url = `http://127.0.0.1:${target.server.address().port}/`;
     target.times = [];
@@ -174,8 +206,10 @@ async function main() {
       }
     }
     const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+    // Lighthouse starts from an empty profile: a new phone's first screen only.
+    const scored = targets.filter((target) => !target.preferences);
     for (let i = 0; i < lighthouseRuns; i++) {
-      for (const target of i % 2 ? [...targets].reverse() : targets) {
+      for (const target of i % 2 ? [...scored].reverse() : scored) {
         target.lighthouse.push(await lighthouseOnce(target.url));
       }
     }
@@ -195,7 +229,7 @@ async function main() {
   } finally {
     for (const target of targets) target.server.close();
   }
-  const [app, hello] = targets;
+  const [app, hello, home, base] = targets;
   const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
   for (const target of targets) {
     target.median = median(target.times);
@@ -237,6 +271,15 @@ async function main() {
   goal('first-text time ratio app/hello', timeRatio.toFixed(2), '<= 1.20', timeRatio <= 1.2);
   goal('first-screen gzip JS ratio app/hello', gzipRatio.toFixed(2), '<= 1.25', gzipRatio <= 1.25);
   goal('bytes before the first text ratio app/hello', bytesRatio.toFixed(2), '<= 1.50', bytesRatio <= 1.5);
+  console.log(
+    `a set-up phone's start (the home) time ratio home/hello: ${ratio(home.median, hello.median).toFixed(2)} ` +
+      `(home/new phone's first screen ${ratio(home.median, app.median).toFixed(2)})`,
+  );
+  if (base)
+    console.log(
+      `a set-up phone's start, this build against ${path.relative(root, base.dist)}: ` +
+        `${ratio(home.median, base.median).toFixed(2)}`,
+    );
   if (app.lighthouse.length) {
     goal(
       'Lighthouse performance app (hello)',

@@ -177,7 +177,8 @@ function viewFile(name, textsImport) {
 import { Text } from 'react-native-paper';
 
 import { useCubitState } from '@/core/state/useCubit';
-import { AppButton, AppDivider, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppDivider, useVelmorTheme } from '@/core/ui/kit';
+import { ListRow } from '@/core/ui/kitMore';
 import { Screen } from '@/core/ui/Screen';
 import { ${name}Texts as T } from '${textsImport}';
 import type { ${name}Cubit } from './${base}Cubit';

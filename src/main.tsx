@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { loadHomeChunk } from '@/app/homeChunk';
 import { preloadScreen } from '@/app/screens';
 import { TaloraApp } from '@/app/TaloraApp';
 import { configureDependencies } from '@/core/di/configureDependencies';
@@ -11,7 +12,10 @@ import { SettingsRepositoryToken } from '@/features/settings/domain/repositories
 /** Wires the services and, on a phone that is already set up, starts the background work. */
 export async function main(): Promise<void> {
   await configureDependencies();
-  if (locator.get(SettingsRepositoryToken).load().isComplete) startWorkers();
+  if (!locator.get(SettingsRepositoryToken).load().isComplete) return;
+  // The workers' services come with the home's code, which such a phone shows first anyway.
+  await loadHomeChunk();
+  startWorkers();
 }
 
 /** Wires the services and fetches the code of the screen the root will show first. */

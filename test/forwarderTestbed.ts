@@ -18,7 +18,8 @@ import {
 } from '@/features/phone/domain/repositories/phoneRepository';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
-import { SmsForwarderToken, type SmsForwarder } from '@/features/sms/smsForwarder';
+import { type SmsForwarder } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import {
   WalletRepositoryToken,
   type WalletRepository,

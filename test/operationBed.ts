@@ -17,7 +17,8 @@ import {
 } from '@/features/phone/domain/repositories/phoneRepository';
 import type { PhoneState, SimulatedSim } from '@/features/phone/simulator/phoneState';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
-import { SmsForwarderToken, type SmsForwarder } from '@/features/sms/smsForwarder';
+import type { SmsForwarder } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { operationDependencies } from '@/features/wallet/di';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import {

@@ -10,7 +10,7 @@ import { ALL_GRANTED, appStack, tillForThisTest } from '@test/stacks';
 import { afterThisTest } from '@test/teardown';
 import { locator } from '@/core/di/locator';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { openSheet } from '@/core/ui/overlays';
 import { ShopCheckTexts, PairTexts, UpdateTexts } from '@/features/onboarding/presentation/texts';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';

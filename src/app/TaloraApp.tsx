@@ -3,12 +3,13 @@ import { StrictMode, useEffect, useMemo, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { locator } from '@/core/di/locator';
 import { useService } from '@/core/di/useService';
 import { AddressBookToken } from '@/core/network/addressBook';
 import { AppProviders, useAppTheme } from '@/core/ui/AppProviders';
 import { OverlayFrame, OverlayHost } from '@/core/ui/overlays';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { TillStatusProvider } from '@/features/status/TillStatusProvider';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { OldAppGate } from '@/features/update/presentation/OldAppGate';
@@ -34,7 +35,6 @@ function Root() {
   // Looked up here, so the monitor exists from the first frame even before the workers start it.
   const status = useService(TillStatusCubitToken);
   const addressBook = useService(AddressBookToken);
-  const forwarder = useService(SmsForwarderToken);
 
   useEffect(() => {
     const unsubscribe = followUnpaired(status, {
@@ -45,7 +45,11 @@ function Root() {
     const lifecycle = AppState.addEventListener('change', (next) => {
       if (next !== 'active' || !settings.load().isComplete) return;
       void addressBook.pickBest(false).catch(() => undefined);
-      void forwarder.run().catch(() => undefined);
+      // Looked up here: the forwarder comes with the home's code, there by the time a phone is set up.
+      void locator
+        .get(SmsForwarderToken)
+        .run()
+        .catch(() => undefined);
       // The phone's SIMs first: one put in or taken out meanwhile is synced before the till is asked.
       void status.checkInView().catch(() => undefined);
     });
@@ -53,7 +57,7 @@ function Root() {
       unsubscribe();
       lifecycle.remove();
     };
-  }, [status, settings, addressBook, forwarder]);
+  }, [status, settings, addressBook]);
 
   return (
     <AppProviders overlays={false}>

@@ -11,3 +11,5 @@ export { OperationPage } from '@/features/wallet/presentation/operation/Operatio
 export { SettingsPage } from '@/features/settings/presentation/SettingsPage';
 export { HistoryPage } from '@/features/wallet/presentation/history/HistoryPage';
 export { PhoneHealthPage } from '@/features/health/presentation/PhoneHealthPage';
+export { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
+export { registerHome } from './homeWiring';

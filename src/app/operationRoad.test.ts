@@ -3,7 +3,7 @@ import { composeWalletSms } from '@tools/wallet-sms/formats';
 import type { RunningTill } from '@tools/till-sim/server';
 import { ALL_GRANTED, simulatorStack, tillForThisTest } from '@test/stacks';
 import type { Locator } from '../core/di/locator';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { NewOperationCubitToken } from '@/features/wallet/presentation/newOperation/newOperationCubit';
 import {

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { OnboardingPage } from '@/features/onboarding/presentation/OnboardingPage';
+import { loadHomeChunk } from './homeChunk';
 import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList, RouteName } from './navigation';
 
@@ -23,18 +24,16 @@ export interface ScreenEntry<K extends RouteName> {
  */
 export const screens: { readonly [K in RouteName]: ScreenEntry<K> } = {
   home: {
-    component: lazyScreen(() => import('./homeScreens').then((m) => m.NewOperationPage)),
+    component: lazyScreen(() => loadHomeChunk().then((m) => m.NewOperationPage)),
   },
   operation: {
-    component: lazyScreen<RouteProps<'operation'>>(() =>
-      import('./homeScreens').then((m) => m.OperationPage),
-    ),
+    component: lazyScreen<RouteProps<'operation'>>(() => loadHomeChunk().then((m) => m.OperationPage)),
   },
   history: {
-    component: lazyScreen<RouteProps<'history'>>(() => import('./homeScreens').then((m) => m.HistoryPage)),
+    component: lazyScreen<RouteProps<'history'>>(() => loadHomeChunk().then((m) => m.HistoryPage)),
   },
   settings: {
-    component: lazyScreen(() => import('./homeScreens').then((m) => m.SettingsPage)),
+    component: lazyScreen(() => loadHomeChunk().then((m) => m.SettingsPage)),
   },
   onboarding: { component: OnboardingPage },
   scanPair: {
@@ -44,11 +43,11 @@ export const screens: { readonly [K in RouteName]: ScreenEntry<K> } = {
   },
   operatorLogin: {
     component: lazyScreen<RouteProps<'operatorLogin'>>(() =>
-      import('./homeScreens').then((m) => m.OperatorLoginPage),
+      loadHomeChunk().then((m) => m.OperatorLoginPage),
     ),
   },
   phoneHealth: {
-    component: lazyScreen(() => import('./homeScreens').then((m) => m.PhoneHealthPage)),
+    component: lazyScreen(() => loadHomeChunk().then((m) => m.PhoneHealthPage)),
   },
 };
 

@@ -1,7 +1,7 @@
 import { makeOperation } from '@test/factories';
 import { PhoneChannelToken } from '@/features/phone/data/datasources/phoneChannel';
 import { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { NewOperationCubitToken } from '@/features/wallet/presentation/newOperation/newOperationCubit';
 import { OperationCubitToken } from '@/features/wallet/presentation/operation/operationCubit';

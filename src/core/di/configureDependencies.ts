@@ -1,13 +1,9 @@
-import { register as registerAuth } from '@/features/auth/di';
-import { register as registerHealth } from '@/features/health/di';
 import { register as registerOnboarding } from '@/features/onboarding/di';
 import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
 import { register as registerPhone } from '@/features/phone/di';
 import { register as registerSettings } from '@/features/settings/di';
-import { register as registerSms } from '@/features/sms/di';
 import { register as registerStatus } from '@/features/status/di';
 import { register as registerUpdate } from '@/features/update/di';
-import { register as registerWallet } from '@/features/wallet/di';
 import { AddressBook, AddressBookToken } from '../network/addressBook';
 import { createHttpClient, HttpClientToken } from '../network/httpClient';
 import {
@@ -19,6 +15,7 @@ import {
 } from '../storage/preferences';
 import { SettingsStore, SettingsStoreToken } from '../storage/settingsStore';
 import { ClockToken, systemClock, type Clock } from '../time/clock';
+import { registerLaterWiring } from './laterWiring';
 import { locator, type Locator } from './locator';
 
 /** What the wiring may be given instead of the platform's own pieces (tests, the web demo). */
@@ -37,7 +34,8 @@ export interface DependencyOverrides {
 
 /**
  * The one place where services are registered: the core here, then each feature's own
- * `register`. Builders look up what they need only when they run, so the order is free.
+ * `register`, then what only the home's code uses (`app/homeWiring.ts`: on web it comes with the
+ * home's chunk). Builders look up what they need only when they run, so the order is free.
  */
 export async function configureDependencies(
   overrides: DependencyOverrides = {},
@@ -62,10 +60,7 @@ export async function configureDependencies(
   registerSettings(registry);
   registerPhone(registry, overrides.phoneChannel);
   registerOnboarding(registry);
-  registerAuth(registry);
   registerUpdate(registry);
-  registerWallet(registry);
-  registerSms(registry);
   registerStatus(registry);
-  registerHealth(registry);
+  registerLaterWiring(registry);
 }

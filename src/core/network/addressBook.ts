@@ -1,8 +1,9 @@
-import { create, isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import { token } from '../di/locator';
 import type { SettingsStore } from '../storage/settingsStore';
 import { systemClock, type Clock } from '../time/clock';
+import { isAxiosError, loadHttpLibrary } from './httpLibrary';
 import { platformAdapter } from './platformAdapter';
 import { classifyProbe, normaliseUrl, originOf, pickAddress, Reach } from './serverAddress';
 
@@ -31,24 +32,33 @@ export interface AddressBookOptions {
  * redirect is an answer too, never followed: what answers elsewhere is not
  * the till at this address.
  */
-export function createProbeClient(
+export async function createProbeClient(
   timeoutMs: number = PROBE_TIMEOUT_MS,
   adapter: AxiosRequestConfig['adapter'] = platformAdapter,
-): AxiosInstance {
-  return create({ timeout: timeoutMs, validateStatus: () => true, maxRedirects: 0, adapter });
+): Promise<AxiosInstance> {
+  const http = await loadHttpLibrary();
+  return http.create({ timeout: timeoutMs, validateStatus: () => true, maxRedirects: 0, adapter });
 }
 
 /** The till's two addresses, probed to choose the active one. */
 export class AddressBook {
-  private readonly probe: AxiosInstance;
+  private probe: Promise<AxiosInstance> | null = null;
   private readonly clock: Clock;
   private lastPickAt: number | null = null;
+  /** The probe client, built on the first probe: the HTTP library is loaded then. */
+  private readonly probeClient: () => Promise<AxiosInstance>;
 
   constructor(
     private readonly store: SettingsStore,
     options: AddressBookOptions = {},
   ) {
-    this.probe = createProbeClient(options.probeTimeoutMs ?? PROBE_TIMEOUT_MS, options.adapter);
+    this.probeClient = () =>
+      (this.probe ??= createProbeClient(options.probeTimeoutMs ?? PROBE_TIMEOUT_MS, options.adapter).catch(
+        (error: unknown) => {
+          this.probe = null;
+          throw error;
+        },
+      ));
     this.clock = options.clock ?? systemClock;
   }
 
@@ -65,7 +75,8 @@ export class AddressBook {
     const base = normaliseUrl(url);
     if (base === '') return Reach.unreachable;
     try {
-      return this.reachOf(base, await this.probe.get<unknown>(base + PROBE_PATH));
+      const probe = await this.probeClient();
+      return this.reachOf(base, await probe.get<unknown>(base + PROBE_PATH));
     } catch (error) {
       if (isAxiosError(error) && error.response) return this.reachOf(base, error.response);
       return Reach.unreachable;

@@ -31,18 +31,13 @@
  * system's HTTP client follows redirects before the app sees the answer;
  * there an answer whose final address is not the till's is refused.
  */
-import {
+import type {
+  AxiosAdapter,
   AxiosError,
-  AxiosHeaders,
-  create,
-  getAdapter,
-  isAxiosError,
-  isCancel,
-  type AxiosAdapter,
-  type AxiosRequestConfig,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { token } from '../di/locator';
@@ -57,6 +52,7 @@ import { err, ok, type Result } from '../error/result';
 import type { SettingsStore } from '../storage/settingsStore';
 import { scalarText } from '../text/valueText';
 import type { AddressBook } from './addressBook';
+import { isAxiosError, isCancel, loadHttpLibrary, type HttpLibrary } from './httpLibrary';
 import { platformAdapter } from './platformAdapter';
 import { addressProblem, normaliseUrl, originOf, textOf } from './serverAddress';
 import { clipOutside } from '@/core/text/outsideText';
@@ -202,9 +198,9 @@ function finalUrlOf(response: AxiosResponse): string | null {
   return typeof url === 'string' && url !== '' ? url : null;
 }
 
-function foreignAnswer(config: InternalAxiosRequestConfig, status?: number): AxiosError {
+function foreignAnswer(http: HttpLibrary, config: InternalAxiosRequestConfig, status?: number): AxiosError {
   const suffix = status === undefined ? '' : ` (${status})`;
-  return new AxiosError(`answer from outside the till${suffix}`, FOREIGN_ANSWER, config);
+  return new http.AxiosError(`answer from outside the till${suffix}`, FOREIGN_ANSWER, config);
 }
 
 /** An answer that came from elsewhere than where the request was sent or the till's addresses. */
@@ -219,9 +215,9 @@ function isForeign(response: AxiosResponse, store: SettingsStore): boolean {
  * The platform's HTTP layer with a bound on the whole exchange, head and body
  * alike. A streamed body is left to its reader, which bounds each piece.
  */
-function boundedAdapter(platform: AdapterChoice): AxiosAdapter {
+function boundedAdapter(http: HttpLibrary, platform: AdapterChoice): AxiosAdapter {
   return async (config) => {
-    const inner = getAdapter(platform, config);
+    const inner = http.getAdapter(platform, config);
     const ms = config.timeout ?? 0;
     if (!(ms > 0) || config.responseType === 'stream') return inner(config);
     const controller = new AbortController();
@@ -242,7 +238,12 @@ function boundedAdapter(platform: AdapterChoice): AxiosAdapter {
     } catch (error) {
       if (timedOut) {
         const request: unknown = isAxiosError(error) ? error.request : undefined;
-        throw new AxiosError(`timeout of ${ms}ms exceeded`, AxiosError.ECONNABORTED, config, request);
+        throw new http.AxiosError(
+          `timeout of ${ms}ms exceeded`,
+          http.AxiosError.ECONNABORTED,
+          config,
+          request,
+        );
       }
       if (isAxiosError(error)) error.config = config;
       throw error;
@@ -253,22 +254,67 @@ function boundedAdapter(platform: AdapterChoice): AxiosAdapter {
   };
 }
 
+/** What the app sends to the till with: the shared client's requests. */
+export type HttpClient = Pick<
+  AxiosInstance,
+  'request' | 'get' | 'delete' | 'head' | 'post' | 'put' | 'patch'
+> & {
+  /** The request time-out, which a streamed download also waits for its head. */
+  readonly defaults: { readonly timeout?: number };
+};
+
 /**
  * The shared client: the base address and both tokens are read from the store
  * on every request; a request that got no answer may go once more to the other
  * address (see above), and one that got none from either starts a forced pick.
+ * The HTTP library is loaded by the first request.
  */
 export function createHttpClient(
   store: SettingsStore,
   addressBook: Pick<AddressBook, 'alternateTo' | 'pickBest'>,
   options: HttpClientOptions = {},
+): HttpClient {
+  let built: Promise<AxiosInstance> | null = null;
+  const client = () =>
+    (built ??= loadHttpLibrary().then((http) => buildClient(http, store, addressBook, options)));
+  // A failed load is not kept: the library's loader tries again on the next request.
+  const ready = () =>
+    client().catch((error: unknown) => {
+      built = null;
+      throw new HttpLibraryUnavailable(error);
+    });
+  return {
+    defaults: { timeout: options.timeoutMs ?? RECEIVE_TIMEOUT_MS },
+    request: (config) => ready().then((c) => c.request(config)),
+    get: (url, config) => ready().then((c) => c.get(url, config)),
+    delete: (url, config) => ready().then((c) => c.delete(url, config)),
+    head: (url, config) => ready().then((c) => c.head(url, config)),
+    post: (url, data, config) => ready().then((c) => c.post(url, data, config)),
+    put: (url, data, config) => ready().then((c) => c.put(url, data, config)),
+    patch: (url, data, config) => ready().then((c) => c.patch(url, data, config)),
+  };
+}
+
+/** The HTTP library's code could not be fetched (a web page whose server went away): nothing was sent. */
+export class HttpLibraryUnavailable extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the HTTP library could not be loaded');
+    this.name = 'HttpLibraryUnavailable';
+  }
+}
+
+function buildClient(
+  http: HttpLibrary,
+  store: SettingsStore,
+  addressBook: Pick<AddressBook, 'alternateTo' | 'pickBest'>,
+  options: HttpClientOptions,
 ): AxiosInstance {
-  const client = create({
+  const client = http.create({
     timeout: options.timeoutMs ?? RECEIVE_TIMEOUT_MS,
     responseType: 'json',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     maxRedirects: 0,
-    adapter: boundedAdapter(options.adapter ?? platformAdapter),
+    adapter: boundedAdapter(http, options.adapter ?? platformAdapter),
   });
 
   let picking = false;
@@ -288,7 +334,7 @@ export function createHttpClient(
 
   /** A copy of the request for another address, its tokens set again from the store as it is now. */
   const resend = (config: InternalAxiosRequestConfig, changes: Partial<InternalAxiosRequestConfig>) => {
-    const headers = new AxiosHeaders(config.headers);
+    const headers = new http.AxiosHeaders(config.headers);
     headers.delete('Authorization');
     headers.delete('X-Operator');
     // The platform's layer sets the length of what it sends anew.
@@ -302,7 +348,7 @@ export function createHttpClient(
     const hops = typeof followed === 'number' ? followed : 0;
     const target = redirectTarget(answer.headers.location, fullUrlOf(config));
     if (target === null || !onTill(target, store) || hops >= MAX_REDIRECTS) {
-      throw foreignAnswer(config, answer.status);
+      throw foreignAnswer(http, config, answer.status);
     }
     const method = (config.method ?? 'get').toLowerCase();
     const keepsMethod =
@@ -366,8 +412,8 @@ export function createHttpClient(
   client.interceptors.response.use(
     (response) => {
       // fetch told not to follow shows a redirect as an opaque answer of status 0, which axios lets through.
-      if (response.status === 0) throw foreignAnswer(response.config);
-      if (isForeign(response, store)) throw foreignAnswer(response.config, response.status);
+      if (response.status === 0) throw foreignAnswer(http, response.config);
+      if (isForeign(response, store)) throw foreignAnswer(http, response.config, response.status);
       return response;
     },
     async (error: unknown) => {
@@ -375,9 +421,9 @@ export function createHttpClient(
       const config = error.config;
       const answer = error.response;
       if (answer) {
-        if (isForeign(answer, store)) throw foreignAnswer(config, answer.status);
+        if (isForeign(answer, store)) throw foreignAnswer(http, config, answer.status);
         if (REDIRECT_STATUSES.has(answer.status)) return followRedirect(config, answer);
-        if (answer.status === 0) throw foreignAnswer(config);
+        if (answer.status === 0) throw foreignAnswer(http, config);
         throw error;
       }
       const kind = noAnswerOf(error);
@@ -389,7 +435,7 @@ export function createHttpClient(
   return client;
 }
 
-export const HttpClientToken = token<AxiosInstance>('HttpClient');
+export const HttpClientToken = token<HttpClient>('HttpClient');
 
 /** The status and body that came with an HTTP client error; null when none came. */
 export function httpAnswerOf(error: unknown): { status: number; body: unknown } | null {
@@ -440,6 +486,7 @@ function textForm(error: unknown): string {
 
 /** Any error raised during a till call, as a failure; a message from the till wins over ours. */
 export function mapError(error: unknown): Failure {
+  if (error instanceof HttpLibraryUnavailable) return new NetworkFailure(HttpMessages.unreachable);
   if (!isAxiosError(error)) return new UnexpectedFailure(textForm(error));
   if (isCancel(error) || error.code === 'ERR_CANCELED') {
     return new UnexpectedFailure(HttpMessages.cancelled);

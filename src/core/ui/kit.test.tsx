@@ -4,7 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
-import { AppBar, AppButton, AppChip, Dropdown, ListRow, NamedIcon, TickBox, type Tick } from './kit';
+import { AppBar, AppButton, AppChip, NamedIcon, TickBox, type Tick } from './kit';
+import { Dropdown, ListRow } from './kitMore';
 
 describe('tick boxes', () => {
   it.each<[string, Tick, boolean | 'mixed']>([

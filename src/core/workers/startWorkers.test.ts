@@ -3,7 +3,7 @@ import { until } from '@test/smsSetupBed';
 import { appStack, simulatorStack, tillForThisTest } from '@test/stacks';
 import { afterThisTest } from '@test/teardown';
 import { pairPhone, TillClient } from '@tools/till-sim/testkit';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { RequiredUpdateCubitToken } from '@/features/update/presentation/requiredUpdateCubit';
 import { resetWorkersForTests, startWorkers } from './startWorkers';

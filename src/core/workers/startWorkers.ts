@@ -1,6 +1,6 @@
 import { BackgroundServiceToken } from '@/features/phone/domain/usecases/usecases';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { RequiredUpdateCubitToken } from '@/features/update/presentation/requiredUpdateCubit';
 import { locator, type Locator } from '../di/locator';

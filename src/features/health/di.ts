@@ -2,7 +2,7 @@ import type { Locator } from '@/core/di/locator';
 import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
 import { BackgroundServiceToken } from '@/features/phone/domain/usecases/usecases';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { UpdateServiceToken } from '@/features/update/domain/updateService';
 import { RequiredUpdateCubitToken } from '@/features/update/presentation/requiredUpdateCubit';

@@ -11,7 +11,7 @@ import { AddressMessages, PLAIN_HTTP_PROBLEM, Reach } from '@/core/network/serve
 import { PairPayload } from '@/core/pairing/pairPayload';
 import { BackgroundServiceToken } from '@/features/phone/domain/usecases/usecases';
 import type { SimulatedSim } from '@/features/phone/simulator/phoneState';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { PAIR_FAILED, PairingRepositoryToken } from './domain/pairingRepository';
 import { canGoOn, ConnectStepCubit, shownReach } from './presentation/connectStepCubit';
 import type { OnboardingStep } from './domain/onboardingStep';

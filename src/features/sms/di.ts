@@ -7,7 +7,8 @@ import { GetWalletsToken } from '@/features/wallet/domain/usecases/usecases';
 import { NewCardCubit, NewCardCubitToken } from './presentation/newCardCubit';
 import { SmsSetupCubit, SmsSetupCubitToken } from './presentation/smsSetupCubit';
 import { SuggestedCubit, SuggestedCubitToken } from './presentation/suggested/suggestedCubit';
-import { SmsForwarder, SmsForwarderToken } from './smsForwarder';
+import { SmsForwarder } from './smsForwarder';
+import { SmsForwarderToken } from './smsForwarderToken';
 
 /**
  * The SMS forwarder with the SIM and wallet sync; the state holders of the SMS setup card, the

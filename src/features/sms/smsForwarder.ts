@@ -1,4 +1,3 @@
-import { token } from '@/core/di/locator';
 import { ServerFailure, UnauthorizedFailure, type Failure } from '@/core/error/failures';
 import { err, ok, type Result } from '@/core/error/result';
 import { Broadcast, Observable, type Unsubscribe } from '@/core/state/observable';
@@ -521,5 +520,3 @@ export class SmsForwarder {
     return last;
   }
 }
-
-export const SmsForwarderToken = token<SmsForwarder>('SmsForwarder');

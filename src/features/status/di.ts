@@ -3,7 +3,7 @@ import { HttpClientToken } from '@/core/network/httpClient';
 import { SettingsStoreToken } from '@/core/storage/settingsStore';
 import { ClockToken } from '@/core/time/clock';
 import { PhoneRepositoryToken } from '@/features/phone/domain/repositories/phoneRepository';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { TillStatusCubit, TillStatusCubitToken } from './tillStatusCubit';
 
 /** The till status monitor; a move of the SIMs starts a SIM sync. */

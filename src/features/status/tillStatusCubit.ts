@@ -1,4 +1,5 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/network/httpClient';
+import { isAxiosError } from '@/core/network/httpLibrary';
 
 import { token } from '@/core/di/locator';
 import { bodyErrorCode, classifyProbe, Reach, textOf } from '@/core/network/serverAddress';
@@ -54,7 +55,7 @@ export class TillStatusCubit extends Cubit<TillStatusState> {
   private readonly _unsubscribe: Unsubscribe;
 
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
     private readonly store: SettingsStore,
     private readonly phone: PhoneRepository,
     private readonly onSimsMoved: () => Promise<unknown>,

@@ -5,9 +5,8 @@ import { PhoneChannelToken } from '@/features/phone/data/datasources/phoneChanne
 import { LazyUpdateService } from './data/lazyUpdateService';
 import { UpdateServiceToken } from './domain/updateService';
 import { RequiredUpdateCubit, RequiredUpdateCubitToken } from './presentation/requiredUpdateCubit';
-import { UpdatePanelCubit, UpdatePanelCubitToken } from './presentation/updatePanelCubit';
 
-/** The update service, the required-update check and the update card's state holder. */
+/** The update service and the required-update check. */
 export function register(registry: Locator): void {
   registry.registerLazySingleton(
     UpdateServiceToken,
@@ -24,9 +23,5 @@ export function register(registry: Locator): void {
   registry.registerLazySingleton(
     RequiredUpdateCubitToken,
     () => new RequiredUpdateCubit(registry.get(UpdateServiceToken), { clock: registry.get(ClockToken) }),
-  );
-  registry.registerFactory(
-    UpdatePanelCubitToken,
-    () => new UpdatePanelCubit(registry.get(UpdateServiceToken)),
   );
 }

@@ -9,7 +9,8 @@ import {
 } from '@/features/phone/domain/repositories/phoneRepository';
 import { DialUssdToken, WatchSmsToken } from '@/features/phone/domain/usecases/usecases';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
-import { SmsForwarderToken, type SmsForwarder } from '@/features/sms/smsForwarder';
+import type { SmsForwarder } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { WalletApi, WalletApiToken } from './data/datasources/walletApi';
 import { ActiveOperationRepositoryImpl } from './data/repositories/activeOperationRepositoryImpl';
 import { WalletRepositoryImpl } from './data/repositories/walletRepositoryImpl';

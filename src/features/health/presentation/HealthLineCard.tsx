@@ -1,7 +1,7 @@
 import { Text } from 'react-native-paper';
 
 import { AppButton, useVelmorTheme } from '@/core/ui/kit';
-import { AttentionCard, type Tone } from '@/core/ui/Screen';
+import { AttentionCard, type Tone } from '@/core/ui/kitMore';
 import type { HealthLine, LineId, LineTone } from './healthLines';
 
 const TONES: Readonly<Record<LineTone, Tone>> = { ok: 'green', warn: 'amber', bad: 'red', unknown: 'blue' };

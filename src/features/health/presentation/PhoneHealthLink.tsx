@@ -1,5 +1,6 @@
 import { pushRouteAndWait } from '@/app/navigation';
-import { AppCard, ListRow, RowIcon } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kit';
+import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import { PhoneHealthTexts } from './texts';
 
 /** Opens the phone-health page; resolves once the operator has left it. */

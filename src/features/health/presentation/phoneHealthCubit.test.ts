@@ -6,7 +6,7 @@ import { ALL_GRANTED, appWorld, TestLifecycle, until, type AppWorld } from '@tes
 import { locator } from '@/core/di/locator';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
 import { SettingsRepositoryToken } from '@/features/settings/domain/repositories/settingsRepository';
-import { SmsForwarderToken } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { ME_PATH, TillStatusCubitToken } from '@/features/status/tillStatusCubit';
 import { healthLines, type HealthLine, type LineId } from './healthLines';
 import { PhoneHealthCubitToken, type PhoneHealthCubit } from './phoneHealthCubit';

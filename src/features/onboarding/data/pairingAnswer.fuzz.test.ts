@@ -1,13 +1,14 @@
-import { AxiosError, type AxiosInstance } from 'axios';
+import { AxiosError } from 'axios';
 
 import { Ok } from '@/core/error/result';
+import type { HttpClient } from '@/core/network/httpClient';
 import { PAIR_FAILED } from '../domain/pairingRepository';
 import { describeValue, ensure, fuzzRunsAsync, type Fuzz } from '@test/fuzz';
 import { PairingRepositoryImpl } from './pairingRepositoryImpl';
 import { clipOutside } from '@/core/text/outsideText';
 
 /** A till that answers the pairing with what the test gives it, as the shared client would hand it on. */
-function tillAnswering(answer: { status: number; data: unknown }): AxiosInstance {
+function tillAnswering(answer: { status: number; data: unknown }): HttpClient {
   const post = async () => {
     if (answer.status < 300) return { status: answer.status, data: answer.data };
     throw new AxiosError('refused', 'ERR_BAD_REQUEST', { headers: {} } as never, null, {
@@ -18,7 +19,7 @@ function tillAnswering(answer: { status: number; data: unknown }): AxiosInstance
       data: answer.data,
     });
   };
-  return { post } as unknown as AxiosInstance;
+  return { post } as unknown as HttpClient;
 }
 
 function answer(fuzz: Fuzz): { status: number; data: unknown } {

@@ -1,4 +1,5 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/network/httpClient';
+import { isAxiosError } from '@/core/network/httpLibrary';
 
 import {
   DeviceFailure,
@@ -56,7 +57,7 @@ function withMessage(failure: Failure, message: string): Failure {
 
 /** Pairs over the shared client: its active address, its headers. */
 export class PairingRepositoryImpl implements PairingRepository {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(private readonly client: HttpClient) {}
 
   async pair(code: string, texts: PairFailureTexts = DEFAULT_TEXTS): Promise<Result<Pairing>> {
     try {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { loadHomeChunk } from '@/app/homeChunk';
 import { lazyScreen } from '@/app/lazyScreen';
 import { useCubitState } from '@/core/state/useCubit';
 import { AppDivider } from '@/core/ui/kit';
@@ -16,10 +17,10 @@ type Addresses = { readonly local: string; readonly public: string };
 
 // A new phone first sees the connect step; the others come with the home's chunk, fetched once the
 // connect step is done, so nothing but the first step's code competes with it while the phone starts.
-const PairStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.PairStep));
-const UpdateStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.UpdateStep));
-const LoginStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.LoginStep));
-const SimStep = lazyScreen(() => import('@/app/homeScreens').then((m) => m.SimStep));
+const PairStep = lazyScreen(() => loadHomeChunk().then((m) => m.PairStep));
+const UpdateStep = lazyScreen(() => loadHomeChunk().then((m) => m.UpdateStep));
+const LoginStep = lazyScreen(() => loadHomeChunk().then((m) => m.LoginStep));
+const SimStep = lazyScreen(() => loadHomeChunk().then((m) => m.SimStep));
 
 function preloadLaterSteps(): void {
   for (const step of [PairStep, UpdateStep, LoginStep, SimStep]) void step.preload();

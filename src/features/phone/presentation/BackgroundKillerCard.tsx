@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { useService } from '@/core/di/useService';
-import { AppButton, ListRow, RowIcon } from '@/core/ui/kit';
+import { AppButton } from '@/core/ui/kit';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import { BackgroundServiceToken, type BackgroundService } from '../domain/usecases/usecases';
 import { BackgroundKillerTexts, MakerSteps } from './texts';
 

@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { AppTextField, DialogActions, DialogContent, DialogTitle, useVelmorTheme } from '@/core/ui/kit';
+import { AppTextField, useVelmorTheme } from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
+import { DialogActions, DialogContent, DialogTitle } from '@/core/ui/kitMore';
 import { SettingsCubit } from './settingsCubit';
 import { SettingsTexts as T } from './texts';
 

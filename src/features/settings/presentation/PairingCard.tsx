@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton, AppCard, ListRow, RowIcon, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import { SettingsTexts as T } from './texts';
 
 /** Whether the phone is paired, or will be with the pending code once saved. */

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/network/httpClient';
 
 import { token } from '@/core/di/locator';
 import { UnexpectedFailure, type Failure } from '@/core/error/failures';
@@ -32,7 +32,7 @@ export interface SettingsCubitDependencies {
     'apply' | 'isExemptFromBatteryOptimization' | 'openBatterySettings'
   >;
   /** The app's client: the signed-in check after a new pairing. */
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   readonly addressBook: Pick<AddressBook, 'pickBest'>;
   readonly pairing: PairingRepository;
   /** The operator session, which a new pairing may end. */

@@ -1,7 +1,7 @@
 import { Text } from 'react-native-paper';
 
-import { DialogActions, DialogContent, DialogTitle } from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
+import { DialogActions, DialogContent, DialogTitle } from '@/core/ui/kitMore';
 import { NumberQuestionTexts } from './texts';
 
 /** Asks whether to link the SIM to the wallets on the number its carrier gave. */

@@ -6,7 +6,7 @@ import { appWorld, type AppWorld } from '@test/smsSetupBed';
 import { locator } from '@/core/di/locator';
 import { closeAllOverlays } from '@/core/ui/overlays';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
-import { SmsForwarderToken } from '../smsForwarder';
+import { SmsForwarderToken } from '../smsForwarderToken';
 import { NewCardSheet } from './NewCardSheet';
 import { NewCardTexts } from './texts';
 

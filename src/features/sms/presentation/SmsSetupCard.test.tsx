@@ -5,7 +5,7 @@ import { ALL_GRANTED, appWorld, ORANGE_SIM, VODAFONE_SIM, type AppWorld } from '
 
 import { locator } from '@/core/di/locator';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
-import { SmsForwarderToken } from '../smsForwarder';
+import { SmsForwarderToken } from '../smsForwarderToken';
 import { SmsSetupCard } from './SmsSetupCard';
 import { SetupTexts } from './texts';
 

@@ -1,10 +1,6 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosAdapter, AxiosHeaders, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+import type { HttpLibrary } from '@/core/network/httpLibrary';
 
 import type { BodyReader, StreamFetch, StreamedAnswer } from './updatePorts';
 
@@ -42,9 +38,9 @@ function fullUrl(config: InternalAxiosRequestConfig): string {
   return full;
 }
 
-function requestHeaders(config: InternalAxiosRequestConfig): Record<string, string> {
+function requestHeaders(http: HttpLibrary, config: InternalAxiosRequestConfig): Record<string, string> {
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+  for (const [name, value] of Object.entries(http.AxiosHeaders.from(config.headers).toJSON())) {
     // A GET has no body to describe.
     if (name.toLowerCase() === 'content-type') continue;
     if (typeof value === 'string') headers[name] = value;
@@ -53,8 +49,8 @@ function requestHeaders(config: InternalAxiosRequestConfig): Record<string, stri
   return headers;
 }
 
-function answerHeaders(answer: StreamedAnswer): AxiosHeaders {
-  const headers = new AxiosHeaders();
+function answerHeaders(http: HttpLibrary, answer: StreamedAnswer): AxiosHeaders {
+  const headers = new http.AxiosHeaders();
   for (const name of ['content-length', 'content-range', 'content-type', 'location']) {
     const value = answer.header(name);
     if (value !== null) headers.set(name, value);
@@ -123,7 +119,12 @@ function bounded<T>(work: Promise<T>, ms: number, onTimeout: () => Error, abort:
  * without an answer are ERR_NETWORK (so the shared client may try its other
  * address) and time-outs ECONNABORTED.
  */
-export function streamAdapter(fetchStream: StreamFetch, options: StreamAdapterOptions): AxiosAdapter {
+export function streamAdapter(
+  http: HttpLibrary,
+  fetchStream: StreamFetch,
+  options: StreamAdapterOptions,
+): AxiosAdapter {
+  const { AxiosError } = http;
   return async (config) => {
     const controller = new AbortController();
     const outer = config.signal as AbortSignal | undefined;
@@ -137,7 +138,7 @@ export function streamAdapter(fetchStream: StreamFetch, options: StreamAdapterOp
     try {
       answer = await bounded(
         fetchStream(fullUrl(config), {
-          headers: requestHeaders(config),
+          headers: requestHeaders(http, config),
           signal: controller.signal,
           redirect: options.followRedirects === false ? 'manual' : 'follow',
         }),
@@ -173,7 +174,7 @@ export function streamAdapter(fetchStream: StreamFetch, options: StreamAdapterOp
       data: null,
       status: answer.status,
       statusText: '',
-      headers: answerHeaders(answer),
+      headers: answerHeaders(http, answer),
       config,
       // Where the answer came from, as XMLHttpRequest names it, for the client's check of redirects.
       request: { responseURL: answer.url ?? '' },

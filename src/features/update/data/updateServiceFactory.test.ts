@@ -19,9 +19,9 @@ describe('the public update server address', () => {
     expect(publicUpdateUrl()).toBe(typeof extra?.publicUpdateUrl === 'string' ? extra.publicUpdateUrl : '');
   });
 
-  it('builds the service without touching the network or the disk', () => {
+  it('builds the service without touching the network or the disk', async () => {
     const channel = { invokeMethod: jest.fn(), events: { listen: jest.fn() } };
-    const service = createUpdateService(jest.requireActual('axios').create(), channel, systemClock);
+    const service = await createUpdateService(jest.requireActual('axios').create(), channel, systemClock);
     expect(typeof service.check).toBe('function');
     expect(channel.invokeMethod).not.toHaveBeenCalled();
   });

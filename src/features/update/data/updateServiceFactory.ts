@@ -1,5 +1,5 @@
-import type { AxiosInstance } from 'axios';
-
+import type { HttpClient } from '@/core/network/httpClient';
+import { loadHttpLibrary } from '@/core/network/httpLibrary';
 import type { Clock } from '@/core/time/clock';
 import type { PhoneChannel } from '@/features/phone/data/datasources/phoneChannel';
 import type { UpdateService } from '../domain/updateService';
@@ -8,9 +8,14 @@ import { publicUpdateUrl } from './updateSettings';
 import { UpdateServiceImpl } from './updateServiceImpl';
 
 /** The update service on the platform's file system and fetch, with the build's public server. */
-export function createUpdateService(http: AxiosInstance, phone: PhoneChannel, clock: Clock): UpdateService {
+export async function createUpdateService(
+  http: HttpClient,
+  phone: PhoneChannel,
+  clock: Clock,
+): Promise<UpdateService> {
   return new UpdateServiceImpl({
     http,
+    library: await loadHttpLibrary(),
     phone,
     publicBaseUrl: publicUpdateUrl(),
     files: expoUpdateFiles,

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The update service over the real shared client and simulated phone, against the till
 // simulator, the public update server and small local servers for answers they never give.
+import axios from 'axios';
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -100,6 +101,7 @@ function service(
   );
   return new UpdateServiceImpl({
     http: createHttpClient(store, new AddressBook(store), { timeoutMs: 3000 }),
+    library: axios,
     phone,
     publicBaseUrl: options.publicUrl ?? '',
     files: options.files ?? nodeUpdateFiles,

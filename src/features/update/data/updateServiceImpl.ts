@@ -1,9 +1,10 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import { parseISO } from 'date-fns/parseISO';
 
-import { FOREIGN_ANSWER, HttpMessages } from '@/core/network/httpClient';
+import { FOREIGN_ANSWER, HttpMessages, type HttpClient } from '@/core/network/httpClient';
+import { isAxiosError, type HttpLibrary } from '@/core/network/httpLibrary';
 import { isLanHost, parseAddress } from '@/core/network/serverAddress';
 import { systemClock, type Clock } from '@/core/time/clock';
 import {
@@ -46,7 +47,9 @@ export const DownloadMessages = {
 
 export interface UpdateServiceDeps {
   /** The shared client to the till. */
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
+  /** The HTTP library, for the public server's own client and the streamed downloads. */
+  readonly library: HttpLibrary;
   /** The phone's method channel: "appVersion", "updatesDir", "installApk". */
   readonly phone: PhoneChannel;
   /** The public update server's base address; "" when there is none. */
@@ -139,7 +142,8 @@ function sourceOf(answer: AxiosResponse): string {
 }
 
 export class UpdateServiceImpl implements UpdateService {
-  private readonly http: AxiosInstance;
+  private readonly http: HttpClient;
+  private readonly library: HttpLibrary;
   private readonly publicHttp: AxiosInstance;
   private readonly phone: PhoneChannel;
   private readonly publicBase: string;
@@ -155,6 +159,7 @@ export class UpdateServiceImpl implements UpdateService {
 
   constructor(deps: UpdateServiceDeps) {
     this.http = deps.http;
+    this.library = deps.library;
     this.phone = deps.phone;
     this.publicBase = deps.publicBaseUrl.trim().replace(/\/+$/, '');
     this.files = deps.files;
@@ -163,9 +168,9 @@ export class UpdateServiceImpl implements UpdateService {
     this.clock = deps.clock ?? systemClock;
     this.wholeMs = deps.downloadWholeMs ?? DOWNLOAD_WHOLE_MS;
     // No interceptors: the till's tokens never go to the public server.
-    this.publicHttp = create({
+    this.publicHttp = deps.library.create({
       timeout: PUBLIC_RECEIVE_TIMEOUT_MS,
-      adapter: streamAdapter(deps.fetchStream, { connectTimeoutMs: PUBLIC_CONNECT_TIMEOUT_MS }),
+      adapter: streamAdapter(deps.library, deps.fetchStream, { connectTimeoutMs: PUBLIC_CONNECT_TIMEOUT_MS }),
     });
   }
 
@@ -378,7 +383,7 @@ export class UpdateServiceImpl implements UpdateService {
       answer = await client.get<BodyReader | null>(info.url ?? DOWNLOAD_PATH, {
         headers,
         responseType: 'stream',
-        adapter: streamAdapter(this.fetchStream, {
+        adapter: streamAdapter(this.library, this.fetchStream, {
           connectTimeoutMs: fromTill ? (this.http.defaults.timeout ?? 0) : PUBLIC_CONNECT_TIMEOUT_MS,
           // The till's client judges each redirect itself: its tokens go to the till only.
           followRedirects: !fromTill,

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The web build's ports (the browser's fetch and an updates directory in memory) under the
 // update service, against the till simulator and the simulated phone, as the demo runs them.
+import axios from 'axios';
 import { createHash } from 'node:crypto';
 
 import { AddressBook } from '@/core/network/addressBook';
@@ -59,6 +60,7 @@ function webService() {
   const store = new SettingsStore(MemoryPreferences.seeded({ server_url: till.url, device_token: token }));
   const updates = new UpdateServiceImpl({
     http: createHttpClient(store, new AddressBook(store), { timeoutMs: 3000 }),
+    library: axios,
     phone,
     publicBaseUrl: '',
     files: expoUpdateFiles,

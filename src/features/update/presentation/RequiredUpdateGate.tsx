@@ -3,6 +3,8 @@ import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { loadHomeChunk } from '@/app/homeChunk';
+import { lazyScreen } from '@/app/lazyScreen';
 import { useService } from '@/core/di/useService';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { Space, TypeScale } from '@/core/theme/theme';
@@ -12,7 +14,11 @@ import { Screen } from '@/core/ui/Screen';
 import { daysLeft, type UpdateNeed } from '../domain/updateInfo';
 import { RequiredUpdateCubitToken, type RequiredUpdateCubit } from './requiredUpdateCubit';
 import { requiredBannerText, RequiredUpdateTexts, requiredUpdateText } from './texts';
-import { UpdatePanel } from './UpdatePanel';
+import type { UpdatePanelProps } from './UpdatePanel';
+
+// Only a paired phone is ever asked to update, and its home's chunk (which carries the card) is
+// loaded by then: the card stays out of the first bundle.
+const UpdatePanel = lazyScreen<UpdatePanelProps>(() => loadHomeChunk().then((m) => m.UpdatePanel));
 
 /**
  * While the shop requires a newer version, a banner above the screen; once the

@@ -27,16 +27,15 @@ function checkOnShow(cubit: UpdatePanelCubit): void {
   });
 }
 
-/** A card that checks for an update, downloads it with progress and opens the installer. */
-export function UpdatePanel({
-  autoCheck = false,
-  lookAgainOn,
-}: {
+export interface UpdatePanelProps {
   /** Check as soon as the card is first shown. */
   autoCheck?: boolean;
   /** Each event looks again, when the card may check (not while it downloads or holds a file). */
   lookAgainOn?: { subscribe(listener: () => void): Unsubscribe };
-}) {
+}
+
+/** A card that checks for an update, downloads it with progress and opens the installer. */
+export function UpdatePanel({ autoCheck = false, lookAgainOn }: UpdatePanelProps) {
   const theme = useVelmorTheme();
   const cubit = useScreenCubit(() => locator.get(UpdatePanelCubitToken), autoCheck ? checkOnShow : undefined);
   const state = useCubitState(cubit);

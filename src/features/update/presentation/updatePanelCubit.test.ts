@@ -1,14 +1,13 @@
 /** @jest-environment node */
 // The card's state holder: checks go through the app's own update service to the till simulator;
 // downloads and installs are scripted, their failures are real errors of the HTTP client.
-import type { AxiosInstance } from 'axios';
 
 import { ScriptedTill } from '@test/scriptedTill';
 import { closedAddress } from '@test/sockets';
 import type { RunningTill } from '@tools/till-sim/server';
 import { simulatorStack } from '@test/stacks';
 import { testTill, type TillClient } from '@tools/till-sim/testkit';
-import { HttpClientToken } from '@/core/network/httpClient';
+import { HttpClientToken, type HttpClient } from '@/core/network/httpClient';
 import { UpdateFailure, type UpdateInfo } from '../domain/updateInfo';
 import { UpdateServiceToken, type UpdateService } from '../domain/updateService';
 import {
@@ -38,7 +37,7 @@ class Held<T> {
 
 let till: RunningTill;
 let client: TillClient;
-let http: AxiosInstance;
+let http: HttpClient;
 let service: Pick<UpdateService, 'check' | 'download' | 'install'>;
 let download: Held<string>;
 let progress: Progress | null;

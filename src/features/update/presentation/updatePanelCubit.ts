@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError } from '@/core/network/httpLibrary';
 
 import { token } from '@/core/di/locator';
 import { httpAnswerOf } from '@/core/network/httpClient';

@@ -1,4 +1,5 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/network/httpClient';
+import { isAxiosError } from '@/core/network/httpLibrary';
 
 import {
   NetworkFailure,
@@ -59,7 +60,7 @@ function loginFailure(error: unknown): Failure {
 
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
     private readonly store: SettingsStore,
   ) {}
 

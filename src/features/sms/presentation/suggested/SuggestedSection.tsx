@@ -2,9 +2,9 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
-import { AttentionCard } from '@/core/ui/Screen';
 import { AppButton, AppChip, useVelmorTheme } from '@/core/ui/kit';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { AttentionCard } from '@/core/ui/kitMore';
 import { SuggestedCard, type OpenWallet } from './SuggestedCard';
 import { useSuggestedCubit } from './SuggestedProvider';
 import { reading, shown, wallets } from './suggestedState';

@@ -3,7 +3,8 @@ import { composeWalletSms, type WalletSmsKind, type WalletSmsOperator } from '@t
 import type { RunningTill } from '@tools/till-sim/server';
 import { API, createBody, type Phone } from '@tools/till-sim/testkit';
 import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
-import { SmsForwarderToken, type SmsForwarder } from '@/features/sms/smsForwarder';
+import type { SmsForwarder } from '@/features/sms/smsForwarder';
+import { SmsForwarderToken } from '@/features/sms/smsForwarderToken';
 import { ALL_GRANTED, simulatorStack, tillForThisTest } from '@test/stacks';
 import { afterThisTest } from '@test/teardown';
 import { SuggestedCubitToken, type SuggestedCubit } from './suggestedCubit';

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/network/httpClient';
 
 import { token } from '@/core/di/locator';
 import { CustomerModel } from '../models/customerModel';
@@ -38,7 +38,7 @@ const noBody = { 'Content-Type': null };
  * answers are converted here, so a malformed one throws.
  */
 export class WalletApi {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   private async get(path: string, params?: Query): Promise<unknown> {
     const response = await this.http.get<unknown>(path, { params, headers: noBody });

@@ -2,8 +2,9 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { money } from '@/core/theme/money';
-import { AppDivider, ListRow, useVelmorTheme } from '@/core/ui/kit';
+import { AppDivider, useVelmorTheme } from '@/core/ui/kit';
 import { Gap } from '@/core/ui/Screen';
+import { ListRow } from '@/core/ui/kitMore';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { StatusChip } from '../shared/StatusChip';

@@ -1,8 +1,8 @@
 import { dequal } from 'dequal';
 import { memo } from 'react';
 
-import { AttentionCard } from '@/core/ui/Screen';
 import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AttentionCard } from '@/core/ui/kitMore';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { NewOperationTexts } from '../texts';
 

@@ -3,7 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { feeLabel, feeMoney, money } from '@/core/theme/money';
 import { VelmorSoft } from '@/core/theme/theme';
-import { AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { useVelmorTheme, AppCard } from '@/core/ui/kit';
 import { discounted, type Quote } from '@/features/wallet/domain/entities/quote';
 import { NewOperationTexts } from '../texts';
 

@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { VelmorSoft } from '@/core/theme/theme';
 import { money } from '@/core/theme/money';
-import { ListRow, RowIcon, useVelmorTheme } from '@/core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
+import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { ActiveOperationTexts } from '../texts';

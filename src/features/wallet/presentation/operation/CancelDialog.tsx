@@ -1,7 +1,7 @@
 import { Text } from 'react-native-paper';
 
-import { DialogActions, DialogContent, DialogTitle } from '@/core/ui/kit';
 import { openDialog } from '@/core/ui/overlays';
+import { DialogActions, DialogContent, DialogTitle } from '@/core/ui/kitMore';
 import { OperationTexts } from '../texts';
 
 /** Asks before a pending operation is cancelled on the till. */

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AttentionCard } from '@/core/ui/Screen';
+import { AttentionCard } from '@/core/ui/kitMore';
 import { AppButton, useVelmorTheme } from '@/core/ui/kit';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { isInstaPay } from '@/features/wallet/domain/entities/walletOperation';

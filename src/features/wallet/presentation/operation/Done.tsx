@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { useVelmorTheme, AppCard } from '@/core/ui/kit';
 import { OperationStatus } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { OperationTexts } from '../texts';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, useVelmorTheme, AppCard } from '@/core/ui/kit';
 import { OperationTexts } from '../texts';
 import type { SectionProps } from './operationHolder';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { money } from '@/core/theme/money';
-import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, useVelmorTheme, AppCard } from '@/core/ui/kit';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { OperationTexts } from '../texts';
 import type { SectionProps } from './operationHolder';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { useVelmorTheme, AppCard } from '@/core/ui/kit';
 import { openSheet } from '@/core/ui/overlays';
 import type { SimOption } from '@/features/sms/simMatch';
 import { SimChoiceTexts } from '../texts';

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AttentionCard, type Tone } from '@/core/ui/Screen';
+import { AttentionCard, type Tone } from '@/core/ui/kitMore';
 import { AppButton, useVelmorTheme } from '@/core/ui/kit';
 import { OperationTexts } from '../texts';
 import type { SectionProps } from './operationHolder';

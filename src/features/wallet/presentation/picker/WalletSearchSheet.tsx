@@ -2,7 +2,8 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
-import { AppDivider, AppTextField, ListRow, searchIcon, useVelmorTheme } from '@/core/ui/kit';
+import { AppDivider, AppTextField, searchIcon, useVelmorTheme } from '@/core/ui/kit';
+import { ListRow } from '@/core/ui/kitMore';
 import { openSheet } from '@/core/ui/overlays';
 import type { WalletLine } from '@/features/wallet/domain/entities/walletLine';
 import { filterWallets } from '../newOperation/walletSearch';
