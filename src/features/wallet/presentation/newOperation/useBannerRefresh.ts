@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import type { NewOperationCubit } from './newOperationCubit';
+import { useFocusedAgain } from './useFocusedAgain';
 
 /**
  * Reads the active operation again whenever the home comes back into view: focused after
@@ -11,24 +12,11 @@ import type { NewOperationCubit } from './newOperationCubit';
  */
 export function useBannerRefresh(cubit: NewOperationCubit): void {
   const navigation = useNavigation();
+  useFocusedAgain(() => void cubit.refreshActive());
   useEffect(() => {
-    // The first focus is the home opening, which reads the active operation by itself.
-    let left = false;
-    const offBlur = navigation.addListener('blur', () => {
-      left = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!left) return;
-      left = false;
-      void cubit.refreshActive();
-    });
     const lifecycle = AppState.addEventListener('change', (next) => {
       if (next === 'active' && navigation.isFocused()) void cubit.refreshActive();
     });
-    return () => {
-      offBlur();
-      offFocus();
-      lifecycle.remove();
-    };
+    return () => lifecycle.remove();
   }, [navigation, cubit]);
 }
