@@ -81,6 +81,19 @@ async function pickWallet(page, name) {
   await page.getByRole('menuitem').filter({ hasText: name }).first().click();
 }
 
+/**
+ * The app opened on a paired phone (or with `preferences`), its home drawn with the wallet list and
+ * the phone panel, which come on the next frames.
+ */
+async function openHome(browser, preferences) {
+  const opened = await openApp(browser, preferences ?? (await pairedPreferences()));
+  await opened.wallets;
+  await opened.page.getByText('عملية محفظة').first().waitFor();
+  await opened.page.getByTestId('phone-simulator').waitFor();
+  await opened.page.waitForTimeout(800);
+  return opened;
+}
+
 /** A quote on the home screen for `number` and `amount` from the shop's Vodafone wallet. */
 async function quoteOnHome(page, number, amount) {
   const app = page.getByTestId('app-column');
@@ -323,6 +336,7 @@ function noPageErrors(errors) {
 
 module.exports = {
   env,
+  openHome,
   axeViolations,
   post,
   waitForTill,

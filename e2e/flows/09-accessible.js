@@ -1,6 +1,6 @@
 // Every control of every screen and of the phone panel named aloud in Arabic with its state, and
 // the dialogs and the snack bar drawn over the app's column, not over the panel.
-const { pairedPreferences, openApp, quoteOnHome, shot, noPageErrors, box, inside } = require('../lib');
+const { openHome: home, openApp, quoteOnHome, shot, noPageErrors, box, inside } = require('../lib');
 
 // What the browser's accessibility tree calls a control: its role, its name, its state.
 const CONTROL =
@@ -25,16 +25,6 @@ async function allNamedInArabic(page, where, { panel = false } = {}) {
     for (const control of await controls(scope))
       if (!/[\u0600-\u06FF0-9]/.test(control.name) && !PROPER_NAMES.has(control.name)) bad.push(control.line);
   if (bad.length) throw new Error(`on ${where}, controls without an Arabic name: ${bad.join(' | ')}`);
-}
-
-async function home(browser, preferences) {
-  const opened = await openApp(browser, preferences ?? (await pairedPreferences()));
-  await opened.wallets;
-  await opened.page.getByText('عملية محفظة').first().waitFor();
-  // The wallet list and the panel come on the next frames.
-  await opened.page.getByTestId('phone-simulator').waitFor();
-  await opened.page.waitForTimeout(800);
-  return opened;
 }
 
 module.exports = {

@@ -1,6 +1,6 @@
 // The app with the keyboard alone: Tab and Shift+Tab to move, Enter to press, typing into fields.
 // Sheets and dialogs hold the focus while open, close on Escape and give the focus back.
-const { env, pairedPreferences, openApp, shot, noPageErrors } = require('../lib');
+const { env, pairedPreferences, openApp, openHome: home, shot, noPageErrors } = require('../lib');
 
 /** What has the keyboard's focus: its name (or its text), its role, and where it stands. */
 function focused(page) {
@@ -48,15 +48,6 @@ async function walk(page, count, back = false) {
     stops.push(await focused(page));
   }
   return stops;
-}
-
-async function home(browser) {
-  const opened = await openApp(browser, await pairedPreferences());
-  await opened.wallets;
-  await opened.page.getByText('عملية محفظة').first().waitFor();
-  await opened.page.getByTestId('phone-simulator').waitFor();
-  await opened.page.waitForTimeout(800);
-  return opened;
 }
 
 module.exports = {
