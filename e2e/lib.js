@@ -81,6 +81,12 @@ async function pickWallet(page, name) {
   await page.getByRole('menuitem').filter({ hasText: name }).first().click();
 }
 
+/** An address on 127.0.0.1 where nothing listens. */
+async function closedAddress() {
+  const { freePort } = require('../scripts/browser');
+  return `http://127.0.0.1:${await freePort()}`;
+}
+
 /**
  * The app opened on a paired phone (or with `preferences`), its home drawn with the wallet list and
  * the phone panel, which come on the next frames.
@@ -336,6 +342,7 @@ function noPageErrors(errors) {
 
 module.exports = {
   env,
+  closedAddress,
   openHome,
   axeViolations,
   post,

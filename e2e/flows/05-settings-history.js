@@ -1,6 +1,4 @@
 // The settings screen (addresses, a new pairing, operators) and the history (rows, booking a suggestion).
-const net = require('net');
-
 const {
   env,
   post,
@@ -11,21 +9,10 @@ const {
   noPageErrors,
   SHOP,
   confirmShop,
+  closedAddress,
 } = require('../lib');
 
 const API = '/api/phone/v1';
-
-/** An address on 127.0.0.1 where nothing listens. */
-function closedAddress() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(`http://127.0.0.1:${port}`));
-    });
-  });
-}
 
 /** Asks the till's own screen for a new pairing code and reads it off that screen. */
 async function codeFromTillScreen(browser) {

@@ -1,8 +1,6 @@
 // An outside judge of accessibility, axe-core with the WCAG 2.0 and 2.1 A and AA rules, on every
 // screen and state an operator reaches, in the light and the dark theme. The simulated phone's panel
 // stands in for the phone around the app and is left out of the audit.
-const net = require('net');
-
 const {
   env,
   post,
@@ -14,19 +12,8 @@ const {
   until,
   SHOP,
   axeViolations: violations,
+  closedAddress,
 } = require('../lib');
-
-/** An address on 127.0.0.1 where nothing listens. */
-function closedAddress() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(`http://127.0.0.1:${port}`));
-    });
-  });
-}
 
 const frames = (page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
