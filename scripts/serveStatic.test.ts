@@ -79,7 +79,13 @@ describe('the static server of the web build', () => {
 
   it.each([
     ['a script, to a browser that takes gzip', '/app.js', 'gzip, deflate, br', 'gzip', 'run()'],
-    ['the app page for an unknown path, compressed too', '/history', 'br;q=1, gzip;q=0.8', 'gzip', '<html>app</html>'],
+    [
+      'the app page for an unknown path, compressed too',
+      '/history',
+      'br;q=1, gzip;q=0.8',
+      'gzip',
+      '<html>app</html>',
+    ],
     ['a script, to a client that asks for no encoding', '/app.js', undefined, undefined, 'run()'],
     ['a script, to one that refuses gzip', '/app.js', 'gzip;q=0, identity', undefined, 'run()'],
     ['a font, already compressed, as it is', '/icons.woff2', 'gzip', undefined, 'font'],
