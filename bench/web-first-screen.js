@@ -10,7 +10,9 @@
 // Each run opens a fresh browser context (empty cache) and takes the time from navigation start until the
 // first screen's text is in the page. The JS weight is the gzip size of every script the page had asked
 // for by then, so code loaded later with import() does not count; the bytes are every file it had asked
-// for by then, as served. Lighthouse (its mobile preset) runs on the same Chromium, never downloading one.
+// for by then, uncompressed. Both apps are served as the demo serves the app, text files gzip-compressed
+// as a web server sends them, so Lighthouse's simulated network carries what a phone would download.
+// Lighthouse (its mobile preset) runs on the same Chromium, never downloading one.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');

@@ -3,6 +3,7 @@ const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { ICON_MODULE, writeIconFont } = require('./iconFont');
+const { withSharedCodeInLazyChunks } = require('./sharedChunk');
 
 // Inside the app's node_modules, so the written module finds the icon package the way the one it replaces does.
 const ICONS_OUT = path.resolve(__dirname, '..', 'node_modules', '.cache', 'talora-icons');
@@ -36,6 +37,9 @@ async function metroConfig(projectRoot) {
       return { type: 'sourceFile', filePath: iconModule };
     return resolved;
   };
+  // Code shared by lazily loaded chunks comes with them, not with the first screen (`sharedChunk.js`).
+  if (config.serializer?.customSerializer)
+    config.serializer.customSerializer = withSharedCodeInLazyChunks(config.serializer.customSerializer);
   return config;
 }
 

@@ -2,6 +2,7 @@ import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
+import zlib from 'zlib';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { serveStatic } = require('./serveStatic') as {
@@ -55,6 +56,52 @@ describe('the static server of the web build', () => {
   it('serves the scanner decoder as WebAssembly, which the browser compiles only with that type', async () => {
     fs.writeFileSync(path.join(dir, 'reader.wasm'), 'wasm');
     expect((await get('/reader.wasm')).type).toBe('application/wasm');
+  });
+
+  // The raw answer, for what the server sends over the wire.
+  const getRaw = (pathname: string, acceptEncoding?: string) =>
+    new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      http
+        .get(base + pathname, { headers }, (answer) => {
+          const pieces: Buffer[] = [];
+          answer.on('data', (piece: Buffer) => pieces.push(piece));
+          answer.on('end', () =>
+            resolve({
+              encoding: answer.headers['content-encoding'],
+              vary: answer.headers.vary,
+              body: Buffer.concat(pieces),
+            }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['a script, to a browser that takes gzip', '/app.js', 'gzip, deflate, br', 'gzip', 'run()'],
+    [
+      'the app page for an unknown path, compressed too',
+      '/history',
+      'br;q=1, gzip;q=0.8',
+      'gzip',
+      '<html>app</html>',
+    ],
+    ['a script, to a client that asks for no encoding', '/app.js', undefined, undefined, 'run()'],
+    ['a script, to one that refuses gzip', '/app.js', 'gzip;q=0, identity', undefined, 'run()'],
+    ['a font, already compressed, as it is', '/icons.woff2', 'gzip', undefined, 'font'],
+  ])('sends %s', async (_what, pathname, accept, encoding, text) => {
+    fs.writeFileSync(path.join(dir, 'icons.woff2'), 'font');
+    const answer = await getRaw(pathname, accept);
+    expect(answer.encoding).toBe(encoding);
+    const body = encoding === 'gzip' ? zlib.gunzipSync(answer.body) : answer.body;
+    expect(body.toString('utf8')).toBe(text);
+    if (pathname !== '/icons.woff2') expect(answer.vary).toBe('Accept-Encoding');
+  });
+
+  it('compresses a file again once it has changed', async () => {
+    expect(zlib.gunzipSync((await getRaw('/app.js', 'gzip')).body).toString()).toBe('run()');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'run(again)');
+    expect(zlib.gunzipSync((await getRaw('/app.js', 'gzip')).body).toString()).toBe('run(again)');
   });
 
   it('answers a missing build with a failed request and goes on serving', async () => {

@@ -24,14 +24,28 @@ async function boot(): Promise<void> {
   if (locator.get(SettingsRepositoryToken).load().isComplete) await preloadScreen('home');
 }
 
+let booted = false;
+let booting: Promise<void> | null = null;
+
+/** Boots once; the root's first render finds a new phone's wiring already done. */
+function startBoot(): Promise<void> {
+  booting ??= boot().then(() => {
+    booted = true;
+  });
+  return booting;
+}
+
 /** The registered root: right to left from the first frame, the app once the services are wired. */
 export function Boot() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => booted);
   useEffect(() => {
     // A failure here is not caught: the app does not start without its services.
-    void boot().then(() => setReady(true));
-  }, []);
+    if (!ready) void startBoot().then(() => setReady(true));
+  }, [ready]);
   return ready ? <TaloraApp /> : null;
 }
 
 applyRtl();
+// Started as the bundle runs, not after the root's first (empty) frame: a new phone's wiring takes no
+// more than a few promise turns, done before the root is first drawn, which then draws the app at once.
+void startBoot();

@@ -19,8 +19,10 @@ export function WebShell({ children }: { children: ReactNode }) {
 const SIDE_BY_SIDE = 760;
 const PHONE_MIN = 360;
 
-// The browser's own direction props: the toolkit's start and end styles follow them.
-const rtl = { dir: 'rtl', lang: 'ar-EG' } as object;
+// The browser's own direction prop: the toolkit's start and end styles follow it. The language is the
+// document's (`applyRtl`); given here too, the renderer would work the direction out of it again, with
+// the browser's locale data, in the first frame.
+const rtl = { dir: 'rtl' } as object;
 
 /** The web wiring always runs on the simulated phone, so its panel is there to draw. */
 function BesidePhone({ children }: { children: ReactNode }) {

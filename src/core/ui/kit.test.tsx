@@ -4,7 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/render';
-import { AppBar, AppButton, AppChip, NamedIcon, TickBox, type Tick } from './kit';
+import { AppBar, AppButton, NamedIcon, TickBox, type Tick } from './kit';
+import { AppChip } from './kitCards';
 import { Dropdown, ListRow } from './kitMore';
 
 describe('tick boxes', () => {

@@ -15,8 +15,6 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import {
   Appbar,
   Button,
-  Card,
-  Chip,
   Divider,
   Icon,
   IconButton,
@@ -29,9 +27,10 @@ import {
 import type { VelmorThemeData } from '../theme/theme';
 import { KitTexts } from './texts';
 
-// The kit's parts that a first screen or the simulated phone's panel draws; dialogs, segments,
-// list rows, accordions, the drop-down and the attention cards are in `kitMore.tsx`, so the first
-// bundle carries none of their toolkit parts.
+// The kit's parts that a first screen draws; the card and the chip, which only later screens and the
+// simulated phone's panel draw, are in `kitCards.tsx`, and dialogs, segments, list rows, accordions,
+// the drop-down and the attention cards in `kitMore.tsx`, so the first bundle carries none of their
+// toolkit parts.
 
 export const useVelmorTheme = () => useTheme<VelmorThemeData>();
 
@@ -204,39 +203,6 @@ export function AppBar({
   );
 }
 
-/** A flat card with rounded corners and a thin border. */
-export function AppCard({
-  children,
-  style,
-  testID,
-  onPress,
-}: {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  onPress?: () => void;
-}) {
-  const theme = useVelmorTheme();
-  return (
-    <Card
-      mode="contained"
-      testID={testID}
-      onPress={onPress}
-      style={[
-        {
-          backgroundColor: theme.colors.surface,
-          borderRadius: theme.shapes.cardRadius,
-          borderWidth: 1,
-          borderColor: theme.border,
-        },
-        style,
-      ]}
-    >
-      {children}
-    </Card>
-  );
-}
-
 type ButtonProps = ComponentProps<typeof Button>;
 
 /**
@@ -305,53 +271,6 @@ export function AppTextField({ style, left, right, ...rest }: TextInputProps) {
       contentStyle={{ paddingHorizontal: 12 }}
       {...rest}
     />
-  );
-}
-
-/** A pill-shaped choice chip without a border or check mark. */
-export function AppChip({
-  label,
-  selected,
-  onPress,
-  disabled,
-  icon,
-  testID,
-}: {
-  label: string;
-  selected?: boolean;
-  onPress?: () => void;
-  disabled?: boolean;
-  icon?: string;
-  testID?: string;
-}) {
-  const theme = useVelmorTheme();
-  const pressed = usePressedOnWeb([!!selected]);
-  return (
-    <View ref={pressed}>
-      <Chip
-        mode="flat"
-        selected={selected}
-        showSelectedCheck={false}
-        onPress={onPress}
-        disabled={disabled}
-        icon={icon}
-        testID={testID}
-        accessibilityState={{ selected: !!selected, disabled: !!disabled }}
-        style={{
-          borderRadius: theme.shapes.chipRadius,
-          backgroundColor: selected ? theme.colors.primaryContainer : theme.colors.surfaceVariant,
-        }}
-        textStyle={{
-          ...theme.type.small,
-          fontWeight: '600',
-          marginVertical: 2,
-          marginHorizontal: 8,
-          color: selected ? theme.colors.onPrimaryContainer : theme.colors.onSurface,
-        }}
-      >
-        {label}
-      </Chip>
-    </View>
   );
 }
 

@@ -3,15 +3,8 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { Dialog, Icon, List, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
 
 import { KitTexts } from './texts';
-import {
-  AppButton,
-  AppCard,
-  CLOSE_OVERLAY,
-  OnTint,
-  usePressedOnWeb,
-  useVelmorTheme,
-  type WebElement,
-} from './kit';
+import { AppButton, CLOSE_OVERLAY, OnTint, usePressedOnWeb, useVelmorTheme, type WebElement } from './kit';
+import { AppCard } from './kitCards';
 
 // The rest of the kit (see `kit.tsx`): parts only the later screens draw.
 

@@ -1,5 +1,5 @@
 import { pushRouteAndWait } from '@/app/navigation';
-import { AppCard } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import { PhoneHealthTexts } from './texts';
 

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { ShopCheckTexts as T } from './texts';
 
 /**

@@ -2,7 +2,8 @@ import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'rea
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { AppButton, AppTextField, useVelmorTheme, AppCard, AppChip } from '@/core/ui/kit';
+import { AppButton, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { AppCard, AppChip } from '@/core/ui/kitCards';
 import {
   WALLET_SMS_KIND_LABELS,
   WALLET_SMS_KINDS,

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import { SettingsTexts as T } from './texts';
 

@@ -1,15 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import {
-  AppButton,
-  AppChip,
-  AppDivider,
-  AppTextField,
-  searchIcon,
-  TickBox,
-  useVelmorTheme,
-} from '@/core/ui/kit';
+import { AppButton, AppDivider, AppTextField, searchIcon, TickBox, useVelmorTheme } from '@/core/ui/kit';
+import { AppChip } from '@/core/ui/kitCards';
 import { Gap } from '@/core/ui/Screen';
 import type { SimCard } from '@/features/wallet/domain/entities/simCard';
 import { mayLookUp, simBlock, walletLabel, type NumberRow } from './simLines';

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useCubitState } from '@/core/state/useCubit';
-import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { BusyBar } from '@/core/ui/BusyBar';
 import { reading, type SmsSetupCubit, type SmsSetupState } from './smsSetupCubit';
 import { SmsSetupSims } from './SmsSetupSims';

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { feeLabel, feeMoney, money } from '@/core/theme/money';
-import { AppButton, AppCard, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import { flagLabel, operatorLabel } from '@/features/wallet/domain/entities/labels';
 import {

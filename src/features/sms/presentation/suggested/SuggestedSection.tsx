@@ -2,7 +2,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
-import { AppButton, AppChip, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppChip } from '@/core/ui/kitCards';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { AttentionCard } from '@/core/ui/kitMore';
 import { SuggestedCard, type OpenWallet } from './SuggestedCard';

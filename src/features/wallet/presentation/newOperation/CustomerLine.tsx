@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppCard, TickBox, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { TickBox, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { ListRow, RowIcon } from '@/core/ui/kitMore';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import type { OperationDirection } from '@/features/wallet/domain/entities/enums';

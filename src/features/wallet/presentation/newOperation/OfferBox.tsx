@@ -4,7 +4,8 @@ import { HelperText } from 'react-native-paper';
 
 import { money } from '@/core/theme/money';
 import { Gap } from '@/core/ui/Screen';
-import { AppButton, AppCard, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, AppTextField, useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { AppAccordion, RowIcon } from '@/core/ui/kitMore';
 import type { Quote } from '@/features/wallet/domain/entities/quote';
 import { NewOperationTexts } from '../texts';

@@ -3,7 +3,8 @@ import { Icon, Text } from 'react-native-paper';
 
 import { feeLabel, feeMoney, money } from '@/core/theme/money';
 import { VelmorSoft } from '@/core/theme/theme';
-import { useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { discounted, type Quote } from '@/features/wallet/domain/entities/quote';
 import { NewOperationTexts } from '../texts';
 

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { TooltipIconButton, useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { useSnackbar } from '@/core/ui/snackbar';
 
 /** A card with a selectable, left-to-right monospace text and a button that copies it. */

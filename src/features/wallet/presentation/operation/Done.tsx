@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { OperationStatus } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { OperationTexts } from '../texts';

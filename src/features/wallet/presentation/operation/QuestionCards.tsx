@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { money } from '@/core/theme/money';
-import { AppButton, useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';
 import { OperationTexts } from '../texts';
 import type { SectionProps } from './operationHolder';

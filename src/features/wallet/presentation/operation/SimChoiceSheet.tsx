@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { openSheet } from '@/core/ui/overlays';
 import type { SimOption } from '@/features/sms/simMatch';
 import { SimChoiceTexts } from '../texts';

@@ -4,7 +4,8 @@ import { Icon, Text } from 'react-native-paper';
 
 import { feeLabel, feeMoney, money } from '@/core/theme/money';
 import { Gap } from '@/core/ui/Screen';
-import { useVelmorTheme, AppCard } from '@/core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
+import { AppCard } from '@/core/ui/kitCards';
 import { StatusChip } from '../shared/StatusChip';
 import { OperationTexts } from '../texts';
 import { expired, type OperationState } from './operationState';

@@ -4,7 +4,8 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { systemClock } from '@/core/time/clock';
 import { Gap } from '@/core/ui/Screen';
-import { useVelmorTheme, AppChip } from '@/core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
+import { AppChip } from '@/core/ui/kitCards';
 import { Dropdown } from '@/core/ui/kitMore';
 import type { VelmorThemeData } from '@/core/theme/theme';
 import { isInstaPayCode } from '@/features/wallet/domain/entities/operatorCode';
