@@ -97,6 +97,9 @@ export class PhoneBacklog {
   /** How many of those waiting are only in the inbox. */
   private inboxOnly = 0;
 
+  /** Each native entry still waiting, as read at its drain, by its client id: the next drain need not read it again. */
+  private readonly read = new Map<string, SmsForward>();
+
   private constructor(private readonly waiting: NewSms[]) {}
 
   static readonly empty = (): PhoneBacklog => new PhoneBacklog([]);
@@ -133,6 +136,7 @@ export class PhoneBacklog {
       if (before === undefined) {
         unknown.push(sms);
       } else {
+        backlog.read.set(clientId(sms), sms);
         const entry = kept.get(before);
         if (entry === undefined) {
           const rebuilt: NewSms = { sms: before.sms, ids: [clientId(sms)], fromQueue: true };
@@ -160,7 +164,10 @@ export class PhoneBacklog {
       }
       const before = added.find(sms);
       if (before !== undefined) {
-        if (fromQueue) (entries.get(before) as NewSms).ids.push(clientId(sms));
+        if (fromQueue) {
+          (entries.get(before) as NewSms).ids.push(clientId(sms));
+          backlog.read.set(clientId(sms), sms);
+        }
         return;
       }
       if (handled.has(sms)) {
@@ -168,6 +175,7 @@ export class PhoneBacklog {
         return;
       }
       added.add(sms);
+      if (fromQueue) backlog.read.set(clientId(sms), sms);
       const entry: NewSms = { sms, ids: fromQueue ? [clientId(sms)] : [], fromQueue };
       entries.set(sms, entry);
       backlog.waiting.push(entry);
@@ -191,6 +199,11 @@ export class PhoneBacklog {
     const map = new Map<string, NewSms>();
     for (const entry of this.waiting) for (const id of entry.ids) map.set(id, entry);
     return map;
+  }
+
+  /** The native entries still waiting, by client id, as read. */
+  get readById(): ReadonlyMap<string, SmsForward> {
+    return this.read;
   }
 
   /** How many new SMS wait outside the stored queue. */
@@ -226,7 +239,10 @@ export class PhoneBacklog {
     const fresh = this.waiting.splice(firstFresh, Math.min(room, this.waiting.length - firstFresh));
     const old = this.waiting.splice(0, room - fresh.length);
     const taken = [...old, ...fresh];
-    for (const entry of taken) if (!entry.fromQueue) this.inboxOnly -= 1;
+    for (const entry of taken) {
+      if (!entry.fromQueue) this.inboxOnly -= 1;
+      for (const id of entry.ids) this.read.delete(id);
+    }
     return taken;
   }
 }
