@@ -126,7 +126,6 @@ export class PhoneBacklog {
   ): Promise<PhoneBacklog> {
     const slices = new TimeSlices();
     const backlog = new PhoneBacklog([]);
-    const entries = new Map<SmsForward, NewSms>();
     // Entries of the earlier backlog still on the phone, rebuilt with the copies drained now.
     const kept = new Map<NewSms, NewSms>();
     const unknown: SmsForward[] = [];
@@ -136,15 +135,11 @@ export class PhoneBacklog {
       if (before === undefined) {
         unknown.push(sms);
       } else {
-        backlog.read.set(clientId(sms), sms);
+        const id = clientId(sms);
+        backlog.read.set(id, sms);
         const entry = kept.get(before);
-        if (entry === undefined) {
-          const rebuilt: NewSms = { sms: before.sms, ids: [clientId(sms)], fromQueue: true };
-          kept.set(before, rebuilt);
-          entries.set(before.sms, rebuilt);
-        } else {
-          entry.ids.push(clientId(sms));
-        }
+        if (entry === undefined) kept.set(before, { sms: before.sms, ids: [id], fromQueue: true });
+        else entry.ids.push(id);
       }
       if (slices.due()) await slices.pause();
     }
@@ -154,6 +149,7 @@ export class PhoneBacklog {
       if (backlog.waiting.length > 1) backlog.waiting.sort((a, b) => byArrival(a.sms, b.sms));
       return backlog;
     }
+    const entries = new Map<SmsForward, NewSms>(backlog.waiting.map((entry) => [entry.sms, entry]));
     const queued = new SmsIndex(queue);
     const handled = new SmsIndex(sent);
     const added = new SmsIndex(backlog.waiting.map((entry) => entry.sms));
