@@ -18,7 +18,12 @@
  * drained list and the store's writes included.
  *
  * The sent record is full (300 SMS) from the start, as on a phone that has
- * been forwarding for a while, so that every size pays the same for it.
+ * been forwarding for a while, so that every size pays the same for it: 300
+ * wallet SMS, as such a phone's record holds, of the length of those
+ * forwarded. A record of short texts (as this bench seeded it before) is
+ * measured beside it and printed after the figures: it makes each write of the
+ * record at 200 waiting cheaper than at the larger sizes, whose record is soon
+ * all wallet SMS, so its ratios measure the seed rather than the backlog.
  *
  * Goals: the forwarder's own time per SMS at 2,000 and 10,000 waiting at most
  * 1.3 times that at 200; no stretch above 20 ms at 10,000.
@@ -107,7 +112,28 @@ interface Figures {
   readonly drainPasses: number;
 }
 
-async function measure(till: TillProcess, n: number): Promise<Figures> {
+/** What the sent record holds at the start: wallet SMS, or short texts (the reading before). */
+type Seed = 'wallet' | 'short';
+const SEEDS: readonly Seed[] = ['wallet', 'short'];
+
+function handledSms(seed: Seed, i: number): SmsForward {
+  const at = T0 - 300_000 + i;
+  const body =
+    seed === 'short'
+      ? `handled ${i}`
+      : composeWalletSms({
+          operator: 'vodafone',
+          kind: 'received',
+          amount: 60 + (i % 40) * 25,
+          counterparty: `011${String(10_000_000 + i * 7919).slice(-8)}`,
+          reference: `H${String(i).padStart(6, '0')}`,
+          balance: 5_000 + i,
+          at,
+        }).body;
+  return SmsForward.fromMap({ sender: 'VF-Cash', body, at, simKey: 'sim-1', slot: 0 });
+}
+
+async function measure(till: TillProcess, n: number, seed: Seed): Promise<Figures> {
   const clock = new ManualClock(T0);
   const paired = await till.start(T0);
   try {
@@ -182,15 +208,7 @@ async function measure(till: TillProcess, n: number): Promise<Figures> {
     };
 
     // The sent record already holds its 300 SMS, as on a phone that has been forwarding for a while.
-    const handled = Array.from({ length: 300 }, (_, i) =>
-      SmsForward.fromMap({
-        sender: 'VF-Cash',
-        body: `handled ${i}`,
-        at: T0 - 300_000 + i,
-        simKey: 'sim-1',
-        slot: 0,
-      }),
-    );
+    const handled = Array.from({ length: 300 }, (_, i) => handledSms(seed, i));
     await bed.store.addAllSmsSent(handled, T0);
     // The senders list is fetched on the first pass: fetch it before measuring.
     await till.faults(0);
@@ -228,42 +246,56 @@ const median = (values: readonly number[]) =>
 async function main(): Promise<void> {
   const till = new TillProcess();
   // One round unmeasured, so that every size meets code the engine has already compiled.
-  for (const n of SIZES) await measure(till, n);
-  const rounds = new Map<number, Figures[]>(SIZES.map((n) => [n, []]));
+  for (const seed of SEEDS) for (const n of SIZES) await measure(till, n, seed);
+  const rounds = new Map<string, Figures[]>();
+  const of = (seed: Seed, n: number) => rounds.get(`${seed}:${n}`) ?? [];
   for (let round = 0; round < ROUNDS; round++) {
     // Sizes alternate within each round, so that a drift of the machine hits them all alike.
-    for (const n of SIZES) (rounds.get(n) as Figures[]).push(await measure(till, n));
+    for (const seed of SEEDS) {
+      for (const n of SIZES) rounds.set(`${seed}:${n}`, [...of(seed, n), await measure(till, n, seed)]);
+    }
   }
   till.end();
-  const perSms = (n: number, figure: (f: Figures) => number) =>
-    median((rounds.get(n) as Figures[]).map((f) => figure(f) / n));
+  const perSms = (seed: Seed, n: number, figure: (f: Figures) => number) =>
+    median(of(seed, n).map((f) => figure(f) / n));
   const whole = (f: Figures) => f.downOwnMs + f.drainOwnMs;
   const draining = (f: Figures) => f.drainOwnMs;
-  console.log(`medians of ${ROUNDS} rounds (after one unmeasured round):`);
+  console.log(
+    `medians of ${ROUNDS} rounds (after one unmeasured round); the sent record full of wallet SMS:`,
+  );
   for (const n of SIZES) {
-    const all = rounds.get(n) as Figures[];
+    const all = of('wallet', n);
     const stretches = all.map((f) => Math.max(f.downStretch, f.drainStretch));
     console.log(
       `${String(n).padStart(6)} waiting: till down, one pass: own ${median(all.map((f) => f.downOwnMs)).toFixed(1)} ms; ` +
-        `draining (${all[0].drainPasses} pass): own ${perSms(n, draining).toFixed(4)} ms per SMS; ` +
-        `both passes: own ${perSms(n, whole).toFixed(4)} ms per SMS; longest stretch ` +
+        `draining (${all[0].drainPasses} pass): own ${perSms('wallet', n, draining).toFixed(4)} ms per SMS; ` +
+        `both passes: own ${perSms('wallet', n, whole).toFixed(4)} ms per SMS; longest stretch ` +
         `${median(stretches).toFixed(1)} ms (largest of all rounds ${Math.max(...stretches).toFixed(1)} ms)`,
     );
   }
-  if (rounds.has(200)) {
+  if (SIZES.includes(200)) {
+    const ratios = (seed: Seed, figure: (f: Figures) => number) =>
+      SIZES.map((n) => `${n}: ${(perSms(seed, n, figure) / perSms(seed, 200, figure)).toFixed(2)}`).join(
+        '; ',
+      );
     console.log(
       'own time per SMS, both passes (each SMS drained, admitted and forwarded), against 200 waiting ' +
         '(goal 1.3 or less at 2,000 and 10,000):',
     );
-    for (const n of SIZES) console.log(`  ${n}: ${(perSms(n, whole) / perSms(200, whole)).toFixed(2)}`);
+    console.log(`  ${ratios('wallet', whole)}`);
     console.log(
       'own time per SMS, the draining pass only, against 200 waiting (at 200 the till-down pass ' +
         'already admitted every SMS, so this leaves admitting out at 200 only):',
     );
-    for (const n of SIZES) console.log(`  ${n}: ${(perSms(n, draining) / perSms(200, draining)).toFixed(2)}`);
+    console.log(`  ${ratios('wallet', draining)}`);
+    console.log(
+      'the same with the sent record seeded with short texts, as this bench did before ' +
+        '(cheaper writes of the record at 200 only), both passes, per SMS and against 200:',
+    );
+    console.log(`  ${SIZES.map((n) => `${n}: ${perSms('short', n, whole).toFixed(4)} ms`).join('; ')}`);
+    console.log(`  ${ratios('short', whole)}`);
   }
-  const longest = (n: number) =>
-    median((rounds.get(n) as Figures[]).map((f) => Math.max(f.downStretch, f.drainStretch)));
+  const longest = (n: number) => median(of('wallet', n).map((f) => Math.max(f.downStretch, f.drainStretch)));
   const largest = Math.max(...SIZES.map(longest));
   console.log(
     `longest synchronous stretch of any pass (median of the rounds): ${largest.toFixed(1)} ms ` +

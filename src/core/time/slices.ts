@@ -14,10 +14,29 @@ const now: () => number =
     ? () => performance.now()
     : () => Date.now();
 
-/** The next turn of the event loop: at once where the platform has `setImmediate`, else a 0 ms timer. */
+/** Turns asked for through a message to the page itself, in order. */
+let messages: { readonly channel: MessageChannel; readonly waiting: (() => void)[] } | null = null;
+
+function byMessage(resolve: () => void): void {
+  if (messages === null) {
+    const waiting: (() => void)[] = [];
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    messages = { channel, waiting };
+  }
+  messages.waiting.push(resolve);
+  messages.channel.port2.postMessage(null);
+}
+
+/**
+ * The next turn of the event loop, at once: `setImmediate` where the platform
+ * has it (the phone), else a message to the page itself (a browser, where a
+ * 0 ms timer waits at least 1 ms, and 4 ms once timers nest), else a 0 ms timer.
+ */
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof setImmediate === 'function') setImmediate(resolve);
+    else if (typeof MessageChannel === 'function') byMessage(resolve);
     else setTimeout(resolve, 0);
   });
 }

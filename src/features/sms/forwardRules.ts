@@ -97,6 +97,9 @@ export class PhoneBacklog {
   /** How many of those waiting are only in the inbox. */
   private inboxOnly = 0;
 
+  /** Each native entry still waiting, as read at its drain, by its client id: the next drain need not read it again. */
+  private readonly read = new Map<string, SmsForward>();
+
   private constructor(private readonly waiting: NewSms[]) {}
 
   static readonly empty = (): PhoneBacklog => new PhoneBacklog([]);
@@ -123,7 +126,6 @@ export class PhoneBacklog {
   ): Promise<PhoneBacklog> {
     const slices = new TimeSlices();
     const backlog = new PhoneBacklog([]);
-    const entries = new Map<SmsForward, NewSms>();
     // Entries of the earlier backlog still on the phone, rebuilt with the copies drained now.
     const kept = new Map<NewSms, NewSms>();
     const unknown: SmsForward[] = [];
@@ -133,14 +135,11 @@ export class PhoneBacklog {
       if (before === undefined) {
         unknown.push(sms);
       } else {
+        const id = clientId(sms);
+        backlog.read.set(id, sms);
         const entry = kept.get(before);
-        if (entry === undefined) {
-          const rebuilt: NewSms = { sms: before.sms, ids: [clientId(sms)], fromQueue: true };
-          kept.set(before, rebuilt);
-          entries.set(before.sms, rebuilt);
-        } else {
-          entry.ids.push(clientId(sms));
-        }
+        if (entry === undefined) kept.set(before, { sms: before.sms, ids: [id], fromQueue: true });
+        else entry.ids.push(id);
       }
       if (slices.due()) await slices.pause();
     }
@@ -150,6 +149,7 @@ export class PhoneBacklog {
       if (backlog.waiting.length > 1) backlog.waiting.sort((a, b) => byArrival(a.sms, b.sms));
       return backlog;
     }
+    const entries = new Map<SmsForward, NewSms>(backlog.waiting.map((entry) => [entry.sms, entry]));
     const queued = new SmsIndex(queue);
     const handled = new SmsIndex(sent);
     const added = new SmsIndex(backlog.waiting.map((entry) => entry.sms));
@@ -160,7 +160,10 @@ export class PhoneBacklog {
       }
       const before = added.find(sms);
       if (before !== undefined) {
-        if (fromQueue) (entries.get(before) as NewSms).ids.push(clientId(sms));
+        if (fromQueue) {
+          (entries.get(before) as NewSms).ids.push(clientId(sms));
+          backlog.read.set(clientId(sms), sms);
+        }
         return;
       }
       if (handled.has(sms)) {
@@ -168,6 +171,7 @@ export class PhoneBacklog {
         return;
       }
       added.add(sms);
+      if (fromQueue) backlog.read.set(clientId(sms), sms);
       const entry: NewSms = { sms, ids: fromQueue ? [clientId(sms)] : [], fromQueue };
       entries.set(sms, entry);
       backlog.waiting.push(entry);
@@ -191,6 +195,11 @@ export class PhoneBacklog {
     const map = new Map<string, NewSms>();
     for (const entry of this.waiting) for (const id of entry.ids) map.set(id, entry);
     return map;
+  }
+
+  /** The native entries still waiting, by client id, as read. */
+  get readById(): ReadonlyMap<string, SmsForward> {
+    return this.read;
   }
 
   /** How many new SMS wait outside the stored queue. */
@@ -226,7 +235,10 @@ export class PhoneBacklog {
     const fresh = this.waiting.splice(firstFresh, Math.min(room, this.waiting.length - firstFresh));
     const old = this.waiting.splice(0, room - fresh.length);
     const taken = [...old, ...fresh];
-    for (const entry of taken) if (!entry.fromQueue) this.inboxOnly -= 1;
+    for (const entry of taken) {
+      if (!entry.fromQueue) this.inboxOnly -= 1;
+      for (const id of entry.ids) this.read.delete(id);
+    }
     return taken;
   }
 }

@@ -3,7 +3,7 @@ import type { MemoryPreferences, PreferenceValue, Preferences } from '@/core/sto
 import type { PhoneRepository } from '@/features/phone/domain/repositories/phoneRepository';
 import type { PhoneState } from '@/features/phone/simulator/phoneState';
 import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
-import type { ForwardResult } from '@/features/wallet/domain/entities/smsForward';
+import type { ForwardResult, SmsForward } from '@/features/wallet/domain/entities/smsForward';
 import { ForwarderTill, forwarderStack, readyPhone } from '@test/forwarderTestbed';
 import { ManualClock } from '@test/manualClock';
 import type { TillReply } from '@test/scriptedTill';
@@ -29,6 +29,8 @@ interface SetUpOptions {
   phoneCalls?: string[];
   /** Stands between the store and its disk. */
   preferences?: (inner: MemoryPreferences) => Preferences;
+  /** Stands between the forwarder and the phone. */
+  wrapPhone?: (inner: PhoneRepository) => PhoneRepository;
 }
 
 async function setUp(options: SetUpOptions = {}) {
@@ -41,7 +43,7 @@ async function setUp(options: SetUpOptions = {}) {
     clock,
     durable: options.durable,
     wrap: {
-      phone: calls ? (inner) => recording(inner, calls) : undefined,
+      phone: calls ? (inner) => recording(inner, calls) : options.wrapPhone,
       preferences: options.preferences,
     },
   });
@@ -662,6 +664,33 @@ describe('a long backlog on the phone', () => {
     clock.advance(1);
     await until(() => till.inbox.length === 2, 'the pass at the end of the pause');
     expect(forwarded()).toEqual(['first', 'first']);
+  });
+
+  it('reads again only the entries left out at the last drain, and still acknowledges every copy', async () => {
+    const held: number[] = [];
+    const { forwarder, phone, clock } = await setUp({
+      wrapPhone: (inner) =>
+        new Proxy(inner, {
+          get: (target, name) =>
+            name === 'drainSmsQueue'
+              ? (known?: ReadonlyMap<string, SmsForward>) => {
+                  held.push(known?.size ?? 0);
+                  return target.drainSmsQueue(known);
+                }
+              : Reflect.get(target, name, target),
+        }),
+    });
+    backlog(phone, 300);
+    // A second native copy of one SMS left out: the same SMS, so one forward and two acknowledgements.
+    deliver(phone, 'old 250', T0 - HOUR - 50 * 60 * SECOND + SECOND);
+    till.plan('inbox', { status: 500 });
+    await forwarder.run();
+    deliver(phone, 'new', clock.now());
+    await forwarder.run();
+    // The second pass holds the 101 native entries the first left out, not the 200 it stored.
+    expect(held).toEqual([0, 101]);
+    expect(forwarded()).toEqual(['old 0', 'old 0', 'new', ...olds(300).slice(1)]);
+    expect(phone.snapshot.queue).toEqual([]);
   });
 
   it('drains the phone once per pass however many rounds the backlog takes, and again when a run is asked', async () => {

@@ -257,7 +257,8 @@ export class SmsForwarder {
    * backlog still on the phone are taken as they were.
    */
   private async _drain(keep: boolean): Promise<string[] | null> {
-    const drained = await this.phone.drainSmsQueue();
+    // What waited at the last drain is not read again: only new entries are.
+    const drained = await this.phone.drainSmsQueue(keep ? this.backlog.readById : undefined);
     const status = await this.status();
     if (Object.keys(status).length > 0) await this._noteRead(status.read === true);
     const since = this.store.lastSmsAt;

@@ -132,7 +132,8 @@ describe('the phone channel readers under hostile native answers', () => {
         const answer = rejected ? rejection(fuzz) : fuzz.chance(0.85) ? fuzz.mutate(smsList) : fuzz.value(3);
         let entries: unknown[];
         try {
-          entries = await phoneAnswering(() => answer, rejected)[method](0);
+          const phone = phoneAnswering(() => answer, rejected);
+          entries = await (method === 'scanSmsSince' ? phone.scanSmsSince(0) : phone[method]());
         } catch (error) {
           checkRefusal(error, answer, rejected);
           return;

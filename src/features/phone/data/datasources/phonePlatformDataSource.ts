@@ -55,9 +55,13 @@ export class PhonePlatformDataSource {
     return _maps(await this._call('listSims'));
   }
 
-  /** The native queue entry by entry; they stay queued until acknowledged. */
-  async drainSmsQueue(): Promise<unknown[]> {
-    return _entries(await this._call('drainSmsQueue'));
+  /**
+   * The native queue entry by entry; they stay queued until acknowledged. An
+   * entry whose own id is in `known` comes as it is, not copied: the caller
+   * holds what it read of it before.
+   */
+  async drainSmsQueue(known?: ReadonlyMap<string, unknown>): Promise<unknown[]> {
+    return _entries(await this._call('drainSmsQueue'), known);
   }
 
   async ackSmsQueue(ids: readonly string[]): Promise<void> {
@@ -205,10 +209,16 @@ function _maps(value: unknown): NativeMap[] {
  * so that one broken entry cannot hold up the others. An answer that is not a
  * list has no entries to read.
  */
-async function _entries(value: unknown): Promise<unknown[]> {
+async function _entries(value: unknown, known?: ReadonlyMap<string, unknown>): Promise<unknown[]> {
   if (!Array.isArray(value)) return [];
+  const held = (map: Record<string, unknown>) => {
+    const id = Object.prototype.hasOwnProperty.call(map, 'id') ? map.id : undefined;
+    return typeof id === 'string' && known?.has(id) === true;
+  };
   // A backlog of thousands is copied in slices, handing the event loop a turn between them.
-  return mapInSlices(value as unknown[], (element) => (isMap(element) ? copyMap(element) : element));
+  return mapInSlices(value as unknown[], (element) =>
+    isMap(element) && (known === undefined || !held(element)) ? copyMap(element) : element,
+  );
 }
 
 /** Any native value as text (a list or map as its JSON); none, or one that cannot be written, gives the fallback. */

@@ -138,6 +138,33 @@ describe('PhoneRepositoryImpl', () => {
     });
   });
 
+  it('hands back the SMS it is given by id as they were, reading only the other entries', async () => {
+    const sms = { sender: 'VF-Cash', body: 'تم', at: 1000, simKey: 'sim-1', slot: 0 };
+    const held = { ...sms, id: 'held' };
+    const answer = [
+      { ...sms, id: 'held' },
+      { ...sms, at: 2000, id: 'new' },
+      // Held before, but it cannot be read now: it is dropped as any such entry.
+      { ...sms, at: '3000', id: 'broken' },
+      { ...sms, at: 4000, id: 42 },
+    ];
+    const channel: PhoneChannel = {
+      events: { listen: () => () => {} },
+      invokeMethod: async (method) => (method === 'drainSmsQueue' ? answer : null),
+    };
+    const known = new Map([
+      ['held', held],
+      ['broken', { ...held, id: 'broken' }],
+      ['42', { ...held, id: '42' }],
+    ]);
+    const drained = await repositoryOver(channel).drainSmsQueue(known);
+    expect(drained.sms[0]).toBe(held);
+    expect(drained.sms.slice(1)).toEqual([{ ...sms, at: 2000, id: 'new' }, known.get('42')]);
+    expect(drained.unreadableIds).toEqual(['broken']);
+    // Without them, every entry is read.
+    expect((await repositoryOver(channel).drainSmsQueue()).sms[0]).not.toBe(held);
+  });
+
   it('lets a malformed SIM list through as an error, not a failure', async () => {
     const channel: PhoneChannel = {
       events: { listen: () => () => {} },

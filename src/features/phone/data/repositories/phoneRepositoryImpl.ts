@@ -45,8 +45,11 @@ export class PhoneRepositoryImpl implements PhoneRepository {
     return guarded(() => this.source.listSims());
   }
 
-  drainSmsQueue(): Promise<DrainedSms> {
-    return swallowed(async () => readSmsEntries(await this.source.drainSmsQueue()), nothingDrained);
+  drainSmsQueue(known?: ReadonlyMap<string, SmsForward>): Promise<DrainedSms> {
+    return swallowed(
+      async () => readSmsEntries(await this.source.drainSmsQueue(known), known),
+      nothingDrained,
+    );
   }
 
   takeSmsSent(): Promise<SmsForward[]> {

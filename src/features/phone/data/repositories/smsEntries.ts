@@ -48,8 +48,16 @@ function carriedId(map: Record<string, unknown>): string | null {
 /**
  * Reads a native SMS list entry by entry: one broken entry costs only itself.
  * A backlog of thousands is read in slices, handing the event loop a turn between them.
+ *
+ * `known` holds SMS read from this list before, by the client id their entry
+ * carries (a native entry keeps its id and its content): such an entry gives
+ * the SMS read before instead of being read again, so that a backlog waiting
+ * on the phone costs each pass little more than its new entries.
  */
-export async function readSmsEntries(entries: readonly unknown[]): Promise<SmsEntries> {
+export async function readSmsEntries(
+  entries: readonly unknown[],
+  known?: ReadonlyMap<string, SmsForward>,
+): Promise<SmsEntries> {
   const sms: SmsForward[] = [];
   const unreadableIds: string[] = [];
   const slices = new TimeSlices();
@@ -57,7 +65,8 @@ export async function readSmsEntries(entries: readonly unknown[]): Promise<SmsEn
     if (slices.due()) await slices.pause();
     if (!isMap(entry)) continue;
     if (readable(entry)) {
-      sms.push(SmsForward.fromMap(entry));
+      const id = known === undefined ? null : carriedId(entry);
+      sms.push((id === null ? undefined : known?.get(id)) ?? SmsForward.fromMap(entry));
       continue;
     }
     const id = carriedId(entry);

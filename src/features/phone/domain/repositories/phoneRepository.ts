@@ -21,8 +21,11 @@ export interface DrainedSms {
 export interface PhoneRepository {
   simSignals(): Promise<Result<PhoneMap[]>>;
   listSims(): Promise<Result<PhoneMap[]>>;
-  /** Read entry by entry; empty on a native error. */
-  drainSmsQueue(): Promise<DrainedSms>;
+  /**
+   * Read entry by entry; empty on a native error. An entry whose client id is
+   * in `known` gives that SMS, not read again.
+   */
+  drainSmsQueue(known?: ReadonlyMap<string, SmsForward>): Promise<DrainedSms>;
   /** Read entry by entry, skipping what cannot be read; empty on a native error. */
   takeSmsSent(): Promise<SmsForward[]>;
   /** Sends nothing for an empty list; native errors are ignored. */
