@@ -32,6 +32,8 @@ function exportAndroid(target) {
         '--platform',
         'android',
         '--source-maps',
+        // Metro's transform cache does not see edits to the Babel settings or their plugins.
+        '--clear',
         '--output-dir',
         dist,
       ],
