@@ -1,4 +1,3 @@
-import { token } from '@/core/di/locator';
 import { Broadcast, type Unsubscribe } from '@/core/state/observable';
 import { numberInReply, ownNumberCode, phoneKey } from '@/features/sms/simMatch';
 import { smsClientId } from '@/features/wallet/domain/entities/smsForward';
@@ -21,6 +20,7 @@ import {
 } from './phoneState';
 import { followAppInFront } from './pageVisibility';
 import { PhoneKeeping } from './phoneKeeping';
+import { SIMULATED_PHONE } from './simulatedPhoneToken';
 import { browserStorage, memoryStorage, type SimulatorStorage } from './simulatorStorage';
 
 export type ConsentState =
@@ -73,6 +73,7 @@ type Method = (args: ChannelArguments) => unknown;
  */
 export class SimulatedPhone implements PhoneChannel {
   readonly events: ChannelEvents;
+  readonly [SIMULATED_PHONE] = true;
 
   private state: PhoneState;
   private consent: ConsentState = { phase: 'idle' };
@@ -615,8 +616,6 @@ export class SimulatedPhone implements PhoneChannel {
     this.changes.emit(this.snapshot);
   }
 }
-
-export const SimulatedPhoneToken = token<SimulatedPhone>('SimulatedPhone');
 
 function toMap(sms: SimulatedSms): Record<string, unknown> {
   return {
