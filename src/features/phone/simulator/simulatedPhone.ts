@@ -11,6 +11,7 @@ import {
 import {
   defaultPhoneState,
   PERMISSION_NAMES,
+  SIM_SLOTS,
   type DialledCode,
   type PermissionAnswer,
   type PermissionName,
@@ -42,9 +43,6 @@ export interface PhoneSnapshot extends PhoneState {
 
 /** What a SIM's carrier answers to the code that asks for the SIM's own number. */
 export type OwnNumberReply = 'right' | 'other_sim' | 'no_number' | 'none';
-
-/** A dual-SIM phone: slots 0 and 1. */
-export const SIM_SLOTS = 2;
 
 const NO_NUMBER_REPLY = 'الخدمة مش متاحة دلوقتي. جرّب تاني بعدين.';
 const numberReply = (number: string) => `رقم موبايلك هو ${number}`;
