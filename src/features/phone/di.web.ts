@@ -6,8 +6,8 @@ import { isSimulatedPhone, SimulatedPhoneToken } from './simulator/simulatedPhon
 
 /**
  * The phone bridge in a browser: the simulated phone, or the channel given. The simulated phone's
- * code comes in a chunk of its own, fetched at once beside the first screen, which does not wait
- * for it: only a call to the phone does.
+ * code comes in a chunk of its own, fetched by the first call to the phone (the old-app check, once
+ * the first screen is drawn) or by its panel: the first screen needs none of it.
  */
 export function register(registry: Locator, given?: PhoneChannel): void {
   if (given) {

@@ -16,10 +16,11 @@ function heldLoad() {
 }
 
 describe('a phone channel whose code is fetched apart', () => {
-  it('asks for its code at once, and a call made before it is there waits for it', async () => {
+  it('asks for its code on the first call, which waits for it', async () => {
     const { load, loads } = heldLoad();
     const channel = new DeferredChannel(load);
-    expect(load).toHaveBeenCalledTimes(1);
+    channel.events.listen(() => undefined);
+    expect(load).not.toHaveBeenCalled();
     const answer = channel.invokeMethod('isInstalled', { package: 'com.dravik.wallet' });
     let settled = false;
     void answer.then(() => (settled = true));
@@ -27,6 +28,7 @@ describe('a phone channel whose code is fetched apart', () => {
     expect(settled).toBe(false);
     loads[0].resolve(new SimulatedPhone({ seed: { packages: ['com.dravik.wallet'] } }));
     await expect(answer).resolves.toBe(true);
+    await channel.invokeMethod('isInstalled', { package: 'x' });
     expect(load).toHaveBeenCalledTimes(1);
   });
 

@@ -2,8 +2,8 @@ import { Broadcast } from '@/core/state/observable';
 import type { ChannelArguments, ChannelEvents, PhoneChannel } from './phoneChannel';
 
 /**
- * A channel whose code is fetched apart (the simulated phone in a browser): it is asked for at once,
- * and a call made before it is there waits for it. Listeners are attached to it as it arrives, before
+ * A channel whose code is fetched apart (the simulated phone in a browser), on the first call (or
+ * `channel()`): a call made before it is there waits for it. Listeners are attached to it as it arrives, before
  * any call reaches it, so no event a call raises is missed. A fetch that fails fails the calls waiting
  * on it; the next call fetches it again.
  */
@@ -25,7 +25,6 @@ export class DeferredChannel<C extends PhoneChannel> implements PhoneChannel {
         };
       },
     };
-    void this.channel().catch(() => undefined);
   }
 
   /** The channel itself, once its code is there. */
