@@ -21,7 +21,7 @@ import {
 } from './phoneState';
 import { followAppInFront } from './pageVisibility';
 import { PhoneKeeping } from './phoneKeeping';
-import { SIMULATED_PHONE } from './simulatedPhoneToken';
+import { SIMULATED_PHONE } from './simulatedPhoneMark';
 import { browserStorage, memoryStorage, type SimulatorStorage } from './simulatorStorage';
 
 export type ConsentState =
