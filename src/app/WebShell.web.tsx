@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { useService } from '@/core/di/useService';
 import { useVelmorTheme } from '@/core/ui/kit';
-import { SimulatedPhoneToken } from '@/features/phone/simulator/simulatedPhone';
+import type { SimulatedPhone } from '@/features/phone/simulator/simulatedPhone';
+import { SimulatedPhoneToken } from '@/features/phone/simulator/simulatedPhoneToken';
 
 // The panel is no part of the app's first screen: its code comes in a chunk of its own.
 const PhoneSimulatorPanel = lazy(() =>
@@ -27,14 +28,29 @@ const rtl = { dir: 'rtl' } as object;
 /** The web wiring always runs on the simulated phone, so its panel is there to draw. */
 function BesidePhone({ children }: { children: ReactNode }) {
   const theme = useVelmorTheme();
-  const phone = useService(SimulatedPhoneToken);
+  const loadPhone = useService(SimulatedPhoneToken);
   const { width, height } = useWindowDimensions();
-  // The panel is drawn after the app's first screen, so that screen waits neither for its code nor its layout.
+  // The panel is drawn after the app's first screen, so that screen waits neither for its code nor its
+  // layout, and once the phone's own code is there.
   const [panelShown, setPanelShown] = useState(false);
+  const [phone, setPhone] = useState<SimulatedPhone | null>(null);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setPanelShown(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  useEffect(() => {
+    let shown = true;
+    // A phone whose code cannot be fetched leaves no panel; the app's calls to it fail by themselves.
+    loadPhone().then(
+      (loaded) => {
+        if (shown) setPhone(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loadPhone]);
   const stacked = width < SIDE_BY_SIDE;
 
   // One tree for both layouts, so a resize never remounts the app.
@@ -57,7 +73,7 @@ function BesidePhone({ children }: { children: ReactNode }) {
           contentContainerStyle={{ padding: theme.space.sm }}
           testID="phone-panel"
         >
-          {panelShown ? (
+          {panelShown && phone ? (
             <Suspense fallback={null}>
               <PhoneSimulatorPanel phone={phone} />
             </Suspense>

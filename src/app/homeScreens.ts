@@ -12,4 +12,8 @@ export { SettingsPage } from '@/features/settings/presentation/SettingsPage';
 export { HistoryPage } from '@/features/wallet/presentation/history/HistoryPage';
 export { PhoneHealthPage } from '@/features/health/presentation/PhoneHealthPage';
 export { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
+export {
+  RequiredUpdateBanner,
+  RequiredUpdateScreen,
+} from '@/features/update/presentation/RequiredUpdateScreen';
 export { registerHome } from './homeWiring';

@@ -1,28 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
-  cloneElement,
   createContext,
   isValidElement,
   useContext,
   useEffect,
   useRef,
   type ComponentProps,
-  type ReactElement,
   type ReactNode,
-  type Ref,
 } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Divider,
-  Icon,
-  IconButton,
-  TextInput,
-  Tooltip,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Divider, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { VelmorThemeData } from '../theme/theme';
 import { KitTexts } from './texts';
@@ -277,53 +264,6 @@ export function AppTextField({ style, left, right, ...rest }: TextInputProps) {
 export function AppDivider() {
   const theme = useVelmorTheme();
   return <Divider style={{ backgroundColor: theme.border, height: 1, marginVertical: 0.5 }} />;
-}
-
-type IconButtonProps = ComponentProps<typeof IconButton>;
-
-/**
- * The toolkit's tooltip. On web it wraps its child in a hover area of its own, which the browser
- * makes one more, unnamed, Tab stop before the child: that area is taken out of the Tab order.
- */
-export function AppTooltip({ title, children }: { title: string; children: ReactElement }) {
-  const child = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const wrapper = (child.current as unknown as HTMLElement | null)?.parentElement;
-    if (wrapper && !wrapper.hasAttribute('role')) wrapper.tabIndex = -1;
-  });
-  return (
-    <Tooltip title={title}>
-      {cloneElement(children as ReactElement<{ ref?: Ref<View> }>, { ref: child })}
-    </Tooltip>
-  );
-}
-
-/** An icon button whose tooltip is also what it is called aloud. */
-export function TooltipIconButton({
-  tooltip,
-  ...rest
-}: Omit<IconButtonProps, 'accessibilityLabel'> & { tooltip: string }) {
-  return (
-    <AppTooltip title={tooltip}>
-      <IconButton accessibilityLabel={tooltip} {...rest} />
-    </AppTooltip>
-  );
-}
-
-/**
- * An icon button of the app bar, drawn as the toolkit's app bar draws its actions; its tooltip
- * is also what it is called aloud.
- */
-export function AppBarAction({
-  tooltip,
-  ...rest
-}: Omit<ComponentProps<typeof Appbar.Action>, 'accessibilityLabel'> & { tooltip: string }) {
-  return (
-    <AppTooltip title={tooltip}>
-      <Appbar.Action accessibilityLabel={tooltip} {...rest} />
-    </AppTooltip>
-  );
 }
 
 /** The part of a drawn element on web that the browser's accessibility tree reads. */

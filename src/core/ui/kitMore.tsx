@@ -1,6 +1,26 @@
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  cloneElement,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Icon, List, Menu, SegmentedButtons, Text, TouchableRipple } from 'react-native-paper';
+import {
+  Appbar,
+  Dialog,
+  Icon,
+  IconButton,
+  List,
+  Menu,
+  SegmentedButtons,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { KitTexts } from './texts';
 import { AppButton, CLOSE_OVERLAY, OnTint, usePressedOnWeb, useVelmorTheme, type WebElement } from './kit';
@@ -413,3 +433,50 @@ const styles = StyleSheet.create({
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
 });
+
+type IconButtonProps = ComponentProps<typeof IconButton>;
+
+/**
+ * The toolkit's tooltip. On web it wraps its child in a hover area of its own, which the browser
+ * makes one more, unnamed, Tab stop before the child: that area is taken out of the Tab order.
+ */
+export function AppTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const child = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const wrapper = (child.current as unknown as HTMLElement | null)?.parentElement;
+    if (wrapper && !wrapper.hasAttribute('role')) wrapper.tabIndex = -1;
+  });
+  return (
+    <Tooltip title={title}>
+      {cloneElement(children as ReactElement<{ ref?: Ref<View> }>, { ref: child })}
+    </Tooltip>
+  );
+}
+
+/** An icon button whose tooltip is also what it is called aloud. */
+export function TooltipIconButton({
+  tooltip,
+  ...rest
+}: Omit<IconButtonProps, 'accessibilityLabel'> & { tooltip: string }) {
+  return (
+    <AppTooltip title={tooltip}>
+      <IconButton accessibilityLabel={tooltip} {...rest} />
+    </AppTooltip>
+  );
+}
+
+/**
+ * An icon button of the app bar, drawn as the toolkit's app bar draws its actions; its tooltip
+ * is also what it is called aloud.
+ */
+export function AppBarAction({
+  tooltip,
+  ...rest
+}: Omit<ComponentProps<typeof Appbar.Action>, 'accessibilityLabel'> & { tooltip: string }) {
+  return (
+    <AppTooltip title={tooltip}>
+      <Appbar.Action accessibilityLabel={tooltip} {...rest} />
+    </AppTooltip>
+  );
+}

@@ -1,26 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Modal, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { VelmorThemeData } from '../theme/theme';
-import { focusedNow, useFocusTrap } from './focusTrap';
-import { CLOSE_OVERLAY } from './kit';
+import { focusedNow } from './focusTrap';
+import type { Close, Entry } from './overlayLayer';
 import { SnackbarOutlet, useSnackbarFramed } from './snackbar';
+import { useOverlayLayer } from './useOverlayLayer';
 
-/** Closes the overlay; the value becomes the answer of the promise that opened it. */
-export type Close<T> = (answer?: T) => void;
-
-interface Entry {
-  id: number;
-  kind: 'sheet' | 'dialog';
-  /** The content scrolls by itself (a virtualised list), so the sheet does not scroll it. */
-  scrolls: boolean;
-  render: (close: Close<unknown>) => ReactNode;
-  finish: (answer: unknown) => void;
-  /** The control that had the focus when it was asked for; it gets it back on close. */
-  opener: unknown;
-}
+export type { Close } from './overlayLayer';
 
 // The mounted host draws every open overlay; helpers may be called from any screen.
 let entries: Entry[] = [];
@@ -97,27 +82,10 @@ export function OverlayHost() {
       });
     };
   }, []);
-  if (shown.length === 0) return null;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-layer">
-      {shown.map((entry) =>
-        entry.kind === 'sheet' ? (
-          <Sheet
-            key={entry.id}
-            onDismiss={() => entry.finish(undefined)}
-            scrolls={entry.scrolls}
-            opener={entry.opener}
-          >
-            {entry.render(entry.finish)}
-          </Sheet>
-        ) : (
-          <DialogFrame key={entry.id} onDismiss={() => entry.finish(undefined)} opener={entry.opener}>
-            {entry.render(entry.finish)}
-          </DialogFrame>
-        ),
-      )}
-    </View>
-  );
+  // Kept until the layer's code is there: an overlay asked for before that is drawn when it comes.
+  const layer = useOverlayLayer(shown.length > 0);
+  if (shown.length === 0 || !layer) return null;
+  return <layer.OverlayLayer shown={shown} />;
 }
 
 /**
@@ -135,103 +103,3 @@ export function OverlayFrame({ children }: { children: ReactNode }) {
     </>
   );
 }
-
-/**
- * The toolkit's dialog surface on its modal, whose backdrop is named in Arabic (the toolkit's
- * own dialog names it "Close modal" and lets no caller change it).
- */
-function DialogFrame({
-  children,
-  onDismiss,
-  opener,
-}: {
-  children: ReactNode;
-  onDismiss: () => void;
-  opener?: unknown;
-}) {
-  const theme = useTheme<VelmorThemeData>();
-  const insets = useSafeAreaInsets();
-  const held = useRef<View>(null);
-  useFocusTrap(held, onDismiss, opener);
-  return (
-    <Modal
-      visible
-      onDismiss={onDismiss}
-      overlayAccessibilityLabel={CLOSE_OVERLAY}
-      contentContainerStyle={[
-        styles.dialog,
-        {
-          borderRadius: 7 * theme.roundness,
-          backgroundColor: theme.colors.elevation.level3,
-          marginHorizontal: Math.max(insets.left, insets.right, 26),
-        },
-      ]}
-    >
-      <View ref={held} {...modalProps}>
-        {children}
-      </View>
-    </Modal>
-  );
-}
-
-// What a browser's reader is told of a sheet's or a dialog's content: the rest of the page waits.
-const modalProps = { role: 'dialog', 'aria-modal': true, tabIndex: -1 } as object;
-
-/** A modal sheet at the bottom with a drag handle, lifted by the keyboard. */
-export function Sheet({
-  children,
-  onDismiss,
-  scrolls = false,
-  opener = null,
-}: {
-  children: ReactNode;
-  onDismiss: () => void;
-  scrolls?: boolean;
-  /** Where the focus goes back when it closes, on web. */
-  opener?: unknown;
-}) {
-  const theme = useTheme<VelmorThemeData>();
-  const insets = useSafeAreaInsets();
-  const held = useRef<View>(null);
-  useFocusTrap(held, onDismiss, opener);
-  return (
-    <Modal
-      visible
-      onDismiss={onDismiss}
-      overlayAccessibilityLabel={CLOSE_OVERLAY}
-      contentContainerStyle={styles.modal}
-      style={styles.modalRoot}
-    >
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.lift}>
-        {/* Taps above the sheet close it; the modal's own backdrop under it is the one announced. */}
-        <Pressable style={styles.backdrop} onPress={onDismiss} aria-hidden focusable={false} tabIndex={-1} />
-        <View
-          ref={held}
-          style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}
-          testID="sheet"
-          {...modalProps}
-        >
-          <View style={[styles.handle, { backgroundColor: theme.border }]} />
-          {scrolls ? children : <ScrollView keyboardShouldPersistTaps="handled">{children}</ScrollView>}
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
-  );
-}
-
-const styles = StyleSheet.create({
-  // The toolkit's own dialog spacing.
-  dialog: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
-  modalRoot: { justifyContent: 'flex-end', margin: 0 },
-  modal: { flex: 1, justifyContent: 'flex-end' },
-  lift: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { flex: 1 },
-  sheet: {
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    maxHeight: '85%',
-  },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 12 },
-});

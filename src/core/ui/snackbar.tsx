@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+
+import { useOverlayLayer } from './useOverlayLayer';
 
 export interface SnackOptions {
   /** Milliseconds; defaults to 4 s. */
@@ -63,23 +63,24 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** Draws the snack bar shown, at the bottom of the view it stands in. */
+/**
+ * Draws the snack bar shown, at the bottom of the view it stands in. A text shown before the bar's
+ * code is there waits for it, and is then shown its whole time.
+ */
 export function SnackbarOutlet() {
   const outlet = useContext(OutletContext);
   const shown = outlet?.shown;
-  if (!outlet || !shown) return null;
+  const layer = useOverlayLayer(shown != null);
+  if (!outlet || !shown || !layer) return null;
+  // A new key restarts the timer and the entry animation for a replacing text.
   return (
-    <Snackbar
-      // A new key restarts the timer and the entry animation for a replacing text.
+    <layer.SnackBar
       key={shown.id}
-      visible
+      id={shown.id}
+      text={shown.text}
       duration={shown.duration}
-      onDismiss={() => outlet.dismiss(shown.id)}
-      style={styles.snack}
-      wrapperStyle={styles.wrapper}
-    >
-      {shown.text}
-    </Snackbar>
+      onDismiss={outlet.dismiss}
+    />
   );
 }
 
@@ -97,8 +98,3 @@ export function useSnackbar(): SnackbarApi {
   if (!api) throw new Error('useSnackbar needs a SnackbarHost above it');
   return api;
 }
-
-const styles = StyleSheet.create({
-  snack: { borderRadius: 6 },
-  wrapper: { zIndex: 10 },
-});

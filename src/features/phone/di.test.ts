@@ -3,7 +3,8 @@ import { NativePhoneChannel } from './data/datasources/nativePhoneChannel';
 import { PhoneChannelToken } from './data/datasources/phoneChannel';
 import { register } from './di';
 import { PhoneRepositoryToken } from './domain/repositories/phoneRepository';
-import { SimulatedPhone, SimulatedPhoneToken } from './simulator/simulatedPhone';
+import { SimulatedPhone } from './simulator/simulatedPhone';
+import { SimulatedPhoneToken } from './simulator/simulatedPhoneToken';
 
 describe('the phone bridge wiring on a phone', () => {
   it('binds the native module and knows no simulated phone', () => {

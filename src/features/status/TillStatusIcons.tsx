@@ -4,7 +4,8 @@ import { Icon, Text } from 'react-native-paper';
 
 import { useCubitState } from '@/core/state/useCubit';
 import { Space } from '@/core/theme/theme';
-import { AppTooltip, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
+import { AppTooltip, TooltipIconButton } from '@/core/ui/kitMore';
 import { openOperatorLogin } from '@/features/auth/presentation/OperatorLoginPage';
 import type { SimSignal } from '@/features/phone/domain/entities/simSignal';
 import type { TillStatusState } from './tillStatusState';

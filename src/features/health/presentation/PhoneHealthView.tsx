@@ -3,10 +3,10 @@ import { Text } from 'react-native-paper';
 
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import type { Clock } from '@/core/time/clock';
-import { TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
 import { Screen } from '@/core/ui/Screen';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { InfoRow } from '@/core/ui/kitMore';
+import { InfoRow, TooltipIconButton } from '@/core/ui/kitMore';
 import { UpdatePanel } from '@/features/update/presentation/UpdatePanel';
 import { HealthLineCard } from './HealthLineCard';
 import { healthLines, needsCare } from './healthLines';

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Space, TypeScale } from '@/core/theme/theme';
-import { AppBarAction, AppButton } from '@/core/ui/kit';
+import { AppButton } from '@/core/ui/kit';
+import { AppBarAction } from '@/core/ui/kitMore';
 import { Screen } from '@/core/ui/Screen';
 import type { ScanCamera } from './scanCamera';
 import { ScanTexts } from './texts';

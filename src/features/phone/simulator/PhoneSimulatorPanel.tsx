@@ -11,8 +11,8 @@ import {
   type WalletSmsKind,
   type WalletSmsOperator,
 } from '@tools/wallet-sms/formats';
-import type { PermissionName, SimulatedSim } from './phoneState';
-import { SIM_SLOTS, type OwnNumberReply, type PhoneSnapshot, type SimulatedPhone } from './simulatedPhone';
+import { SIM_SLOTS, type PermissionName, type SimulatedSim } from './phoneState';
+import type { OwnNumberReply, PhoneSnapshot, SimulatedPhone } from './simulatedPhone';
 import { composeDraft, draftFromDialledCode, operatorForCarrier, type SmsDraft } from './smsDraft';
 
 const LEVELS: readonly { level: number; label: string }[] = [

@@ -32,6 +32,9 @@ export interface DialledCode {
 }
 
 export type PermissionName = 'receive' | 'read' | 'phone' | 'numbers';
+/** A dual-SIM phone: slots 0 and 1. */
+export const SIM_SLOTS = 2;
+
 export const PERMISSION_NAMES: readonly PermissionName[] = ['receive', 'read', 'phone', 'numbers'];
 export type PermissionAnswer = 'granted' | 'denied' | 'denied_forever';
 

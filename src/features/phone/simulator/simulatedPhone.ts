@@ -1,4 +1,3 @@
-import { token } from '@/core/di/locator';
 import { Broadcast, type Unsubscribe } from '@/core/state/observable';
 import { numberInReply, ownNumberCode, phoneKey } from '@/features/sms/simMatch';
 import { smsClientId } from '@/features/wallet/domain/entities/smsForward';
@@ -12,6 +11,7 @@ import {
 import {
   defaultPhoneState,
   PERMISSION_NAMES,
+  SIM_SLOTS,
   type DialledCode,
   type PermissionAnswer,
   type PermissionName,
@@ -21,6 +21,7 @@ import {
 } from './phoneState';
 import { followAppInFront } from './pageVisibility';
 import { PhoneKeeping } from './phoneKeeping';
+import { SIMULATED_PHONE } from './simulatedPhoneMark';
 import { browserStorage, memoryStorage, type SimulatorStorage } from './simulatorStorage';
 
 export type ConsentState =
@@ -42,9 +43,6 @@ export interface PhoneSnapshot extends PhoneState {
 
 /** What a SIM's carrier answers to the code that asks for the SIM's own number. */
 export type OwnNumberReply = 'right' | 'other_sim' | 'no_number' | 'none';
-
-/** A dual-SIM phone: slots 0 and 1. */
-export const SIM_SLOTS = 2;
 
 const NO_NUMBER_REPLY = 'الخدمة مش متاحة دلوقتي. جرّب تاني بعدين.';
 const numberReply = (number: string) => `رقم موبايلك هو ${number}`;
@@ -73,6 +71,7 @@ type Method = (args: ChannelArguments) => unknown;
  */
 export class SimulatedPhone implements PhoneChannel {
   readonly events: ChannelEvents;
+  readonly [SIMULATED_PHONE] = true;
 
   private state: PhoneState;
   private consent: ConsentState = { phase: 'idle' };
@@ -615,8 +614,6 @@ export class SimulatedPhone implements PhoneChannel {
     this.changes.emit(this.snapshot);
   }
 }
-
-export const SimulatedPhoneToken = token<SimulatedPhone>('SimulatedPhone');
 
 function toMap(sms: SimulatedSms): Record<string, unknown> {
   return {

@@ -1,24 +1,22 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { AppState, BackHandler, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { AppState, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadHomeChunk } from '@/app/homeChunk';
 import { lazyScreen } from '@/app/lazyScreen';
 import { useService } from '@/core/di/useService';
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
-import { Space, TypeScale } from '@/core/theme/theme';
-import { AppBarAction, AppButton, useVelmorTheme } from '@/core/ui/kit';
-import { systemClock } from '@/core/time/clock';
-import { Screen } from '@/core/ui/Screen';
-import { daysLeft, type UpdateNeed } from '../domain/updateInfo';
 import { RequiredUpdateCubitToken, type RequiredUpdateCubit } from './requiredUpdateCubit';
-import { requiredBannerText, RequiredUpdateTexts, requiredUpdateText } from './texts';
-import type { UpdatePanelProps } from './UpdatePanel';
+import type { RequiredUpdateBannerProps, RequiredUpdateScreenProps } from './RequiredUpdateScreen';
 
-// Only a paired phone is ever asked to update, and its home's chunk (which carries the card) is
-// loaded by then: the card stays out of the first bundle.
-const UpdatePanel = lazyScreen<UpdatePanelProps>(() => loadHomeChunk().then((m) => m.UpdatePanel));
+// Only a paired phone is ever asked to update, and its home's chunk (which carries the banner, the
+// screen and its card) is loaded by then: they stay out of the first bundle, and are drawn at once.
+const Banner = lazyScreen<RequiredUpdateBannerProps>(() =>
+  loadHomeChunk().then((m) => m.RequiredUpdateBanner),
+);
+const UpdateScreen = lazyScreen<RequiredUpdateScreenProps>(() =>
+  loadHomeChunk().then((m) => m.RequiredUpdateScreen),
+);
 
 /**
  * While the shop requires a newer version, a banner above the screen; once the
@@ -78,27 +76,6 @@ function Gate({ cubit, children }: { cubit: RequiredUpdateCubit; children: React
   );
 }
 
-function Banner({ need, onUpdate }: { need: UpdateNeed; onUpdate: () => void }) {
-  const theme = useVelmorTheme();
-  const insets = useSafeAreaInsets();
-  const text = requiredBannerText(daysLeft(need, new Date(systemClock.now())));
-  return (
-    <View
-      testID="required-update-banner"
-      style={[
-        styles.banner,
-        { backgroundColor: theme.colors.tertiaryContainer, paddingTop: theme.space.xs + insets.top },
-      ]}
-    >
-      <Icon source="cellphone-arrow-down" size={22} color={theme.colors.onTertiaryContainer} />
-      <Text style={[styles.bannerText, { color: theme.colors.onTertiaryContainer }]}>{text}</Text>
-      <AppButton mode="text" onPress={onUpdate}>
-        {RequiredUpdateTexts.update}
-      </AppButton>
-    </View>
-  );
-}
-
 /** The screen below the banner; the banner already keeps clear of the top inset. */
 function BelowBanner({ underBanner, children }: { underBanner: boolean; children: ReactNode }) {
   const insets = useSafeAreaInsets();
@@ -109,66 +86,7 @@ function BelowBanner({ underBanner, children }: { underBanner: boolean; children
   );
 }
 
-function UpdateScreen({
-  need,
-  cubit,
-  onClose,
-}: {
-  need: UpdateNeed;
-  cubit: RequiredUpdateCubit;
-  onClose?: () => void;
-}) {
-  const theme = useVelmorTheme();
-
-  useEffect(() => {
-    if (!onClose) return undefined;
-    // The screen below stays mounted: the back key closes this screen, not one of the screens below it.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => back.remove();
-  }, [onClose]);
-  return (
-    <Screen
-      title={RequiredUpdateTexts.screenTitle}
-      testID="required-update-screen"
-      actions={
-        onClose && (
-          <AppBarAction
-            tooltip={RequiredUpdateTexts.close}
-            icon="close"
-            onPress={onClose}
-            testID="required-update-close"
-          />
-        )
-      }
-    >
-      <View style={styles.icon}>
-        <Icon source="cellphone-arrow-down" size={56} color={theme.colors.primary} />
-      </View>
-      <Text style={[styles.centred, theme.type.headline]}>
-        {onClose ? RequiredUpdateTexts.closableTitle : RequiredUpdateTexts.blockedTitle}
-      </Text>
-      <Text style={[styles.centred, theme.type.body]}>{requiredUpdateText(need.minVersion)}</Text>
-      {/* Every answer of the shop, changed or not, makes the card look again: an offer the till
-          was still fetching may be ready by now, and this screen has no other way on. */}
-      <UpdatePanel autoCheck lookAgainOn={cubit.answered} />
-    </Screen>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Space.sm,
-    paddingHorizontal: Space.md,
-    paddingBottom: Space.xs,
-  },
-  bannerText: { flex: 1, ...TypeScale.small, fontWeight: '600' },
-  icon: { alignItems: 'center' },
-  centred: { textAlign: 'center' },
 });

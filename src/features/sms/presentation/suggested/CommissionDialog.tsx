@@ -4,9 +4,15 @@ import { HelperText, Icon, Text } from 'react-native-paper';
 
 import { ARABIC_COMMA, latinDigits, parseDecimal } from '@/core/text/digits';
 import { MAX_MONEY, money } from '@/core/theme/money';
-import { AppTextField, FieldAffix, TickBox, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppTextField, FieldAffix, TickBox, useVelmorTheme } from '@/core/ui/kit';
 import { openDialog, type Close } from '@/core/ui/overlays';
-import { AppSegmentedButtons, DialogActions, DialogContent, DialogTitle } from '@/core/ui/kitMore';
+import {
+  AppSegmentedButtons,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TooltipIconButton,
+} from '@/core/ui/kitMore';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import type { WalletOperation } from '@/features/wallet/domain/entities/walletOperation';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { TickBox, TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { TickBox, useVelmorTheme } from '@/core/ui/kit';
 import { AppCard } from '@/core/ui/kitCards';
-import { ListRow, RowIcon } from '@/core/ui/kitMore';
+import { ListRow, RowIcon, TooltipIconButton } from '@/core/ui/kitMore';
 import type { Customer } from '@/features/wallet/domain/entities/customer';
 import type { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import { NewOperationTexts } from '../texts';

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { TooltipIconButton, useVelmorTheme } from '@/core/ui/kit';
+import { useVelmorTheme } from '@/core/ui/kit';
+import { TooltipIconButton } from '@/core/ui/kitMore';
 import { AppCard } from '@/core/ui/kitCards';
 import { useSnackbar } from '@/core/ui/snackbar';
 

@@ -2,7 +2,8 @@ import { View } from 'react-native';
 
 import { useCubitListener, useCubitState } from '@/core/state/useCubit';
 import { Gap, Screen } from '@/core/ui/Screen';
-import { AppBarAction, AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppButton, useVelmorTheme } from '@/core/ui/kit';
+import { AppBarAction } from '@/core/ui/kitMore';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { OperationDirection } from '@/features/wallet/domain/entities/enums';
 import { OperationTexts } from '../texts';
