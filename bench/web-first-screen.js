@@ -56,7 +56,16 @@ function exportWeb(target) {
   fs.rmSync(dist, { recursive: true, force: true });
   execFileSync(
     process.execPath,
-    [require.resolve('expo/bin/cli', { paths: [root] }), 'export', '--platform', 'web', '--output-dir', dist],
+    // `--clear`: Metro's transform cache does not see edits to the Babel settings or their plugins.
+    [
+      require.resolve('expo/bin/cli', { paths: [root] }),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      dist,
+    ],
     {
       cwd: target.dir,
       stdio: ['ignore', 'ignore', 'inherit'],
