@@ -63,10 +63,7 @@ function DialogFrame({
   onDismiss: () => void;
   opener?: unknown;
 }) {
-  const theme = useTheme<VelmorThemeData>();
-  const insets = useSafeAreaInsets();
-  const held = useRef<View>(null);
-  useFocusTrap(held, onDismiss, opener);
+  const { theme, insets, held } = useFrame(onDismiss, opener);
   return (
     <Modal
       visible
@@ -88,6 +85,15 @@ function DialogFrame({
   );
 }
 
+/** What a sheet and a dialog share: the theme, the insets, and the focus held inside while open. */
+function useFrame(onDismiss: () => void, opener: unknown) {
+  const theme = useTheme<VelmorThemeData>();
+  const insets = useSafeAreaInsets();
+  const held = useRef<View>(null);
+  useFocusTrap(held, onDismiss, opener);
+  return { theme, insets, held };
+}
+
 // What a browser's reader is told of a sheet's or a dialog's content: the rest of the page waits.
 const modalProps = { role: 'dialog', 'aria-modal': true, tabIndex: -1 } as object;
 
@@ -104,10 +110,7 @@ export function Sheet({
   /** Where the focus goes back when it closes, on web. */
   opener?: unknown;
 }) {
-  const theme = useTheme<VelmorThemeData>();
-  const insets = useSafeAreaInsets();
-  const held = useRef<View>(null);
-  useFocusTrap(held, onDismiss, opener);
+  const { theme, insets, held } = useFrame(onDismiss, opener);
   return (
     <Modal
       visible
