@@ -65,7 +65,9 @@ describe('a port that is taken', () => {
     expect(result.stderr.trim().split('\n')).toEqual([expect.stringContaining(String(portOf(busy)))]);
     expect(result.stderr).toContain('DEMO_PORT');
     expect(result.stderr).not.toContain('    at ');
-    expect(await isFree(tillPort)).toBe(true);
+    // The till prints its address as soon as it listens; a probe of its port instead could find
+    // the port taken by any other process on the machine.
+    expect(result.stdout).toBe('');
   });
 
   it.each([
