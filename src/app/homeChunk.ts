@@ -1,10 +1,9 @@
 import { Platform } from 'react-native';
 
 import { locator } from '@/core/di/locator';
+import { loadOnce } from '@/core/state/loadOnce';
 
 type HomeChunk = typeof import('./homeScreens');
-
-let loading: Promise<HomeChunk> | null = null;
 
 /**
  * The home's chunk (the home, the pages it opens, the onboarding's later steps). In a browser its
@@ -12,16 +11,10 @@ let loading: Promise<HomeChunk> | null = null;
  * screens is drawn; on a phone the code is in the one bundle and `configureDependencies` has
  * registered them with the rest. A failed fetch is tried again by the next call.
  */
-export function loadHomeChunk(): Promise<HomeChunk> {
-  loading ??= import('./homeScreens').then(
-    (chunk) => {
-      if (Platform.OS === 'web') chunk.registerHome(locator);
-      return chunk;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadHomeChunk: () => Promise<HomeChunk> = loadOnce(
+  () => import('./homeScreens'),
+  (chunk) => {
+    if (Platform.OS === 'web') chunk.registerHome(locator);
+    return chunk;
+  },
+);

@@ -1,9 +1,9 @@
 import type { AxiosError, AxiosStatic } from 'axios';
 
+import { loadOnce } from '@/core/state/loadOnce';
+
 /** The HTTP library under every request to the till and the update server. */
 export type HttpLibrary = AxiosStatic;
-
-let loading: Promise<HttpLibrary> | null = null;
 
 /**
  * The HTTP library, loaded on the first request: on web it is a chunk of its own, so the first
@@ -11,16 +11,10 @@ let loading: Promise<HttpLibrary> | null = null;
  * code goes through here (a second way in would put it in a chunk shared with the first screen's).
  * A failed fetch is tried again by the next request.
  */
-export function loadHttpLibrary(): Promise<HttpLibrary> {
-  loading ??= import('axios').then(
-    (module) => module.default,
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadHttpLibrary: () => Promise<HttpLibrary> = loadOnce(
+  () => import('axios'),
+  (module) => module.default,
+);
 
 /** The library's own test of its errors (they carry `isAxiosError`), without loading it. */
 export function isAxiosError(value: unknown): value is AxiosError {

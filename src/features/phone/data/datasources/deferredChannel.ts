@@ -1,3 +1,4 @@
+import { loadOnce } from '@/core/state/loadOnce';
 import { Broadcast } from '@/core/state/observable';
 import type { ChannelArguments, ChannelEvents, PhoneChannel } from './phoneChannel';
 
@@ -10,11 +11,20 @@ import type { ChannelArguments, ChannelEvents, PhoneChannel } from './phoneChann
 export class DeferredChannel<C extends PhoneChannel> implements PhoneChannel {
   readonly events: ChannelEvents;
 
-  private loading: Promise<C> | null = null;
+  /** The channel itself, once its code is there. */
+  readonly channel: () => Promise<C>;
+
   private readonly listeners = new Broadcast<unknown>();
   private readonly errors = new Broadcast<unknown>();
 
-  constructor(private readonly load: () => Promise<C>) {
+  constructor(load: () => Promise<C>) {
+    this.channel = loadOnce(load, (channel) => {
+      channel.events.listen(
+        (event) => this.listeners.emit(event),
+        (error) => this.errors.emit(error),
+      );
+      return channel;
+    });
     this.events = {
       listen: (onEvent, onError) => {
         const off = this.listeners.subscribe(onEvent);
@@ -25,24 +35,6 @@ export class DeferredChannel<C extends PhoneChannel> implements PhoneChannel {
         };
       },
     };
-  }
-
-  /** The channel itself, once its code is there. */
-  channel(): Promise<C> {
-    this.loading ??= this.load().then(
-      (channel) => {
-        channel.events.listen(
-          (event) => this.listeners.emit(event),
-          (error) => this.errors.emit(error),
-        );
-        return channel;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
   }
 
   async invokeMethod(method: string, args?: ChannelArguments | null): Promise<unknown> {
